@@ -1,0 +1,26 @@
+// Every test runs under the jest-expo preset. Files that talk to servers over
+// loopback declare `@jest-environment node` in their docblock.
+const esmPackages = [
+  '@noble',
+  '@scure',
+  'cbor-x',
+  'cborg',
+  'react-native-svg',
+  'react-native-qrcode-svg',
+  'heroicons',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  testTimeout: 30000,
+  testMatch: [
+    '<rootDir>/src/**/*.test.{ts,tsx}',
+    '<rootDir>/devservice/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages.join('|')}))`,
+  ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};

@@ -1,0 +1,60 @@
+import { MemorySecureStore } from './memorySecureStore';
+import { createRecordStore } from './recordStore';
+
+const listStore = (store: MemorySecureStore, onReadError?: (e: unknown) => void) =>
+  createRecordStore<number[]>({
+    key: 'list',
+    empty: () => [],
+    decode: (json) => (Array.isArray(json) && json.every((n) => typeof n === 'number') ? json : null),
+    onReadError,
+    store: () => store,
+  });
+
+describe('createRecordStore', () => {
+  it('never interleaves changes that callers start at once', async () => {
+    const memory = new MemorySecureStore();
+    const list = listStore(memory);
+    await Promise.all(Array.from({ length: 100 }, (_, i) => list.update((cur) => [...cur, i])));
+    const stored = await list.read();
+    expect(stored).toHaveLength(100);
+    expect(stored).toEqual(Array.from({ length: 100 }, (_, i) => i));
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['wrong shape', '{"a":1}'],
+    ['wrong member types', '["x"]'],
+  ])('reads %s as empty and reports it', async (_name, text) => {
+    const memory = new MemorySecureStore({ list: text });
+    const errors: unknown[] = [];
+    expect(await listStore(memory, (e) => errors.push(e)).read()).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(memory.entries.get('list')).toBe(text);
+  });
+
+  it('reads and writes nothing when the store is not available', async () => {
+    const memory = new MemorySecureStore({}, false);
+    const list = listStore(memory);
+    expect(await list.update(() => [1])).toEqual([1]);
+    expect(memory.entries.size).toBe(0);
+    expect(await list.read()).toEqual([]);
+  });
+
+  it('keeps the queue going after a failed change', async () => {
+    const memory = new MemorySecureStore();
+    const list = listStore(memory);
+    const failing = list.update(() => {
+      throw new Error('boom');
+    });
+    const next = list.update((cur) => [...cur, 7]);
+    await expect(failing).rejects.toThrow('boom');
+    await expect(next).resolves.toEqual([7]);
+  });
+
+  it('clears the entry', async () => {
+    const memory = new MemorySecureStore({ list: '[1]' });
+    const list = listStore(memory);
+    await list.clear();
+    expect(memory.entries.has('list')).toBe(false);
+  });
+});
