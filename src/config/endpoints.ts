@@ -1,0 +1,40 @@
+/**
+ * Build settings: where the app finds the Varn service, GitHub and the block explorer.
+ * Each value comes from an `EXPO_PUBLIC_*` variable at build time; the defaults point at the local
+ * Varn service that `npm start` and the tests run on this machine. No other module hard-codes an origin.
+ */
+
+const DEFAULT_SERVICE = 'http://127.0.0.1:8787';
+
+function setting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  return (text === '' ? fallback : text).replace(/\/+$/, '');
+}
+
+// Expo inlines `process.env.EXPO_PUBLIC_*` references at build time; they must be written out in full.
+/** The service's base URL, without a trailing slash. */
+export const HOST = setting(process.env.EXPO_PUBLIC_VARN_HOST, DEFAULT_SERVICE);
+
+export const API = {
+  v1: `${HOST}/api/v1`,
+  pos: `${HOST}/api/pos`,
+  bsv: `${HOST}/api/v1/bsv`,
+} as const;
+
+/** The service's web origin; prefixed to relative image paths and used for its web pages. */
+export const VARN_URL = setting(process.env.EXPO_PUBLIC_VARN_URL, HOST);
+
+/** GitHub REST API v3 base. The local service hosts a stand-in under `/github` for development and tests. */
+export const GITHUB_API = setting(process.env.EXPO_PUBLIC_GITHUB_API, `${HOST}/github`);
+
+/** The public template repository that a new personal data repository is forked from. */
+export const GITHUB_TEMPLATE_REPO = setting(process.env.EXPO_PUBLIC_GITHUB_TEMPLATE_REPO, 'obrel/varn-data');
+
+/** GitHub's web origin, for the template repository page and token creation. */
+export const GITHUB_WEB = setting(process.env.EXPO_PUBLIC_GITHUB_WEB, 'https://github.com');
+
+/** Block explorer origins: transaction pages on the test network and the main network. */
+export const EXPLORER = {
+  testnet: setting(process.env.EXPO_PUBLIC_EXPLORER_TESTNET, 'https://test.whatsonchain.com'),
+  mainnet: setting(process.env.EXPO_PUBLIC_EXPLORER_MAINNET, 'https://whatsonchain.com'),
+} as const;
