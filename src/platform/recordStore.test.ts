@@ -58,3 +58,21 @@ describe('createRecordStore', () => {
     expect(memory.entries.has('list')).toBe(false);
   });
 });
+
+describe('createRecordStore with its own text format', () => {
+  it('reads and writes through parse/encode', async () => {
+    const memory = new MemorySecureStore();
+    const words = createRecordStore<string[]>({
+      key: 'words',
+      empty: () => [],
+      parse: (text) => text.split(','),
+      encode: (value) => value.join(','),
+      decode: (raw) => (Array.isArray(raw) ? (raw as string[]) : null),
+      store: () => memory,
+    });
+    await words.update((cur) => [...cur, 'a']);
+    await words.update((cur) => [...cur, 'b']);
+    expect(memory.entries.get('words')).toBe('a,b');
+    expect(await words.read()).toEqual(['a', 'b']);
+  });
+});

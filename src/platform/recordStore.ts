@@ -5,7 +5,7 @@ import { getSecureStore, type SecureStore } from './storage';
  *
  * Every change (`update`, `write`, `clear`) is queued behind the previous one, so a change always
  * reads what the one before it wrote, even when callers do not wait for each other. Reads wait for
- * the changes queued before them. Text that cannot be parsed, or parses to the wrong shape, reads
+ * the changes queued before them. The stored text is JSON unless `parse`/`encode` say otherwise. Text that cannot be parsed, or parses to the wrong shape, reads
  * as the empty value.
  */
 export interface RecordStoreOptions<T> {
@@ -16,6 +16,8 @@ export interface RecordStoreOptions<T> {
   decode: (json: unknown) => T | null;
   /** Text written to the store; compact JSON by default. */
   encode?: (value: T) => string;
+  /** Turns the stored text into what `decode` reads; `JSON.parse` by default (e.g. base64 CBOR instead). */
+  parse?: (text: string) => unknown;
   /** When true (default) the store is asked whether it is available before each read and write. */
   checkAvailable?: boolean;
   /** Called with a short reason when the stored text cannot be read; for diagnostics. */
@@ -35,6 +37,7 @@ export interface RecordStore<T> {
 export function createRecordStore<T>(options: RecordStoreOptions<T>): RecordStore<T> {
   const storeOf = options.store ?? getSecureStore;
   const encode = options.encode ?? ((v: T) => JSON.stringify(v));
+  const parse = options.parse ?? ((text: string): unknown => JSON.parse(text));
   const checkAvailable = options.checkAvailable ?? true;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -65,7 +68,7 @@ export function createRecordStore<T>(options: RecordStoreOptions<T>): RecordStor
     }
     if (text === null || text === undefined) return options.empty();
     try {
-      const decoded = options.decode(JSON.parse(text));
+      const decoded = options.decode(parse(text));
       if (decoded === null) {
         options.onReadError?.(new Error('stored record has the wrong shape'));
         return options.empty();
