@@ -8,6 +8,12 @@ const esmPackages = [
   'react-native-svg',
   'react-native-qrcode-svg',
   'heroicons',
+  // bip21 (a test oracle for payment URIs) and its ESM-only query-string stack
+  'bip21',
+  'query-string',
+  'decode-uri-component',
+  'split-on-first',
+  'filter-obj',
 ];
 
 module.exports = {
