@@ -1,0 +1,84 @@
+/**
+ * Before the browser journeys: export the web app aimed at a fresh local service, start that service
+ * (in-memory chain, blocks only on demand) and a static server for the export.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort } from './freePort';
+import { ARTIFACTS, type E2eState, ROOT, SCREENSHOTS, STATE_FILE, WEB_BUILD } from './paths';
+
+async function waitFor(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch (error) {
+      lastError = error;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer in time: ${String(lastError)}`);
+}
+
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const servicePort = await freePort();
+  const webPort = await freePort();
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const webUrl = `http://127.0.0.1:${webPort}`;
+
+  rmSync(WEB_BUILD, { recursive: true, force: true });
+  const build = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_VARN_HOST: serviceUrl,
+        // Journeys may shorten the payment poll; the app's own default stays 30 s.
+        EXPO_PUBLIC_TX_POLL_MS: '2000',
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (build.status !== 0) {
+    throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+  }
+
+  const service = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'devservice/cli.ts',
+      '--port',
+      String(servicePort),
+      '--db',
+      ':memory:',
+      '--block-interval',
+      '0',
+      '--cors-origin',
+      webUrl,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: false },
+  );
+  const web = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'e2e/support/staticServer.ts', WEB_BUILD, String(webPort)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+
+  const state: E2eState = { serviceUrl, webUrl, servicePid: service.pid ?? 0, webPid: web.pid ?? 0 };
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(STATE_FILE, JSON.stringify(state));
+  await waitFor(`${serviceUrl}/demo`, 30000);
+  await waitFor(webUrl, 15000);
+}

@@ -1,0 +1,14 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { type E2eState, STATE_FILE } from './paths';
+
+export default async function globalTeardown(): Promise<void> {
+  if (!existsSync(STATE_FILE)) return;
+  const state = JSON.parse(readFileSync(STATE_FILE, 'utf8')) as E2eState;
+  for (const pid of [state.servicePid, state.webPid]) {
+    try {
+      if (pid) process.kill(pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
