@@ -1,0 +1,176 @@
+/**
+ * Every transaction and message signature the wallet produces is checked by an independent
+ * implementation (@bsv/sdk's script interpreter and its Bitcoin Signed Message verifier), so that our
+ * bytes are proven right by code other than our own.
+ */
+import {
+  BigNumber,
+  BSM,
+  LockingScript,
+  P2PKH,
+  PrivateKey,
+  PublicKey,
+  Signature,
+  Spend,
+  Transaction,
+} from '@bsv/sdk';
+import { MemorySecureStore } from '../platform/memorySecureStore';
+import { setSecureStore } from '../platform/storage';
+import { derivePrivateKey, privateKeyToPublicKey } from './keys';
+import { bytesToHex, hash160, hexToBytes, p2pkhScript, pubKeyToAddress, sha256 } from './primitives';
+import { createP2pkhTx, signP2pkhRequest } from './txBuilder';
+import type { Utxo } from './types';
+import { bitcoinSignedMessageDigest, WalletStore } from './walletStore';
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PRIV = derivePrivateKey(PHRASE);
+const PUB = privateKeyToPublicKey(PRIV);
+const OWN = pubKeyToAddress(PUB, 'testnet');
+const OWN_SCRIPT = bytesToHex(p2pkhScript(hash160(PUB)));
+const RECIPIENT = pubKeyToAddress(
+  privateKeyToPublicKey(derivePrivateKey(PHRASE, "m/44'/236'/0'/0/1")),
+  'testnet',
+);
+
+const txid = (n: number) => bytesToHex(sha256(Uint8Array.of(n)));
+
+/** Runs every input of `rawtx` through the script interpreter; `prevouts[i]` is what input i spends. */
+function verifyAllInputs(rawtx: string, prevouts: { satoshis: number; script: string }[]): void {
+  const tx = Transaction.fromHex(rawtx);
+  expect(tx.inputs).toHaveLength(prevouts.length);
+  tx.inputs.forEach((input, inputIndex) => {
+    const spend = new Spend({
+      sourceTXID: input.sourceTXID as string,
+      sourceOutputIndex: input.sourceOutputIndex,
+      sourceSatoshis: prevouts[inputIndex].satoshis,
+      lockingScript: LockingScript.fromHex(prevouts[inputIndex].script),
+      transactionVersion: tx.version,
+      otherInputs: tx.inputs.filter((_, j) => j !== inputIndex),
+      outputs: tx.outputs,
+      inputIndex,
+      unlockingScript: input.unlockingScript!,
+      inputSequence: input.sequence as number,
+      lockTime: tx.lockTime,
+    });
+    expect(spend.validate()).toBe(true);
+  });
+}
+
+/** The inputs a payment selected, matched back to the given unspent outputs. */
+function selectedPrevouts(rawtx: string, utxos: Utxo[]) {
+  return Transaction.fromHex(rawtx).inputs.map((input) => {
+    const spent = utxos.find((u) => u.txid === input.sourceTXID && u.vout === input.sourceOutputIndex)!;
+    return { satoshis: spent.satoshis, script: OWN_SCRIPT };
+  });
+}
+
+describe('payments verify in an independent script interpreter', () => {
+  const utxos: Utxo[] = [
+    { txid: txid(1), vout: 0, satoshis: 1200 },
+    { txid: txid(2), vout: 3, satoshis: 2500 },
+    { txid: txid(3), vout: 1, satoshis: 90000 },
+    { txid: txid(4), vout: 0, satoshis: 700 },
+  ];
+
+  it.each([
+    ['with change, no memo', 5000, undefined, true],
+    ['with change and a memo', 5000, 'thanks for lunch ☕', true],
+    ['without change', 4100 - 340 - 148, undefined, false],
+    ['without change, with a memo', 93200, 'x'.repeat(80), false],
+    ['a single input', 500, undefined, true],
+  ])('%s', (_name, amount, memo, expectChange) => {
+    const result = createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB, memo);
+    expect(result.change > 0).toBe(expectChange);
+    verifyAllInputs(result.rawtx, selectedPrevouts(result.rawtx, utxos));
+  });
+
+  it('a hundred inputs', () => {
+    const many: Utxo[] = Array.from({ length: 100 }, (_, i) => ({ txid: txid(i), vout: i, satoshis: 1000 }));
+    const result = createP2pkhTx(many, RECIPIENT, 80000, OWN, PRIV, PUB, 'bulk');
+    verifyAllInputs(result.rawtx, selectedPrevouts(result.rawtx, many));
+  });
+
+  it('a tampered output value no longer verifies', () => {
+    const result = createP2pkhTx(utxos, RECIPIENT, 5000, OWN, PRIV, PUB);
+    // 5000 satoshis followed by the recipient's script; one satoshi more.
+    const tampered = result.rawtx.replace('88130000000000001976a914', '89130000000000001976a914');
+    expect(tampered).not.toBe(result.rawtx);
+    expect(Transaction.fromHex(tampered).outputs[0].satoshis).toBe(5001);
+    expect(() => verifyAllInputs(tampered, selectedPrevouts(result.rawtx, utxos))).toThrow();
+  });
+
+  it('matches @bsv/sdk signing the same transaction byte for byte', async () => {
+    const result = createP2pkhTx(utxos.slice(0, 2), RECIPIENT, 3000, OWN, PRIV, PUB);
+    const ours = Transaction.fromHex(result.rawtx);
+    const key = PrivateKey.fromHex(bytesToHex(PRIV));
+    const theirs = Transaction.fromHex(result.rawtx);
+    const prevouts = selectedPrevouts(result.rawtx, utxos);
+    theirs.inputs.forEach((input, i) => {
+      input.unlockingScriptTemplate = new P2PKH().unlock(
+        key,
+        'all',
+        false,
+        prevouts[i].satoshis,
+        LockingScript.fromHex(prevouts[i].script),
+      );
+    });
+    await theirs.sign();
+    expect(theirs.toHex()).toBe(ours.toHex());
+  });
+});
+
+describe('a signed QR request verifies in the interpreter', () => {
+  it('with several inputs and outputs in the request order', () => {
+    const inputs = [
+      { txid: txid(10), vout: 2, satoshis: 6000, address: OWN },
+      { txid: txid(11), vout: 0, satoshis: 4000, address: OWN },
+    ];
+    const outputs = [
+      { address: RECIPIENT, satoshis: 3000 },
+      { address: OWN, satoshis: 6800 },
+    ];
+    const signed = signP2pkhRequest(inputs, outputs, PRIV, PUB);
+    expect(signed.fee).toBe(200);
+    const tx = Transaction.fromHex(signed.rawtx);
+    expect(tx.id('hex')).toBe(signed.txid);
+    verifyAllInputs(
+      signed.rawtx,
+      inputs.map((i) => ({ satoshis: i.satoshis, script: OWN_SCRIPT })),
+    );
+  });
+});
+
+describe('signMessage verifies as a Bitcoin Signed Message', () => {
+  let wallet: WalletStore;
+  beforeAll(async () => {
+    setSecureStore(new MemorySecureStore());
+    wallet = new WalletStore();
+    await wallet.load();
+    await wallet.importWallet(PHRASE);
+  });
+  afterAll(() => setSecureStore(null));
+
+  it.each([
+    ['an empty text', ''],
+    ['a sign-in', 'Sign in to Example Shop\nChallenge: 5f1c0e'],
+    ['unicode', 'Grüße, 世界 🌍'],
+    ['a long text', 'a'.repeat(300)],
+  ])('%s', (_name, message) => {
+    const hex = wallet.signMessage(message);
+    expect(hex).toMatch(/^(1f|20|21|22)[0-9a-f]{128}$/);
+    const bytes = Array.from(hexToBytes(hex));
+    const messageBytes = Array.from(new TextEncoder().encode(message));
+
+    const digest = BSM.magicHash(messageBytes);
+    expect(bytesToHex(Uint8Array.from(digest))).toBe(bytesToHex(bitcoinSignedMessageDigest(message)));
+
+    const sig = Signature.fromCompact(bytes);
+    const recovered = sig.RecoverPublicKey((bytes[0] - 27) & 3, new BigNumber(digest));
+    expect(recovered.toString()).toBe(bytesToHex(PUB));
+    expect(BSM.verify(messageBytes, sig, PublicKey.fromString(bytesToHex(PUB)))).toBe(true);
+
+    // @bsv/sdk's own deterministic signature has the same bytes.
+    const theirs = BSM.sign(messageBytes, PrivateKey.fromHex(bytesToHex(PRIV)), 'raw') as Signature;
+    expect(Buffer.from(theirs.toCompact((bytes[0] - 31) & 3, true) as number[]).toString('hex')).toBe(hex);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * The wallet's one secret, the BIP39 recovery phrase: key derivation along m/44'/236'/0'/0/{i}, and the
+ * phrase and Gavelin session entries of the secure store.
+ */
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { HDKey } from '@scure/bip32';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { getSecureStore } from '../platform/storage';
+
+export const DEFAULT_DERIVATION_PATH = "m/44'/236'/0'/0/0";
+export const MNEMONIC_KEY = 'wallet_mnemonic';
+export const GAVELIN_AUTH_KEY = 'gavelin_auth';
+/** A Gavelin session is valid while at most this many milliseconds old (exactly 24 h is still valid). */
+export const GAVELIN_SESSION_MS = 86_400_000;
+
+export const DERIVE_FAILED_ERROR = 'Failed to derive private key';
+export const NO_RANDOM_SOURCE_ERROR = 'Secure random source not available';
+
+/** Fills an array with cryptographically secure random bytes. */
+export type RandomSource = (bytes: Uint8Array) => Uint8Array;
+
+const defaultRandomSource: RandomSource = (bytes) => {
+  const cryptoObject = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
+  if (!cryptoObject?.getRandomValues) throw new Error(NO_RANDOM_SOURCE_ERROR);
+  cryptoObject.getRandomValues(bytes);
+  return bytes;
+};
+
+let randomSource: RandomSource = defaultRandomSource;
+
+/**
+ * Replaces the secure random source (for a platform whose global `crypto.getRandomValues` is missing,
+ * e.g. expo-crypto's `getRandomValues`). `null` restores the default.
+ */
+export function setRandomSource(source: RandomSource | null): void {
+  randomSource = source ?? defaultRandomSource;
+}
+
+/** A new twelve-word English phrase from 128 bits of secure randomness. */
+export function generateMnemonic(): string {
+  const entropy = new Uint8Array(16);
+  randomSource(entropy);
+  try {
+    return entropyToMnemonic(entropy, wordlist);
+  } finally {
+    entropy.fill(0);
+  }
+}
+
+/**
+ * The BIP39 seed of a phrase with the empty passphrase: PBKDF2-HMAC-SHA512 of the NFKD phrase, salt
+ * "mnemonic", 2048 rounds. The phrase is not validated here (any text yields a seed; validation
+ * happens on import), which is why the library's own seed function, which refuses odd word counts,
+ * is not used. For a valid phrase both give the same bytes.
+ */
+export function mnemonicToSeed(phrase: string): Uint8Array {
+  return pbkdf2(sha512, phrase.normalize('NFKD'), 'mnemonic', { c: 2048, dkLen: 64 });
+}
+
+/** The 32-byte private key at a BIP32 path; a trailing apostrophe marks a hardened step. */
+export function derivePrivateKey(phrase: string, path: string = DEFAULT_DERIVATION_PATH): Uint8Array {
+  const seed = mnemonicToSeed(phrase);
+  let master: HDKey | undefined;
+  let node: HDKey | undefined;
+  try {
+    master = HDKey.fromMasterSeed(seed);
+    node = master.derive(path);
+    const key = node.privateKey;
+    if (!key) throw new Error(DERIVE_FAILED_ERROR);
+    return Uint8Array.from(key);
+  } finally {
+    seed.fill(0);
+    node?.wipePrivateData();
+    master?.wipePrivateData();
+  }
+}
+
+export function derivePrivateKeyAtIndex(phrase: string, index: number): Uint8Array {
+  return derivePrivateKey(phrase, `m/44'/236'/0'/0/${index}`);
+}
+
+/** 33-byte compressed SEC1 public key. */
+export function privateKeyToPublicKey(privateKey: Uint8Array): Uint8Array {
+  return secp256k1.getPublicKey(privateKey, true);
+}
+
+// --- Recovery phrase entry -------------------------------------------------------------------------
+
+/** The stored phrase, or null when none is stored or the device has no secure store. */
+export async function getStoredMnemonic(): Promise<string | null> {
+  const store = getSecureStore();
+  if (!(await store.isAvailable())) return null;
+  return await store.get(MNEMONIC_KEY);
+}
+
+export async function storeMnemonic(phrase: string): Promise<void> {
+  const store = getSecureStore();
+  if (!(await store.isAvailable())) return;
+  await store.set(MNEMONIC_KEY, phrase);
+}
+
+export async function clearMnemonic(): Promise<void> {
+  const store = getSecureStore();
+  if (!(await store.isAvailable())) return;
+  await store.delete(MNEMONIC_KEY);
+}
+
+// --- Gavelin session -------------------------------------------------------------------------------
+
+export interface GavelinAuth {
+  address: string;
+  /** Milliseconds since 1970-01-01 UTC. */
+  authenticatedAt: number;
+}
+
+// Session operations run one at a time, so that the removal of an expired record cannot delete a
+// newer one written meanwhile.
+let sessionQueue: Promise<unknown> = Promise.resolve();
+function inSessionQueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = sessionQueue.then(job, job);
+  sessionQueue = run.catch(() => undefined);
+  return run;
+}
+
+function isGavelinAuth(value: unknown): value is GavelinAuth {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.address === 'string' && Number.isFinite(record.authenticatedAt);
+}
+
+/** The valid session record, or null for a missing, unreadable or expired one. Never raises. */
+export function getGavelinAuth(now: () => number = Date.now): Promise<GavelinAuth | null> {
+  return inSessionQueue(async () => {
+    try {
+      const store = getSecureStore();
+      if (!(await store.isAvailable())) return null;
+      const text = await store.get(GAVELIN_AUTH_KEY);
+      if (text === null || text === undefined) return null;
+      const record: unknown = JSON.parse(text);
+      // A record of the wrong shape is unreadable: it reads as absent and stays stored.
+      if (!isGavelinAuth(record)) return null;
+      if (now() - record.authenticatedAt > GAVELIN_SESSION_MS) {
+        await store.delete(GAVELIN_AUTH_KEY);
+        return null;
+      }
+      return { address: record.address, authenticatedAt: record.authenticatedAt };
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Records a sign-in of `address` at the current time. */
+export function storeGavelinAuth(address: string, now: () => number = Date.now): Promise<void> {
+  return inSessionQueue(async () => {
+    const store = getSecureStore();
+    if (!(await store.isAvailable())) return;
+    const record: GavelinAuth = { address, authenticatedAt: now() };
+    await store.set(GAVELIN_AUTH_KEY, JSON.stringify(record));
+  });
+}
+
+export function clearGavelinAuth(): Promise<void> {
+  return inSessionQueue(async () => {
+    const store = getSecureStore();
+    if (!(await store.isAvailable())) return;
+    await store.delete(GAVELIN_AUTH_KEY);
+  });
+}

@@ -1,0 +1,125 @@
+/** Records of the wallet core shared by the builder, the chain client, the wallet store and the screens. */
+import type { PackDescription } from '../packs/types';
+
+/** The network the wallet works on. Passed to every address function and named in error messages. */
+export const WALLET_NETWORK = 'testnet' as const;
+export type WalletNetwork = typeof WALLET_NETWORK;
+
+/** An unspent output. `script` (hex locking script, '' when the transaction has no such output) is optional. */
+export interface Utxo {
+  /** 64 hex characters, display order. */
+  txid: string;
+  vout: number;
+  satoshis: number;
+  script?: string;
+}
+
+/** Proof status of a confirmed transaction. */
+export type SpvStatus = 'verified' | 'failed' | 'unknown' | 'pending';
+
+/** One derived receiving address. */
+export interface AddressEntry {
+  /** Last step of the derivation path m/44'/236'/0'/0/{index}. */
+  index: number;
+  address: string;
+  /** Satoshis; absent until a balance refresh has filled it. */
+  balance?: number;
+}
+
+/** One history entry. */
+export interface WalletTransaction {
+  txid: string;
+  type: 'incoming' | 'outgoing';
+  /** Net satoshis in the direction of `type`, always above 0. */
+  amount: number;
+  /** Milliseconds since 1970-01-01 UTC: the block time, or the refresh time when unconfirmed. */
+  timestamp: number;
+  confirmations: number;
+  spvStatus?: SpvStatus;
+}
+
+/** An unspent output recognised by a script pack. */
+export interface ClassifiedUtxo {
+  txid: string;
+  vout: number;
+  satoshis: number;
+  /** Hex locking script. */
+  script: string;
+  packId: string;
+  contractType: string;
+  description: PackDescription;
+}
+
+/** One input of a QR signing request. */
+export interface QrSignInput {
+  txid: string;
+  vout: number;
+  satoshis: number;
+  address: string;
+}
+
+/** One output of a QR signing request. */
+export interface QrSignOutput {
+  address: string;
+  satoshis: number;
+}
+
+/** The JSON object carried by a signing QR code; further fields are kept and ignored. */
+export interface QrSignRequest {
+  type: 'bsv-tx';
+  network: 'testnet' | 'mainnet';
+  inputs: QrSignInput[];
+  outputs: QrSignOutput[];
+  [extra: string]: unknown;
+}
+
+/** A signed signing request: nothing is broadcast. */
+export interface SignedRequestTx {
+  rawtx: string;
+  /** Inputs minus outputs. */
+  fee: number;
+  totalIn: number;
+  totalOut: number;
+  txid: string;
+}
+
+/** The published data fields of the wallet, in the order screens read them. */
+export interface WalletFields {
+  /** The recovery phrase in memory; absent when no wallet exists. */
+  mnemonic?: string;
+  /** The index-0 address; '' when no wallet exists. */
+  address: string;
+  addresses: readonly AddressEntry[];
+  balance?: number;
+  /** US dollars per 1 BSV after the last successful rate fetch. */
+  exchangeRate?: number;
+  /** Newest first; at most 20 entries. */
+  transactions: readonly WalletTransaction[];
+  classifiedUtxos: readonly ClassifiedUtxo[];
+  isLoading: boolean;
+  isInitialized: boolean;
+}
+
+/** Operations that talk to the chain service or sign whole transactions. */
+export interface WalletChainOperations {
+  refreshBalance(): Promise<void>;
+  refreshTransactions(): Promise<void>;
+  refreshUtxos(): Promise<void>;
+  /** Yields the broadcast answer as text (the new transaction's id). */
+  send(recipient: string, amount: number, memo?: string): Promise<string>;
+  signQrRequest(request: QrSignRequest): SignedRequestTx;
+  parseQr(text: string): QrSignRequest;
+}
+
+/** Operations that need no network. */
+export interface WalletLocalOperations {
+  create(): Promise<void>;
+  importWallet(phrase: string): Promise<void>;
+  reset(): Promise<void>;
+  /** 65-byte recoverable Bitcoin Signed Message signature as 130 hex characters. */
+  signMessage(message: string): string;
+  deriveNextAddress(): void;
+}
+
+/** The wallet record every screen reads. */
+export type WalletContext = Readonly<WalletFields> & WalletLocalOperations & WalletChainOperations;

@@ -1,0 +1,332 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { MemorySecureStore } from '../platform/memorySecureStore';
+import { setSecureStore } from '../platform/storage';
+import { derivePrivateKeyAtIndex, MNEMONIC_KEY, privateKeyToPublicKey, setRandomSource } from './keys';
+import { bytesToHex, concatBytes, hexToBytes, pubKeyToAddress, sha256d, utf8ToBytes } from './primitives';
+import type { WalletChainOperations, WalletContext } from './types';
+import {
+  CHAIN_NOT_CONNECTED_ERROR,
+  INVALID_MNEMONIC_ERROR,
+  MNEMONIC_REQUIRED_ERROR,
+  WALLET_NOT_INITIALIZED_ERROR,
+  type WalletOperationContext,
+  WalletStore,
+} from './walletStore';
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const OTHER = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above';
+// Twelve valid words whose checksum is wrong.
+const BAD_CHECKSUM = 'legal winner thank year wave sausage worth useful legal winner thank thank';
+
+const addressAt = (phrase: string, index: number) =>
+  pubKeyToAddress(privateKeyToPublicKey(derivePrivateKeyAtIndex(phrase, index)), 'testnet');
+const PUB_HEX = bytesToHex(privateKeyToPublicKey(derivePrivateKeyAtIndex(PHRASE, 0)));
+
+let store: MemorySecureStore;
+beforeEach(() => {
+  store = new MemorySecureStore();
+  setSecureStore(store);
+});
+afterEach(() => setSecureStore(null));
+
+async function started(initial?: Record<string, string>): Promise<WalletStore> {
+  if (initial) for (const [k, v] of Object.entries(initial)) store.entries.set(k, v);
+  const wallet = new WalletStore({ log: () => {} });
+  await wallet.load();
+  return wallet;
+}
+
+describe('load at start', () => {
+  it('starts Loading, then ends in No wallet without a stored phrase', async () => {
+    const wallet = new WalletStore();
+    expect(wallet.getSnapshot()).toMatchObject({ isLoading: true, isInitialized: false, address: '' });
+    await wallet.load();
+    expect(wallet.getSnapshot()).toMatchObject({
+      isLoading: false,
+      isInitialized: true,
+      mnemonic: undefined,
+      address: '',
+      addresses: [],
+    });
+  });
+
+  it('opens the stored phrase at index 0', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    const snap = wallet.getSnapshot();
+    expect(snap.mnemonic).toBe(PHRASE);
+    expect(snap.address).toBe(addressAt(PHRASE, 0));
+    expect(snap.addresses).toEqual([{ index: 0, address: addressAt(PHRASE, 0) }]);
+    expect(snap.isInitialized).toBe(true);
+  });
+
+  it('swallows a store error and ends in No wallet', async () => {
+    store.get = async () => {
+      throw new Error('keychain locked');
+    };
+    const wallet = await started();
+    expect(wallet.getSnapshot()).toMatchObject({ isInitialized: true, isLoading: false, address: '' });
+  });
+
+  it('runs once', async () => {
+    const wallet = new WalletStore();
+    expect(wallet.load()).toBe(wallet.load());
+    await wallet.load();
+  });
+});
+
+describe('create', () => {
+  it('stores a new twelve-word phrase and opens it', async () => {
+    const wallet = await started();
+    await wallet.create();
+    const snap = wallet.getSnapshot();
+    expect(snap.mnemonic?.split(' ')).toHaveLength(12);
+    expect(store.entries.get(MNEMONIC_KEY)).toBe(snap.mnemonic);
+    expect(snap.address).toBe(addressAt(snap.mnemonic!, 0));
+  });
+
+  it('raises a store error and opens nothing', async () => {
+    const wallet = await started();
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    await expect(wallet.create()).rejects.toThrow('disk full');
+    expect(wallet.getSnapshot().address).toBe('');
+    expect(() => wallet.signMessage('x')).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+  });
+
+  it('uses the secure random source', async () => {
+    setRandomSource((b) => b.fill(0x7f));
+    try {
+      const wallet = await started();
+      await wallet.create();
+      expect(wallet.getSnapshot().mnemonic).toBe(PHRASE);
+    } finally {
+      setRandomSource(null);
+    }
+  });
+});
+
+describe('importWallet', () => {
+  it('trims and lower-cases the phrase', async () => {
+    const wallet = await started();
+    await wallet.importWallet(`  \n${PHRASE.toUpperCase()}\t `);
+    expect(wallet.getSnapshot().mnemonic).toBe(PHRASE);
+    expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
+    expect(store.entries.get(MNEMONIC_KEY)).toBe(PHRASE);
+  });
+
+  it.each([
+    ['empty', '', MNEMONIC_REQUIRED_ERROR],
+    ['blank', '   \n ', MNEMONIC_REQUIRED_ERROR],
+    ['a wrong checksum', BAD_CHECKSUM, INVALID_MNEMONIC_ERROR],
+    ['a word outside the list', PHRASE.replace('legal', 'legals'), INVALID_MNEMONIC_ERROR],
+    ['eleven words', PHRASE.split(' ').slice(1).join(' '), INVALID_MNEMONIC_ERROR],
+    ['double inner spaces', PHRASE.replace(' ', '  '), INVALID_MNEMONIC_ERROR],
+  ])('refuses %s and leaves the open wallet and stored phrase alone', async (_name, text, message) => {
+    const wallet = await started({ [MNEMONIC_KEY]: OTHER });
+    const before = wallet.getSnapshot();
+    await expect(wallet.importWallet(text)).rejects.toThrow(message);
+    expect(wallet.getSnapshot()).toBe(before);
+    expect(store.entries.get(MNEMONIC_KEY)).toBe(OTHER);
+  });
+
+  it('accepts 24 words and replaces an open wallet', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: OTHER });
+    const phrase24 = `${'abandon '.repeat(23)}art`;
+    await wallet.importWallet(phrase24);
+    expect(wallet.getSnapshot().address).toBe(addressAt(phrase24, 0));
+  });
+
+  it('runs overlapping imports in call order, so store and memory agree', async () => {
+    const wallet = await started();
+    await Promise.all([wallet.importWallet(PHRASE), wallet.importWallet(OTHER)]);
+    expect(wallet.getSnapshot().mnemonic).toBe(OTHER);
+    expect(store.entries.get(MNEMONIC_KEY)).toBe(OTHER);
+  });
+});
+
+describe('reset', () => {
+  it('clears the stored phrase and the wallet, keeps history and rate', async () => {
+    const transactions = [
+      { txid: 'a'.repeat(64), type: 'incoming' as const, amount: 5, timestamp: 1, confirmations: 1 },
+    ];
+    let context!: WalletOperationContext;
+    const wallet = new WalletStore({
+      chain: (c) => {
+        context = c;
+        return {} as WalletChainOperations;
+      },
+    });
+    store.entries.set(MNEMONIC_KEY, PHRASE);
+    await wallet.load();
+    context.publish(context.generation(), () => ({ transactions, exchangeRate: 40, balance: 5 }));
+
+    await wallet.reset();
+    const snap = wallet.getSnapshot();
+    expect(store.entries.has(MNEMONIC_KEY)).toBe(false);
+    expect(snap).toMatchObject({ mnemonic: undefined, address: '', addresses: [], balance: undefined });
+    expect(snap.transactions).toEqual(transactions);
+    expect(snap.exchangeRate).toBe(40);
+    expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+    expect(() => wallet.signMessage('hi')).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+  });
+
+  it('zeroes every byte of the held keys', async () => {
+    let context!: WalletOperationContext;
+    const wallet = new WalletStore({
+      chain: (c) => {
+        context = c;
+        return {} as WalletChainOperations;
+      },
+    });
+    store.entries.set(MNEMONIC_KEY, PHRASE);
+    await wallet.load();
+    // A misbehaving operation that kept the lent arrays shows what happened to the held bytes.
+    const kept = context.withKeys((keys) => keys);
+    expect(kept.privateKey.some((b) => b !== 0)).toBe(true);
+    await wallet.reset();
+    expect(Array.from(kept.privateKey)).toEqual(new Array(32).fill(0));
+    expect(Array.from(kept.publicKey)).toEqual(new Array(33).fill(0));
+  });
+
+  it('keeps everything when the store fails to delete', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    store.delete = async () => {
+      throw new Error('locked');
+    };
+    const before = wallet.getSnapshot();
+    await expect(wallet.reset()).rejects.toThrow('locked');
+    expect(wallet.getSnapshot()).toBe(before);
+    expect(wallet.signMessage('x')).toHaveLength(130);
+  });
+});
+
+describe('deriveNextAddress', () => {
+  it('appends index 1 and 2; a restart lists index 0 only', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    wallet.deriveNextAddress();
+    wallet.deriveNextAddress();
+    expect(wallet.getSnapshot().addresses).toEqual(
+      [0, 1, 2].map((index) => ({ index, address: addressAt(PHRASE, index) })),
+    );
+    const restarted = await started();
+    expect(restarted.getSnapshot().addresses.map((a) => a.index)).toEqual([0]);
+  });
+
+  it('raises without a wallet', async () => {
+    const wallet = await started();
+    expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+  });
+});
+
+describe('signMessage', () => {
+  it('is deterministic, has a compressed-key header and recovers the wallet key', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    const hex = wallet.signMessage('hello');
+    expect(wallet.signMessage('hello')).toBe(hex);
+    expect(hex).toMatch(/^(1f|20|21|22)[0-9a-f]{128}$/);
+    const bytes = hexToBytes(hex);
+    const digest = sha256d(
+      concatBytes(
+        Uint8Array.of(24),
+        utf8ToBytes('Bitcoin Signed Message:\n'),
+        Uint8Array.of(5),
+        utf8ToBytes('hello'),
+      ),
+    );
+    const recovered = secp256k1.recoverPublicKey(
+      concatBytes(Uint8Array.of(bytes[0] - 31), bytes.subarray(1)),
+      digest,
+      {
+        prehash: false,
+      },
+    );
+    expect(bytesToHex(recovered)).toBe(PUB_HEX);
+  });
+
+  it('signs the empty text over the 26 bytes 0x18, prefix, 0x00', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    const bytes = hexToBytes(wallet.signMessage(''));
+    const data = concatBytes(Uint8Array.of(0x18), utf8ToBytes('Bitcoin Signed Message:\n'), Uint8Array.of(0));
+    expect(data).toHaveLength(26);
+    const sig = concatBytes(Uint8Array.of(bytes[0] - 31), bytes.subarray(1));
+    expect(bytesToHex(secp256k1.recoverPublicKey(sig, sha256d(data), { prehash: false }))).toBe(PUB_HEX);
+  });
+});
+
+describe('publishing', () => {
+  it('changes the snapshot identity only on change, and notifies subscribers', async () => {
+    const wallet = new WalletStore();
+    const seen: WalletContext[] = [];
+    const unsubscribe = wallet.subscribe(() => seen.push(wallet.getSnapshot()));
+    const first = wallet.getSnapshot();
+    expect(wallet.getSnapshot()).toBe(first);
+    await wallet.load();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(first);
+    await wallet.importWallet(PHRASE);
+    expect(seen).toHaveLength(2);
+    unsubscribe();
+    wallet.deriveNextAddress();
+    expect(seen).toHaveLength(2);
+    expect(Object.isFrozen(wallet.getSnapshot())).toBe(true);
+    expect(Object.isFrozen(wallet.getSnapshot().addresses)).toBe(true);
+    expect(wallet.getSnapshot().importWallet).toBe(first.importWallet);
+  });
+
+  it('raises from chain operations while no chain client is plugged in', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    await expect(wallet.refreshBalance()).rejects.toThrow(CHAIN_NOT_CONNECTED_ERROR);
+    await expect(wallet.send('m', 1)).rejects.toThrow(CHAIN_NOT_CONNECTED_ERROR);
+    expect(() => wallet.parseQr('{}')).toThrow(CHAIN_NOT_CONNECTED_ERROR);
+  });
+});
+
+describe('operation context for chain operations', () => {
+  async function withContext() {
+    let context!: WalletOperationContext;
+    const wallet = new WalletStore({
+      chain: (c) => {
+        context = c;
+        return {} as WalletChainOperations;
+      },
+    });
+    store.entries.set(MNEMONIC_KEY, PHRASE);
+    await wallet.load();
+    return { wallet, context };
+  }
+
+  it('an operation begun before a reset or a new phrase publishes nothing and cannot sign', async () => {
+    const { wallet, context } = await withContext();
+    const generation = context.generation();
+    await wallet.importWallet(OTHER);
+    expect(context.isCurrent(generation)).toBe(false);
+    expect(context.publish(generation, () => ({ balance: 99 }))).toBe(false);
+    expect(wallet.getSnapshot().balance).toBeUndefined();
+    expect(() => context.withKeys(() => 1, generation)).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+    const now = context.generation();
+    expect(
+      context.publish(now, (f) => ({
+        balance: 99,
+        addresses: f.addresses.map((a) => ({ ...a, balance: 99 })),
+      })),
+    ).toBe(true);
+    expect(wallet.getSnapshot().addresses[0].balance).toBe(99);
+  });
+
+  it('publishes only the chain fields', async () => {
+    const { wallet, context } = await withContext();
+    context.publish(
+      context.generation(),
+      () => ({ address: 'evil', mnemonic: 'x', exchangeRate: 3 }) as never,
+    );
+    expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
+    expect(wallet.getSnapshot().exchangeRate).toBe(3);
+  });
+
+  it('lends the held keys', async () => {
+    const { context } = await withContext();
+    const pub = context.withKeys((keys) => bytesToHex(keys.publicKey));
+    expect(pub).toBe(PUB_HEX);
+  });
+});

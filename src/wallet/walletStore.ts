@@ -1,0 +1,391 @@
+/**
+ * The one wallet state of the app, free of any UI framework. It holds the index-0 key pair and the
+ * recovery phrase privately and publishes the `WalletContext` fields as immutable snapshots:
+ * `subscribe` / `getSnapshot` fit React's `useSyncExternalStore` directly.
+ *
+ * Chain operations (refreshes, send, QR requests) are plugged in through `WalletStoreOptions.chain`:
+ * a factory that receives a `WalletOperationContext` and returns the operations. The context lets an
+ * operation read the current fields, use the held keys without copying them, and publish its results,
+ * all guarded by the wallet generation: the counter changes whenever a wallet is opened or reset, so
+ * an operation that started on an earlier wallet publishes nothing and can no longer sign.
+ */
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import {
+  clearMnemonic,
+  derivePrivateKey,
+  derivePrivateKeyAtIndex,
+  generateMnemonic,
+  getStoredMnemonic,
+  privateKeyToPublicKey,
+  storeMnemonic,
+} from './keys';
+import { bytesToHex, concatBytes, pubKeyToAddress, sha256d, utf8ToBytes, varInt } from './primitives';
+import {
+  type AddressEntry,
+  WALLET_NETWORK,
+  type WalletChainOperations,
+  type WalletContext,
+  type WalletFields,
+} from './types';
+
+export const WALLET_NOT_INITIALIZED_ERROR = 'Wallet not initialized';
+export const MNEMONIC_REQUIRED_ERROR = 'Mnemonic is required';
+export const INVALID_MNEMONIC_ERROR =
+  'Invalid recovery phrase. Check for typos — each word must be from the BIP39 word list.';
+/** Raised by chain operations while no chain client is plugged into the store. */
+export const CHAIN_NOT_CONNECTED_ERROR = 'Chain operations are not connected';
+
+const MESSAGE_PREFIX = utf8ToBytes('Bitcoin Signed Message:\n');
+
+/** The digest a Bitcoin Signed Message signature covers. */
+export function bitcoinSignedMessageDigest(message: string): Uint8Array {
+  const m = utf8ToBytes(message);
+  return sha256d(concatBytes(varInt(MESSAGE_PREFIX.length), MESSAGE_PREFIX, varInt(m.length), m));
+}
+
+/**
+ * Signs a message in the Bitcoin Signed Message form: 65 bytes (header 31 + recovery id, r, s),
+ * returned as 130 lower-case hex characters.
+ */
+export function signBitcoinMessage(message: string, privateKey: Uint8Array): string {
+  const recovered = secp256k1.sign(bitcoinSignedMessageDigest(message), privateKey, {
+    prehash: false,
+    lowS: true,
+    format: 'recovered',
+  });
+  // noble gives recovery id, r, s; the compact form's header is 27 + id + 4 (compressed key).
+  const out = Uint8Array.from(recovered);
+  out[0] = 27 + recovered[0] + 4;
+  return bytesToHex(out);
+}
+
+/** Fields a chain operation may publish. */
+export type ChainPublishedFields = Pick<
+  WalletFields,
+  'balance' | 'addresses' | 'exchangeRate' | 'transactions' | 'classifiedUtxos'
+>;
+
+/** The held key pair, lent to a chain operation for the duration of one synchronous call. */
+export interface WalletKeys {
+  readonly privateKey: Uint8Array;
+  readonly publicKey: Uint8Array;
+}
+
+/** What the store offers to the chain operations plugged into it. */
+export interface WalletOperationContext {
+  /** The network all addresses belong to. */
+  readonly network: typeof WALLET_NETWORK;
+  /** The current wallet generation; remember it when an operation starts. */
+  generation(): number;
+  /** Whether `generation` is still the open wallet's (no reset or other phrase since). */
+  isCurrent(generation: number): boolean;
+  /** The current published fields. */
+  fields(): Readonly<WalletFields>;
+  /**
+   * Runs `use` with the held keys of wallet `generation` (default: the current one) and returns its
+   * result. Raises "Wallet not initialized" when no keys are held or the wallet changed. The key
+   * arrays are the held ones: do not keep or copy them beyond the call.
+   */
+  withKeys<T>(use: (keys: WalletKeys) => T, generation?: number): T;
+  /**
+   * Publishes the fields `change` returns, computed from the current fields, when `generation` is
+   * still current. Returns whether anything was published.
+   */
+  publish(
+    generation: number,
+    change: (current: Readonly<WalletFields>) => Partial<ChainPublishedFields>,
+  ): boolean;
+}
+
+export type WalletChainFactory = (context: WalletOperationContext) => WalletChainOperations;
+
+export interface WalletStoreOptions {
+  /** Chain operations; without it they raise `CHAIN_NOT_CONNECTED_ERROR`. */
+  chain?: WalletChainFactory;
+  /** Developer diagnostics (never shown to the user, never given secrets). */
+  log?: (message: string, error?: unknown) => void;
+}
+
+type Listener = () => void;
+
+const EMPTY_FIELDS: WalletFields = Object.freeze({
+  mnemonic: undefined,
+  address: '',
+  addresses: Object.freeze([]) as readonly AddressEntry[],
+  balance: undefined,
+  exchangeRate: undefined,
+  transactions: Object.freeze([]),
+  classifiedUtxos: Object.freeze([]),
+  isLoading: true,
+  isInitialized: false,
+});
+
+const FIELD_NAMES = Object.keys(EMPTY_FIELDS) as (keyof WalletFields)[];
+
+function notConnectedChain(): WalletChainOperations {
+  const fail = (): never => {
+    throw new Error(CHAIN_NOT_CONNECTED_ERROR);
+  };
+  return {
+    refreshBalance: async () => fail(),
+    refreshTransactions: async () => fail(),
+    refreshUtxos: async () => fail(),
+    send: async () => fail(),
+    signQrRequest: () => fail(),
+    parseQr: () => fail(),
+  };
+}
+
+interface OpenedKeys {
+  phrase: string;
+  privateKey: Uint8Array;
+  publicKey: Uint8Array;
+  address: string;
+}
+
+function deriveOpenedKeys(phrase: string): OpenedKeys {
+  const privateKey = derivePrivateKey(phrase);
+  try {
+    const publicKey = privateKeyToPublicKey(privateKey);
+    return { phrase, privateKey, publicKey, address: pubKeyToAddress(publicKey, WALLET_NETWORK) };
+  } catch (error) {
+    privateKey.fill(0);
+    throw error;
+  }
+}
+
+export class WalletStore {
+  #fields: WalletFields = EMPTY_FIELDS;
+  #snapshot: WalletContext;
+  readonly #listeners = new Set<Listener>();
+  readonly #operations: WalletChainOperations;
+  readonly #log: (message: string, error?: unknown) => void;
+
+  // Held privately, never published except `mnemonic` (a field of the record).
+  #privateKey: Uint8Array | null = null;
+  #publicKey: Uint8Array | null = null;
+  #phrase: string | null = null;
+  #generation = 0;
+
+  // create, importWallet, reset and the load at start run one at a time, so the stored phrase and
+  // the open wallet always agree.
+  #lifecycle: Promise<unknown> = Promise.resolve();
+  #loading: Promise<void> | null = null;
+
+  constructor(options: WalletStoreOptions = {}) {
+    this.#log = options.log ?? ((message, error) => console.warn(message, error));
+    this.#operations = options.chain ? options.chain(this.#operationContext()) : notConnectedChain();
+    this.#snapshot = this.#buildSnapshot();
+  }
+
+  // --- Subscription ----------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** The current record; a new object only when a field changed. */
+  getSnapshot = (): WalletContext => this.#snapshot;
+
+  // --- Load at start ---------------------------------------------------------------------------
+
+  /** Reads the stored phrase and opens it. Runs once; later calls return the same promise. */
+  load = (): Promise<void> => {
+    if (!this.#loading) {
+      this.#loading = this.#serial(async () => {
+        try {
+          const phrase = await getStoredMnemonic();
+          if (phrase) this.#commit(deriveOpenedKeys(phrase));
+        } catch (error) {
+          this.#log(
+            '[wallet] Could not open the stored wallet:',
+            error instanceof Error ? error.message : error,
+          );
+        } finally {
+          this.#publish({ isLoading: false, isInitialized: true });
+        }
+      });
+    }
+    return this.#loading;
+  };
+
+  // --- Network-free operations -----------------------------------------------------------------
+
+  create = (): Promise<void> =>
+    this.#serial(async () => {
+      await this.#storeAndOpen(generateMnemonic());
+    });
+
+  importWallet = (text: string): Promise<void> =>
+    this.#serial(async () => {
+      const phrase = (typeof text === 'string' ? text : '').trim().toLowerCase();
+      if (phrase === '') throw new Error(MNEMONIC_REQUIRED_ERROR);
+      if (!validateMnemonic(phrase, wordlist)) throw new Error(INVALID_MNEMONIC_ERROR);
+      await this.#storeAndOpen(phrase);
+    });
+
+  reset = (): Promise<void> =>
+    this.#serial(async () => {
+      await clearMnemonic();
+      this.#generation++;
+      this.#publish({ mnemonic: undefined, address: '', addresses: [], balance: undefined });
+      this.#dropKeys();
+    });
+
+  deriveNextAddress = (): void => {
+    const phrase = this.#phrase;
+    if (phrase === null) throw new Error(WALLET_NOT_INITIALIZED_ERROR);
+    const index = this.#fields.addresses.length;
+    const privateKey = derivePrivateKeyAtIndex(phrase, index);
+    let address: string;
+    try {
+      address = pubKeyToAddress(privateKeyToPublicKey(privateKey), WALLET_NETWORK);
+    } finally {
+      privateKey.fill(0);
+    }
+    this.#publish({ addresses: [...this.#fields.addresses, { index, address }] });
+  };
+
+  signMessage = (message: string): string => {
+    if (!this.#privateKey) throw new Error(WALLET_NOT_INITIALIZED_ERROR);
+    return signBitcoinMessage(message, this.#privateKey);
+  };
+
+  // --- Chain operations (plugged in) -----------------------------------------------------------
+
+  refreshBalance = (): Promise<void> => this.#operations.refreshBalance();
+  refreshTransactions = (): Promise<void> => this.#operations.refreshTransactions();
+  refreshUtxos = (): Promise<void> => this.#operations.refreshUtxos();
+  send: WalletChainOperations['send'] = (recipient, amount, memo) =>
+    this.#operations.send(recipient, amount, memo);
+  signQrRequest: WalletChainOperations['signQrRequest'] = (request) =>
+    this.#operations.signQrRequest(request);
+  parseQr: WalletChainOperations['parseQr'] = (text) => this.#operations.parseQr(text);
+
+  // --- Internals -------------------------------------------------------------------------------
+
+  #serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#lifecycle.then(job, job);
+    this.#lifecycle = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Derives first (nothing is stored for a phrase that cannot be opened), then stores, then opens. */
+  async #storeAndOpen(phrase: string): Promise<void> {
+    const opened = deriveOpenedKeys(phrase);
+    try {
+      await storeMnemonic(phrase);
+    } catch (error) {
+      opened.privateKey.fill(0);
+      opened.publicKey.fill(0);
+      throw error;
+    }
+    this.#commit(opened);
+  }
+
+  #commit(opened: OpenedKeys): void {
+    this.#dropKeys();
+    this.#generation++;
+    this.#privateKey = opened.privateKey;
+    this.#publicKey = opened.publicKey;
+    this.#phrase = opened.phrase;
+    this.#publish({
+      mnemonic: opened.phrase,
+      address: opened.address,
+      addresses: [{ index: 0, address: opened.address }],
+    });
+  }
+
+  /** Overwrites every byte of the held keys with 0, then drops them and the phrase. */
+  #dropKeys(): void {
+    this.#privateKey?.fill(0);
+    this.#publicKey?.fill(0);
+    this.#privateKey = null;
+    this.#publicKey = null;
+    this.#phrase = null;
+  }
+
+  #publish(patch: Partial<WalletFields>): boolean {
+    let changed = false;
+    const next: WalletFields = { ...this.#fields };
+    for (const name of FIELD_NAMES) {
+      if (!Object.hasOwn(patch, name)) continue;
+      let value = patch[name];
+      if (Object.is(next[name], value)) continue;
+      // Published lists and their entries are frozen copies: a caller cannot change a snapshot later.
+      if (Array.isArray(value)) value = Object.freeze(value.map((entry) => Object.freeze({ ...entry })));
+      (next as unknown as Record<string, unknown>)[name] = value;
+      changed = true;
+    }
+    if (!changed) return false;
+    this.#fields = Object.freeze(next);
+    this.#snapshot = this.#buildSnapshot();
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.#log('[wallet] Listener failed:', error);
+      }
+    }
+    return true;
+  }
+
+  #buildSnapshot(): WalletContext {
+    return Object.freeze({
+      ...this.#fields,
+      create: this.create,
+      importWallet: this.importWallet,
+      reset: this.reset,
+      refreshBalance: this.refreshBalance,
+      refreshTransactions: this.refreshTransactions,
+      refreshUtxos: this.refreshUtxos,
+      send: this.send,
+      signQrRequest: this.signQrRequest,
+      parseQr: this.parseQr,
+      signMessage: this.signMessage,
+      deriveNextAddress: this.deriveNextAddress,
+    });
+  }
+
+  #operationContext(): WalletOperationContext {
+    return {
+      network: WALLET_NETWORK,
+      generation: () => this.#generation,
+      isCurrent: (generation) => generation === this.#generation,
+      fields: () => this.#fields,
+      withKeys: (use, generation = this.#generation) => {
+        if (!this.#privateKey || !this.#publicKey || generation !== this.#generation) {
+          throw new Error(WALLET_NOT_INITIALIZED_ERROR);
+        }
+        return use({ privateKey: this.#privateKey, publicKey: this.#publicKey });
+      },
+      publish: (generation, change) => {
+        if (generation !== this.#generation) return false;
+        const patch = change(this.#fields);
+        const allowed: Partial<WalletFields> = {};
+        for (const name of [
+          'balance',
+          'addresses',
+          'exchangeRate',
+          'transactions',
+          'classifiedUtxos',
+        ] as const) {
+          if (Object.hasOwn(patch, name)) (allowed as Record<string, unknown>)[name] = patch[name];
+        }
+        return this.#publish(allowed);
+      },
+    };
+  }
+}
+
+/** Creates the wallet state and starts its load at start. */
+export function createWalletStore(options: WalletStoreOptions = {}): WalletStore {
+  const store = new WalletStore(options);
+  void store.load();
+  return store;
+}
