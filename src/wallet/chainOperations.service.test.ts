@@ -248,6 +248,18 @@ describe('guards', () => {
   });
 });
 
+describe('history baseline', () => {
+  it('marks the address whose history was fetched, also when that history is empty', async () => {
+    const store = await openWallet();
+    const address = store.getSnapshot().address;
+    expect(store.getSnapshot().historyAddress).toBeUndefined();
+    await store.refreshTransactions();
+    expect(store.getSnapshot()).toMatchObject({ transactions: [], historyAddress: address });
+    await store.importWallet(PHRASE);
+    expect(store.getSnapshot().historyAddress).toBeUndefined();
+  });
+});
+
 describe('proof statuses', () => {
   it('are merged by txid into the list that is current when they arrive', async () => {
     const store = await openWallet();

@@ -293,6 +293,7 @@ function chainOperations(
           const status = t.confirmations > 0 ? earlier.get(t.txid) : undefined;
           return status === undefined ? t : { ...t, spvStatus: status };
         }),
+        historyAddress: fields.address,
       };
     });
     if (!published && !ctx.isCurrent(generation)) return;

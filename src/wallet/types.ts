@@ -95,6 +95,12 @@ export interface WalletFields {
   exchangeRate?: number;
   /** Newest first; at most 20 entries. */
   transactions: readonly WalletTransaction[];
+  /**
+   * The index-0 address whose history `transactions` holds: set when a history refresh for it has
+   * completed (also when the history was empty), absent before. The payment notifier takes the first
+   * fetched history of an address as its silent baseline.
+   */
+  historyAddress?: string;
   classifiedUtxos: readonly ClassifiedUtxo[];
   isLoading: boolean;
   isInitialized: boolean;

@@ -146,7 +146,7 @@ describe('importWallet', () => {
 });
 
 describe('reset', () => {
-  it('clears the stored phrase and the wallet, keeps history and rate', async () => {
+  it('clears the stored phrase, the wallet and its history and outputs; keeps the rate', async () => {
     const transactions = [
       { txid: 'a'.repeat(64), type: 'incoming' as const, amount: 5, timestamp: 1, confirmations: 1 },
     ];
@@ -159,13 +159,21 @@ describe('reset', () => {
     });
     store.entries.set(MNEMONIC_KEY, PHRASE);
     await wallet.load();
-    context.publish(context.generation(), () => ({ transactions, exchangeRate: 40, balance: 5 }));
+    const address = wallet.getSnapshot().address;
+    context.publish(context.generation(), () => ({
+      transactions,
+      exchangeRate: 40,
+      balance: 5,
+      historyAddress: address,
+    }));
 
     await wallet.reset();
     const snap = wallet.getSnapshot();
     expect(store.entries.has(MNEMONIC_KEY)).toBe(false);
     expect(snap).toMatchObject({ mnemonic: undefined, address: '', addresses: [], balance: undefined });
-    expect(snap.transactions).toEqual(transactions);
+    expect(snap.transactions).toEqual([]);
+    expect(snap.classifiedUtxos).toEqual([]);
+    expect(snap.historyAddress).toBeUndefined();
     expect(snap.exchangeRate).toBe(40);
     expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
     expect(() => wallet.signMessage('hi')).toThrow(WALLET_NOT_INITIALIZED_ERROR);
@@ -312,6 +320,24 @@ describe('operation context for chain operations', () => {
       })),
     ).toBe(true);
     expect(wallet.getSnapshot().addresses[0].balance).toBe(99);
+  });
+
+  it("opening another phrase drops the earlier wallet's balance, history and outputs", async () => {
+    const { wallet, context } = await withContext();
+    const transactions = [
+      { txid: 'b'.repeat(64), type: 'incoming' as const, amount: 7, timestamp: 1, confirmations: 0 },
+    ];
+    const first = wallet.getSnapshot().address;
+    context.publish(context.generation(), () => ({ transactions, balance: 7, historyAddress: first }));
+    await wallet.importWallet(PHRASE);
+    expect(wallet.getSnapshot()).toMatchObject({ balance: 7, historyAddress: first });
+    await wallet.importWallet(OTHER);
+    expect(wallet.getSnapshot()).toMatchObject({
+      address: addressAt(OTHER, 0),
+      balance: undefined,
+      transactions: [],
+      historyAddress: undefined,
+    });
   });
 
   it('publishes only the chain fields', async () => {

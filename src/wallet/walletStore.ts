@@ -64,7 +64,7 @@ export function signBitcoinMessage(message: string, privateKey: Uint8Array): str
 /** Fields a chain operation may publish. */
 export type ChainPublishedFields = Pick<
   WalletFields,
-  'balance' | 'addresses' | 'exchangeRate' | 'transactions' | 'classifiedUtxos'
+  'balance' | 'addresses' | 'exchangeRate' | 'transactions' | 'classifiedUtxos' | 'historyAddress'
 >;
 
 /** The held key pair, lent to a chain operation for the duration of one synchronous call. */
@@ -110,14 +110,18 @@ export interface WalletStoreOptions {
 
 type Listener = () => void;
 
+const EMPTY_TRANSACTIONS: WalletFields['transactions'] = Object.freeze([]);
+const EMPTY_UTXOS: WalletFields['classifiedUtxos'] = Object.freeze([]);
+
 const EMPTY_FIELDS: WalletFields = Object.freeze({
   mnemonic: undefined,
   address: '',
   addresses: Object.freeze([]) as readonly AddressEntry[],
   balance: undefined,
   exchangeRate: undefined,
-  transactions: Object.freeze([]),
-  classifiedUtxos: Object.freeze([]),
+  transactions: EMPTY_TRANSACTIONS,
+  historyAddress: undefined,
+  classifiedUtxos: EMPTY_UTXOS,
   isLoading: true,
   isInitialized: false,
 });
@@ -233,7 +237,16 @@ export class WalletStore {
     this.#serial(async () => {
       await clearMnemonic();
       this.#generation++;
-      this.#publish({ mnemonic: undefined, address: '', addresses: [], balance: undefined });
+      // The history and outputs belonged to the wallet just removed; they are not shown for the next one.
+      this.#publish({
+        mnemonic: undefined,
+        address: '',
+        addresses: [],
+        balance: undefined,
+        transactions: EMPTY_TRANSACTIONS,
+        classifiedUtxos: EMPTY_UTXOS,
+        historyAddress: undefined,
+      });
       this.#dropKeys();
     });
 
@@ -294,10 +307,20 @@ export class WalletStore {
     this.#privateKey = opened.privateKey;
     this.#publicKey = opened.publicKey;
     this.#phrase = opened.phrase;
+    const sameWallet = opened.address === this.#fields.address;
     this.#publish({
       mnemonic: opened.phrase,
       address: opened.address,
       addresses: [{ index: 0, address: opened.address }],
+      // A different wallet never shows the balance, history or outputs of the one before it.
+      ...(sameWallet
+        ? {}
+        : {
+            balance: undefined,
+            transactions: EMPTY_TRANSACTIONS,
+            classifiedUtxos: EMPTY_UTXOS,
+            historyAddress: undefined,
+          }),
     });
   }
 
@@ -374,6 +397,7 @@ export class WalletStore {
           'exchangeRate',
           'transactions',
           'classifiedUtxos',
+          'historyAddress',
         ] as const) {
           if (Object.hasOwn(patch, name)) (allowed as Record<string, unknown>)[name] = patch[name];
         }
