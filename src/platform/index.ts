@@ -1,0 +1,64 @@
+// The device: secure store, record store and the adapters (biometrics, alerts, clipboard, sharing,
+// URL opener, app state, inbound links, secure random). Pure logic that only needs random bytes
+// should import './secureRandom' directly, which pulls in no Expo module.
+
+export { AlertHost, type AlertHostProps } from './AlertHost';
+export { type AlertQueue, appAlertQueue, createAlertQueue, type QueuedAlert } from './alertQueue';
+export type { AlertButton, AlertButtonStyle, Alerts } from './alerts.types';
+export type { AppStateKind, AppStateSource } from './appState.types';
+export type { BiometricPromptOptions, Biometrics } from './biometrics.types';
+export type { Clipboard } from './clipboard.types';
+export {
+  biometricsAvailable,
+  copyToClipboard,
+  currentAppState,
+  getAlerts,
+  getAppState,
+  getBiometrics,
+  getClipboard,
+  getInitialLink,
+  getLinks,
+  getSharing,
+  getUrlOpener,
+  openUrl,
+  promptBiometrics,
+  resetDevices,
+  setAlerts,
+  setAppState,
+  setBiometrics,
+  setClipboard,
+  setLinks,
+  setSharing,
+  setUrlOpener,
+  shareFile,
+  shareText,
+  showAlert,
+  subscribeAppState,
+  subscribeLinks,
+} from './device';
+export { decodeLenient, linkFromHash, linkFromSearch } from './linkParams';
+export type { LinkSource } from './links.types';
+export { MemoryAlerts, type RecordedAlert } from './memoryAlerts';
+export { MemoryBiometrics, type MemoryBiometricsOptions, memoryBiometrics } from './memoryBiometrics';
+export {
+  fixedRandom,
+  MemoryAppState,
+  MemoryClipboard,
+  MemoryLinks,
+  MemorySharing,
+  MemoryUrlOpener,
+  sequenceRandom,
+} from './memoryDevices';
+export { MemorySecureStore } from './memorySecureStore';
+export { createRecordStore, type RecordStore, type RecordStoreOptions } from './recordStore';
+export { getRandomBytes, type RandomSource, setRandomSource } from './secureRandom';
+export type { SecureStore } from './secureStore.types';
+export {
+  checkFileName,
+  type ShareFileOptions,
+  type ShareTextOptions,
+  type ShareTextResult,
+  type Sharing,
+} from './sharing.types';
+export { getSecureStore, setSecureStore } from './storage';
+export { isOpenableUrl, type UrlOpener } from './urlOpener.types';

@@ -1,0 +1,7 @@
+/** Inbound links (`bitcoin:`, `bsv:`, `varn:`) delivered to the app, as their full text. */
+export interface LinkSource {
+  /** The link that started the app, or null. */
+  getInitialLink(): Promise<string | null>;
+  /** Calls `listener` with every link that arrives while the app runs; returns the unsubscribe function. */
+  subscribe(listener: (link: string) => void): () => void;
+}

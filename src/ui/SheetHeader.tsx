@@ -1,0 +1,61 @@
+import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { colors } from './colors';
+import { fontFamily } from './fonts';
+import { Icon } from './Icon';
+
+export interface SheetHeaderProps {
+  title: string;
+  /** Called by the back control; without it the control goes back one step in navigation. */
+  onBack?: () => void;
+  /** Drawn at the end of the row (for example an action button). */
+  right?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The navigation object of the surrounding screen, or of the container when outside any navigator;
+ * undefined when there is no navigation at all (unlike `useNavigation`, this never throws).
+ */
+function useOptionalNavigation() {
+  const screen = useContext(NavigationContext);
+  const container = useContext(NavigationContainerRefContext);
+  return screen ?? container;
+}
+
+/** The top row of a modal sheet: a 44-by-44 back control and the sheet's title. */
+export function SheetHeader({ title, onBack, right, style }: SheetHeaderProps) {
+  const navigation = useOptionalNavigation();
+  const goBack = () => {
+    if (onBack) {
+      onBack();
+      return;
+    }
+    if (navigation?.canGoBack()) navigation.goBack();
+  };
+  return (
+    <View style={[styles.row, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Go back"
+        hitSlop={4}
+        onPress={goBack}
+        style={({ pressed }) => [styles.back, { opacity: pressed ? 0.5 : 1 }]}
+      >
+        <Icon name="arrow-left" size={22} color={colors.text.primary} />
+      </Pressable>
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.text.primary, fontSize: 22, fontFamily: fontFamily.semibold },
+  right: { marginLeft: 'auto' },
+});
