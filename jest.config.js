@@ -28,5 +28,7 @@ module.exports = {
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|${esmPackages.join('|')}))`,
   ],
+  // cborg publishes only an `import` entry, which jest's CommonJS resolver does not follow.
+  moduleNameMapper: { '^cborg$': '<rootDir>/node_modules/cborg/cborg.js' },
   setupFiles: ['<rootDir>/jest.setup.js'],
 };

@@ -1,0 +1,398 @@
+import { createRecordStore } from '../platform/recordStore';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  canonicalize,
+  decodeCbor,
+  encodeCbor,
+  isNewer,
+  isPlainObject,
+  nowIso,
+  SCHEMA_ORG_CONTEXT,
+  textFingerprint,
+  toDocumentJson,
+} from './codec';
+import { getGitHubConfig, readFile, writeFile } from './github';
+
+/**
+ * What the user wants venues and services to know about them: one JSON-LD ItemList of
+ * PropertyValue entries, kept on the device as CBOR and mirrored whole to
+ * `preferences/preferences.json` when GitHub sync is connected.
+ */
+
+export type PreferenceCategory =
+  'dietary' | 'environmental' | 'accessibility' | 'health' | 'communication' | 'payment' | 'service';
+
+export type PreferenceVisibility = 'private' | 'venue-shareable' | 'public';
+export type PreferenceValue = boolean | number | string;
+
+export interface Preference {
+  '@context': string;
+  '@type': 'PropertyValue' | string;
+  '@id': string;
+  propertyID: string;
+  name: string;
+  value: PreferenceValue;
+  unitCode?: string;
+  unitText?: string;
+  description?: string;
+  'varn:category': string;
+  'varn:visibility': string;
+  'varn:fingerprint': string;
+  'varn:source'?: string;
+  'varn:priority'?: number;
+  dateCreated: string;
+  dateModified?: string;
+  [key: string]: unknown;
+}
+
+export interface PreferencesDocument {
+  '@context': string;
+  '@type': 'ItemList' | string;
+  '@id': string;
+  numberOfItems: number;
+  itemListElement: Preference[];
+  dateCreated: string;
+  dateModified: string;
+  [key: string]: unknown;
+}
+
+export interface PreferenceInput {
+  propertyID: string;
+  name: string;
+  value: PreferenceValue;
+  category: string;
+  visibility?: PreferenceVisibility | string;
+  unitCode?: string;
+  unitText?: string;
+  description?: string;
+  source?: string;
+  priority?: number;
+}
+
+export type PreferenceChanges = Partial<PreferenceInput>;
+
+export interface PreferenceSyncCounts {
+  added: number;
+  updated: number;
+}
+
+export interface CategoryInfo {
+  label: string;
+  icon: string;
+  color: string;
+}
+
+export interface StandardProperty {
+  id: string;
+  name: string;
+  valueType: 'boolean' | 'number' | 'string';
+  unitCode?: string;
+  unitText?: string;
+}
+
+export const PREFERENCES_KEY = 'wallet_preferences';
+export const PREFERENCES_JSON_PATH = 'preferences/preferences.json';
+export const PREFERENCES_CBOR_PATH = 'preferences/preferences.cbor';
+
+/** The categories, in the fixed display order used everywhere. */
+export const CATEGORY_INFO: Readonly<Record<PreferenceCategory, CategoryInfo>> = {
+  dietary: { label: 'Dietary', icon: 'cake', color: '#22c55e' },
+  environmental: { label: 'Environmental', icon: 'sun', color: '#3b82f6' },
+  accessibility: { label: 'Accessibility', icon: 'hand-raised', color: '#a855f7' },
+  health: { label: 'Health', icon: 'heart', color: '#ef4444' },
+  communication: { label: 'Communication', icon: 'chat-bubble-left', color: '#eab308' },
+  payment: { label: 'Payment', icon: 'credit-card', color: '#f97316' },
+  service: { label: 'Service', icon: 'star', color: '#64748b' },
+};
+
+const bool = (id: string, name: string): StandardProperty => ({ id, name, valueType: 'boolean' });
+const text = (id: string, name: string): StandardProperty => ({ id, name, valueType: 'string' });
+
+/** The predefined preferences offered per category, in display order. */
+export const STANDARD_PROPERTIES: Readonly<Record<PreferenceCategory, readonly StandardProperty[]>> = {
+  dietary: [
+    bool('dietary.restriction.vegetarian', 'Vegetarian'),
+    bool('dietary.restriction.vegan', 'Vegan'),
+    bool('dietary.restriction.gluten-free', 'Gluten-Free'),
+    bool('dietary.restriction.halal', 'Halal'),
+    bool('dietary.restriction.kosher', 'Kosher'),
+    bool('dietary.allergy.peanuts', 'Peanut Allergy'),
+    bool('dietary.allergy.shellfish', 'Shellfish Allergy'),
+    bool('dietary.allergy.dairy', 'Dairy Allergy'),
+    bool('dietary.allergy.eggs', 'Egg Allergy'),
+    bool('dietary.allergy.soy', 'Soy Allergy'),
+    bool('dietary.allergy.tree-nuts', 'Tree Nut Allergy'),
+    bool('dietary.allergy.wheat', 'Wheat Allergy'),
+  ],
+  environmental: [
+    {
+      id: 'environmental.temperature.preferred',
+      name: 'Preferred Room Temperature',
+      valueType: 'number',
+      unitCode: 'CEL',
+      unitText: '°C',
+    },
+    text('environmental.lighting.preferred', 'Preferred Lighting'),
+    text('environmental.noise.tolerance', 'Noise Tolerance'),
+  ],
+  accessibility: [
+    bool('accessibility.mobility.wheelchair', 'Wheelchair Access'),
+    bool('accessibility.vision.assistance', 'Vision Assistance'),
+    bool('accessibility.hearing.assistance', 'Hearing Assistance'),
+  ],
+  health: [bool('health.condition.diabetes', 'Diabetes'), bool('health.condition.heart', 'Heart Condition')],
+  communication: [
+    text('communication.language.preferred', 'Preferred Language'),
+    text('communication.contact.method', 'Preferred Contact Method'),
+  ],
+  payment: [
+    text('payment.method.preferred', 'Preferred Payment Method'),
+    text('payment.currency.preferred', 'Preferred Currency'),
+  ],
+  service: [
+    text('service.seating.preferred', 'Preferred Seating'),
+    text('service.timing.preferred', 'Preferred Service Timing'),
+  ],
+};
+
+// ---------------------------------------------------------------------------------------------
+// Records and selections
+
+export function preferenceFingerprint(propertyID: string): string {
+  return textFingerprint(propertyID, 8);
+}
+
+function dropAbsent<T extends Record<string, unknown>>(record: T): T {
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
+export function createPreference(input: PreferenceInput): Preference {
+  return dropAbsent({
+    '@context': SCHEMA_ORG_CONTEXT,
+    '@type': 'PropertyValue',
+    '@id': input.propertyID,
+    propertyID: input.propertyID,
+    name: input.name,
+    value: input.value,
+    unitCode: input.unitCode,
+    unitText: input.unitText,
+    description: input.description,
+    'varn:category': input.category,
+    'varn:visibility': input.visibility ?? 'private',
+    'varn:fingerprint': preferenceFingerprint(input.propertyID),
+    'varn:source': input.source,
+    'varn:priority': input.priority,
+    dateCreated: nowIso(),
+  });
+}
+
+export function createPreferencesDocument(address: string): PreferencesDocument {
+  const now = nowIso();
+  return {
+    '@context': SCHEMA_ORG_CONTEXT,
+    '@type': 'ItemList',
+    '@id': `varn:preferences:${address}`,
+    numberOfItems: 0,
+    itemListElement: [],
+    dateCreated: now,
+    dateModified: now,
+  };
+}
+
+/** Whether a decoded value is a preferences document whose every entry carries a fingerprint. */
+export function isPreferencesDocument(value: unknown): value is PreferencesDocument {
+  return (
+    isPlainObject(value) &&
+    Array.isArray(value.itemListElement) &&
+    value.itemListElement.every((e) => isPlainObject(e) && typeof e['varn:fingerprint'] === 'string')
+  );
+}
+
+export function serializePreferences(document: PreferencesDocument): Uint8Array {
+  return encodeCbor(canonicalize(document));
+}
+
+/** Decodes a document's CBOR bytes; raises when they are not a well-formed document. */
+export function deserializePreferences(bytes: Uint8Array): PreferencesDocument {
+  const value = decodeCbor(bytes);
+  if (!isPreferencesDocument(value)) throw new Error('Not a preferences document');
+  return value;
+}
+
+function entries(document: PreferencesDocument | null | undefined): Preference[] {
+  return document?.itemListElement ?? [];
+}
+
+export function getShareablePreferences(document: PreferencesDocument): Preference[] {
+  return entries(document).filter(
+    (p) => p['varn:visibility'] === 'venue-shareable' || p['varn:visibility'] === 'public',
+  );
+}
+
+export function getPublicPreferences(document: PreferencesDocument): Preference[] {
+  return entries(document).filter((p) => p['varn:visibility'] === 'public');
+}
+
+export function filterByCategory(document: PreferencesDocument, category: string): Preference[] {
+  return entries(document).filter((p) => p['varn:category'] === category);
+}
+
+export function findPreferenceByFingerprint(
+  document: PreferencesDocument,
+  fingerprint: string,
+): Preference | null {
+  return entries(document).find((p) => p['varn:fingerprint'] === fingerprint) ?? null;
+}
+
+export function findPreferenceByPropertyID(
+  document: PreferencesDocument,
+  propertyID: string,
+): Preference | null {
+  return entries(document).find((p) => p.propertyID === propertyID) ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local store. The entry holds bare base64 text of the CBOR document, not JSON.
+
+const preferencesStore = createRecordStore<PreferencesDocument | null>({
+  key: PREFERENCES_KEY,
+  empty: () => null,
+  decode: (json) => {
+    if (typeof json !== 'string' || json === '') return null;
+    return deserializePreferences(base64ToBytes(json));
+  },
+  parse: (text) => text,
+  encode: (document) => bytesToBase64(serializePreferences(document as PreferencesDocument)),
+  onReadError: (error) => {
+    console.warn(
+      '[preferences] Failed to read stored preferences:',
+      error instanceof Error ? error.message : 'unknown',
+    );
+  },
+});
+
+/** The stored document, or a new empty one for `address` (not stored) when none can be read. */
+export async function getLocalPreferences(address: string): Promise<PreferencesDocument> {
+  return (await preferencesStore.read()) ?? createPreferencesDocument(address);
+}
+
+function refreshCounts(document: PreferencesDocument): PreferencesDocument {
+  document.numberOfItems = document.itemListElement.length;
+  document.dateModified = nowIso();
+  return document;
+}
+
+/** Refreshes `numberOfItems` and `dateModified` of the document itself and stores it. */
+export async function saveLocalPreferences(document: PreferencesDocument): Promise<void> {
+  refreshCounts(document);
+  await preferencesStore.write(document);
+}
+
+/** Inserts an entry, or replaces the one with the same fingerprint in place; returns the stored document. */
+export async function savePreference(address: string, preference: Preference): Promise<PreferencesDocument> {
+  const saved = await preferencesStore.update((current) => {
+    const document = current ?? createPreferencesDocument(address);
+    const list = [...document.itemListElement];
+    const index = list.findIndex((p) => p['varn:fingerprint'] === preference['varn:fingerprint']);
+    if (index >= 0) list[index] = { ...preference, dateModified: nowIso() };
+    else list.push({ ...preference });
+    return refreshCounts({ ...document, itemListElement: list });
+  });
+  return saved as PreferencesDocument;
+}
+
+export async function deletePreference(address: string, fingerprint: string): Promise<PreferencesDocument> {
+  const saved = await preferencesStore.update((current) => {
+    const document = current ?? createPreferencesDocument(address);
+    const list = document.itemListElement.filter((p) => p['varn:fingerprint'] !== fingerprint);
+    return refreshCounts({ ...document, itemListElement: list });
+  });
+  return saved as PreferencesDocument;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Repository
+
+export async function syncPreferencesToGitHub(document: PreferencesDocument): Promise<void> {
+  const config = await getGitHubConfig();
+  if (!config) return;
+  await writeFile(config, PREFERENCES_JSON_PATH, toDocumentJson(canonicalize(document)), 'Sync preferences');
+}
+
+/** The repository's document: the JSON one, else the CBOR one; null when neither can be read. */
+export async function loadPreferencesFromGitHub(): Promise<PreferencesDocument | null> {
+  const config = await getGitHubConfig();
+  if (!config) return null;
+  const json = await readFile(config, PREFERENCES_JSON_PATH);
+  if (json !== null && json !== '') {
+    try {
+      const parsed: unknown = JSON.parse(json);
+      if (isPreferencesDocument(parsed)) return parsed;
+    } catch {
+      // Fall back to the CBOR document.
+    }
+  }
+  const cbor = await readFile(config, PREFERENCES_CBOR_PATH);
+  if (cbor === null || cbor === '') return null;
+  try {
+    return deserializePreferences(base64ToBytes(cbor.trim()));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Merges the device's and the repository's documents entry by entry (the strictly newer entry
+ * wins), stores the result and then writes it to the repository. Never deletes an entry.
+ */
+export async function syncPreferences(address: string): Promise<PreferenceSyncCounts> {
+  const counts: PreferenceSyncCounts = { added: 0, updated: 0 };
+  if (!(await getGitHubConfig())) return counts;
+  let toWrite = null as PreferencesDocument | null;
+  // The read of both sides, the merge and the local save are one store change.
+  await preferencesStore.update(async (current) => {
+    const local = current ?? createPreferencesDocument(address);
+    const remote = await loadPreferencesFromGitHub();
+    if (!remote) {
+      counts.added = local.itemListElement.length;
+      toWrite = local;
+      return local;
+    }
+    const merged = [...local.itemListElement];
+    const mergedIndex = new Map<string, number>();
+    merged.forEach((p, i) => {
+      if (!mergedIndex.has(p['varn:fingerprint'])) mergedIndex.set(p['varn:fingerprint'], i);
+    });
+    const remoteByFingerprint = new Map<string, Preference>();
+    for (const entry of remote.itemListElement) {
+      const fp = entry['varn:fingerprint'];
+      if (!remoteByFingerprint.has(fp)) remoteByFingerprint.set(fp, entry);
+      const index = mergedIndex.get(fp);
+      if (index === undefined) {
+        mergedIndex.set(fp, merged.length);
+        merged.push(entry);
+        counts.added += 1;
+      } else if (isNewer(entry, merged[index])) {
+        merged[index] = entry;
+        counts.updated += 1;
+      }
+    }
+    for (const entry of merged) {
+      const there = remoteByFingerprint.get(entry['varn:fingerprint']);
+      if (!there) counts.added += 1;
+      else if (isNewer(entry, there)) counts.updated += 1;
+    }
+    const next: PreferencesDocument = {
+      ...local,
+      itemListElement: merged,
+      numberOfItems: merged.length,
+      dateModified: nowIso(),
+    };
+    toWrite = next;
+    return next;
+  });
+  if (toWrite) await syncPreferencesToGitHub(toWrite);
+  return counts;
+}

@@ -1,0 +1,2 @@
+/** The independent CBOR decoder of the tests. */
+export { decode, encode } from 'cborg';
