@@ -1,0 +1,69 @@
+/**
+ * `npm run service`: the local Varn service on 127.0.0.1:8787 with its database under devservice/data.
+ *   --host <host>  --port <n>  --db <file | :memory:>  --block-interval <ms>  --exchange-rate <usd>
+ *   --min-fee-rate <sat/byte>  --public-url <origin>  --cors-origin <origin> (repeatable)
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createService } from './service';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function number(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`[service] ${name} must be a number of at least 0`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '8787' },
+      db: { type: 'string' },
+      'block-interval': { type: 'string', default: '10000' },
+      'exchange-rate': { type: 'string' },
+      'min-fee-rate': { type: 'string' },
+      'public-url': { type: 'string' },
+      'cors-origin': { type: 'string', multiple: true },
+    },
+    strict: true,
+  });
+  let dbPath = values.db;
+  if (!dbPath) {
+    const dataDir = join(here, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    dbPath = join(dataDir, 'chain.sqlite');
+  }
+  const service = await createService({
+    dbPath,
+    host: values.host,
+    port: number(values.port, '--port'),
+    blockIntervalMs: number(values['block-interval'], '--block-interval'),
+    exchangeRate: number(values['exchange-rate'], '--exchange-rate'),
+    minFeeRate: number(values['min-fee-rate'], '--min-fee-rate'),
+    publicUrl: values['public-url'],
+    corsOrigins: values['cors-origin'],
+  });
+  console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);
+  console.log(`[service] Developer page: ${service.url}/demo`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('[service] Failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

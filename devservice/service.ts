@@ -1,0 +1,189 @@
+/**
+ * The local Varn service: a test network chain with the chain proxy API, developer controls, and the
+ * demo requesters of sign-in and check-in. One Fastify server over one SQLite database.
+ *
+ *   const service = await createService({ dbPath: ':memory:', port: 0 });
+ *   // service.url, service.app (Fastify), service.chain, await service.close()
+ *
+ * Route families live in ./routes, one module each, registered under their prefix; more families
+ * (under /api/v1 and /api/pos) and outside plugins (`plugins`) are added the same way.
+ */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback } from 'fastify';
+import { type Chain, openChain } from './chain/chain';
+import { type Db, openDatabase } from './chain/db';
+import type { RouteOptions, ServiceContext, ServiceSettings } from './context';
+import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
+import { chainRoutes } from './routes/chain';
+import { demoRoutes } from './routes/demo';
+import { devRoutes } from './routes/dev';
+
+export const BSV_PREFIX = '/api/v1/bsv';
+
+export interface ServicePlugin {
+  // biome-ignore lint/suspicious/noExplicitAny: plugins bring their own option types
+  plugin: FastifyPluginAsync<any> | FastifyPluginCallback<any>;
+  prefix: string;
+  options?: Record<string, unknown>;
+}
+
+export interface ServiceOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  dbPath?: string;
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Mine a block this often while the mempool is not empty; 0 (the default) mines only on demand. */
+  blockIntervalMs?: number;
+  /** US dollars per BSV answered by /exchangerate. */
+  exchangeRate?: number;
+  /** Minimum fee rate in satoshis per byte (default 0.05). */
+  minFeeRate?: number;
+  /** Largest faucet payment per call in satoshis (default 10 BSV). */
+  faucetMaxSatoshis?: number;
+  /** Genesis premine to the faucet key (default 100000 BSV in 20 outputs). */
+  premineSatoshis?: number;
+  premineOutputs?: number;
+  /** Web origins allowed by CORS besides every loopback origin. */
+  corsOrigins?: string[];
+  /** Allow any http(s) origin on localhost, 127.0.0.0/8 or [::1] (default true). */
+  corsAllowLoopback?: boolean;
+  /** Origin written into the requesters' callback URLs (default: the URL the service listens on). */
+  publicUrl?: string;
+  /** Default request body limit in bytes (broadcasts allow more, callbacks less). */
+  bodyLimit?: number;
+  challengeTtlMs?: number;
+  /** Fault rules active from the start (see ./faults.ts). */
+  faults?: FaultRule[];
+  /** Extra Fastify plugins, each registered under its prefix. */
+  plugins?: ServicePlugin[];
+  /** Clock in milliseconds (tests move it to expire challenges). */
+  now?: () => number;
+  logger?: boolean;
+}
+
+export interface Service {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  chain: Chain;
+  db: Db;
+  faults: FaultInjector;
+  settings: ServiceSettings;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+function positive(value: number | undefined, fallback: number, name: string): number {
+  const v = value ?? fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0)
+    throw new Error(`${name} must be a number of at least 0`);
+  return v;
+}
+
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  const now = options.now ?? Date.now;
+  const settings: ServiceSettings = {
+    exchangeRate: positive(options.exchangeRate, 50, 'exchangeRate'),
+    minFeeRate: positive(options.minFeeRate, 0.05, 'minFeeRate'),
+    faucetMaxSatoshis: positive(options.faucetMaxSatoshis, 1_000_000_000, 'faucetMaxSatoshis'),
+    challengeTtlMs: positive(options.challengeTtlMs, 5 * 60 * 1000, 'challengeTtlMs'),
+    demoApp: 'demo-shop',
+  };
+  const blockIntervalMs = positive(options.blockIntervalMs, 0, 'blockIntervalMs');
+
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const chain = openChain(db, {
+    minFeeRate: settings.minFeeRate,
+    premineSatoshis: options.premineSatoshis ?? 100_000 * 100_000_000,
+    premineOutputs: options.premineOutputs ?? 20,
+    now,
+  });
+  const faults = createFaultInjector();
+  for (const rule of options.faults ?? []) faults.add(rule);
+
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const ctx: ServiceContext = { db, chain, faults, settings, now, publicUrl: () => publicUrl };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    forceCloseConnections: true,
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(error.message || 'Bad request');
+    }
+    request.log.error(error);
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal error');
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+
+  const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const allowLoopback = options.corsAllowLoopback ?? true;
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // Requests without an Origin header (curl, the phone app) are not cross-origin requests.
+      if (!origin) return cb(null, true);
+      cb(null, allowed.has(origin) || (allowLoopback && LOOPBACK_ORIGIN.test(origin)));
+    },
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  });
+  app.addHook('onRequest', faults.hook);
+
+  const routeOptions: RouteOptions = { ctx };
+  await app.register(chainRoutes, { prefix: BSV_PREFIX, ...routeOptions });
+  await app.register(devRoutes, { prefix: '/dev', ...routeOptions });
+  await app.register(demoRoutes, { prefix: '/demo', ...routeOptions });
+  app.get('/', async (_req, reply) => reply.redirect('/demo'));
+  for (const extra of options.plugins ?? []) {
+    await app.register(extra.plugin, { ...(extra.options ?? {}), prefix: extra.prefix });
+  }
+
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    faults.release();
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const url = `http://${urlHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  if (blockIntervalMs > 0) {
+    timer = setInterval(() => {
+      if (chain.mempoolSize() > 0) chain.mine(1);
+    }, blockIntervalMs);
+  }
+
+  let closed = false;
+  return {
+    url,
+    port,
+    app,
+    chain,
+    db,
+    faults,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
