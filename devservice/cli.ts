@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { devGitHub } from './githubDefaults';
 import { createService } from './service';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -32,15 +33,21 @@ async function main(): Promise<void> {
       'min-fee-rate': { type: 'string' },
       'public-url': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      'github-login': { type: 'string' },
+      'github-repo': { type: 'string' },
     },
     strict: true,
   });
-  let dbPath = values.db;
-  if (!dbPath) {
-    const dataDir = join(here, 'data');
-    mkdirSync(dataDir, { recursive: true });
-    dbPath = join(dataDir, 'chain.sqlite');
-  }
+  const dataDir = join(here, 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const dbPath = values.db ?? join(dataDir, 'chain.sqlite');
+  const tokenFile = join(dataDir, 'github-token');
+  const github = devGitHub({
+    token: process.env.VARN_GITHUB_TOKEN || undefined,
+    tokenFile: dbPath === ':memory:' ? undefined : tokenFile,
+    login: values['github-login'],
+    repository: values['github-repo'],
+  });
   const service = await createService({
     dbPath,
     host: values.host,
@@ -50,9 +57,16 @@ async function main(): Promise<void> {
     minFeeRate: number(values['min-fee-rate'], '--min-fee-rate'),
     publicUrl: values['public-url'],
     corsOrigins: values['cors-origin'],
+    plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);
   console.log(`[service] Developer page: ${service.url}/demo`);
+  console.log(
+    `[service] GitHub stand-in: ${service.url}/github, repository ${github.repository}` +
+      (dbPath === ':memory:'
+        ? ' (token from VARN_GITHUB_TOKEN or fresh this run)'
+        : `, token in ${tokenFile}`),
+  );
   const stop = () => {
     service.close().then(
       () => process.exit(0),
