@@ -1,0 +1,19 @@
+/** Texts of the home screen's balance card. */
+
+const SATOSHIS_PER_BSV = 100_000_000;
+
+/** The balance in satoshis with the device locale's digit grouping, or "—" while unknown. */
+export function formatBalanceSats(balance: number | undefined, locale?: string): string {
+  if (balance === undefined || !Number.isFinite(balance)) return '—';
+  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(balance);
+}
+
+/** "≈ $" and the dollar value with two decimals; undefined unless both balance and rate are known. */
+export function formatBalanceUsd(
+  balance: number | undefined,
+  exchangeRate: number | undefined,
+): string | undefined {
+  if (balance === undefined || exchangeRate === undefined) return undefined;
+  if (!Number.isFinite(balance) || !Number.isFinite(exchangeRate)) return undefined;
+  return `≈ $${((balance / SATOSHIS_PER_BSV) * exchangeRate).toFixed(2)}`;
+}

@@ -1,0 +1,72 @@
+/**
+ * The payment notifier of the home tab: alerts on newly received payments, and polls history and
+ * balance every 30 seconds while the app is in the foreground (at once on return to it, never in the
+ * background). It runs while the home tab exists, also under open sheets.
+ */
+import { useEffect, useRef } from 'react';
+import { useAppDevices } from '../appDevices';
+import { paymentPollIntervalMs } from '../pollSettings';
+import { createTxNotifier, readHistoryLoadedFor } from '../txNotifier';
+import { useWalletContext } from '../WalletProvider';
+
+export interface TxNotificationsOptions {
+  /** Milliseconds between polls; the app's setting by default. */
+  intervalMs?: number;
+}
+
+export function useTxNotifications(options: TxNotificationsOptions = {}): void {
+  const wallet = useWalletContext();
+  const { alerts, appState } = useAppDevices();
+  const notifier = useRef(createTxNotifier());
+  const latest = useRef(wallet);
+  latest.current = wallet;
+
+  const { address, transactions } = wallet;
+  const { tracksLoadedFor, loadedFor } = readHistoryLoadedFor(wallet);
+
+  useEffect(() => {
+    const alert = notifier.current.observe({ address, transactions, loadedFor, tracksLoadedFor });
+    if (alert) alerts.show(alert.title, alert.message);
+  }, [address, transactions, loadedFor, tracksLoadedFor, alerts]);
+
+  const intervalMs = options.intervalMs ?? paymentPollIntervalMs();
+
+  useEffect(() => {
+    if (address === '') return;
+    let timer: ReturnType<typeof setInterval> | undefined;
+
+    const poll = () => {
+      const { refreshTransactions, refreshBalance } = latest.current;
+      const quietly = (run: () => Promise<void>) => {
+        try {
+          return Promise.resolve(run()).catch(() => undefined);
+        } catch {
+          return Promise.resolve();
+        }
+      };
+      void Promise.all([quietly(refreshTransactions), quietly(refreshBalance)]);
+    };
+    const start = () => {
+      if (timer === undefined) timer = setInterval(poll, intervalMs);
+    };
+    const stop = () => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+    };
+
+    const state = appState.current();
+    if (state !== 'background' && state !== 'inactive') start();
+    const unsubscribe = appState.subscribe((next) => {
+      if (next === 'active') {
+        poll();
+        start();
+      } else if (next === 'background' || next === 'inactive') {
+        stop();
+      }
+    });
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [address, appState, intervalMs]);
+}

@@ -1,0 +1,102 @@
+/**
+ * Every route of the app and its parameters. Full screens and the tab shell form the root stack
+ * (starting at "Splash"); sheets are presented modally over it.
+ */
+
+/** The four tabs of "Main", in order. */
+export type MainTabParamList = {
+  Home: undefined;
+  Items: undefined;
+  Market: undefined;
+  Settings: undefined;
+};
+
+export type MainTabName = keyof MainTabParamList;
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Onboarding: undefined;
+  /** The tab shell; `screen` selects the tab to show (for example "Items"). */
+  Main: { screen?: MainTabName } | undefined;
+  Receive: undefined;
+  Send:
+    | {
+        prefillAddress?: string;
+        /** Satoshis. */
+        prefillAmount?: number;
+        prefillLabel?: string;
+        prefillMessage?: string;
+      }
+    | undefined;
+  Scanner: undefined;
+  Transactions: undefined;
+  Suggestions: undefined;
+  Connect: { venue: string; session: string; endpoint: string };
+  Auth: { challenge: string; callback: string; app?: string };
+  Checkin: { venue: string; venueId: string; app: string; challenge: string; callback: string };
+  TxDetail: { txid: string };
+  Contacts: undefined;
+  AddContact: { prefillAddress?: string; prefillName?: string } | undefined;
+  ContactDetail: { fingerprint: string };
+  Preferences: undefined;
+  AddPreference: { category?: string } | undefined;
+  PreferenceDetail: { fingerprint: string };
+  PresentAsset: { assetId: string };
+  DataRights: undefined;
+  ConsentHistory: undefined;
+  CardDemo: undefined;
+  Redeem: { identifier: string };
+  MerchantDetail: { handle: string };
+  MerchantCatalog: { handle: string; merchantName: string };
+  RequestPayment: undefined;
+  ExportTransactions: undefined;
+  ListItem: undefined;
+  DropPin: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+/** The routes presented modally over the stack. */
+export const SHEET_ROUTES = [
+  'Receive',
+  'Send',
+  'Scanner',
+  'Transactions',
+  'Suggestions',
+  'Connect',
+  'Auth',
+  'Checkin',
+  'TxDetail',
+  'Contacts',
+  'AddContact',
+  'ContactDetail',
+  'Preferences',
+  'AddPreference',
+  'PreferenceDetail',
+  'PresentAsset',
+  'DataRights',
+  'ConsentHistory',
+  'CardDemo',
+  'Redeem',
+  'MerchantDetail',
+  'MerchantCatalog',
+  'RequestPayment',
+  'ExportTransactions',
+  'ListItem',
+  'DropPin',
+] as const satisfies readonly RootRouteName[];
+
+export type SheetRouteName = (typeof SHEET_ROUTES)[number];
+
+/** One entry of a navigation stack: a route name with its parameters. */
+export type StackRoute = {
+  [K in RootRouteName]: undefined extends RootStackParamList[K]
+    ? { name: K; params?: RootStackParamList[K] }
+    : { name: K; params: RootStackParamList[K] };
+}[RootRouteName];
+
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
+}

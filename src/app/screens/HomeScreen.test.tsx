@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { setSecureStore } from '../../platform/storage';
+import { colors } from '../../ui';
+import { MNEMONIC_KEY } from '../../wallet/keys';
+import { PAYMENT_POLL_INTERVAL_MS } from '../pollSettings';
+import { SPLASH_PAUSE_MS } from '../splashDecision';
+import { KNOWN_PHRASE, renderShell, type ScriptedChain, scriptedChain, tx } from '../testing/harness';
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+async function openHome(chain: ScriptedChain = scriptedChain()) {
+  const shell = await renderShell({ stored: { [MNEMONIC_KEY]: KNOWN_PHRASE }, chain });
+  await shell.start();
+  await settle();
+  await advance(SPLASH_PAUSE_MS);
+  await screen.findByText('TESTNET');
+  return shell;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterAll(() => {
+  jest.useRealTimers();
+  setSecureStore(null);
+});
+
+describe('home balance card', () => {
+  it('shows the grouped balance in satoshis and its dollar value', async () => {
+    await openHome(scriptedChain({ balance: 1234567, exchangeRate: 50 }));
+    expect(screen.getByTestId('home-balance')).toHaveTextContent(new Intl.NumberFormat().format(1234567));
+    // Digit grouping: the number is split into groups, not printed as plain digits.
+    expect(screen.getByTestId('home-balance')).not.toHaveTextContent('1234567');
+    expect(screen.getByText('sats')).toBeOnTheScreen();
+    expect(screen.getByText('≈ $0.62')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no balance and no rate', undefined, undefined, '—'],
+    ['a balance without a rate', 5000, undefined, new Intl.NumberFormat().format(5000)],
+    ['a rate without a balance', undefined, 50, '—'],
+  ])('shows no dollar line with %s', async (_name, balance, exchangeRate, text) => {
+    await openHome(scriptedChain({ balance, exchangeRate }));
+    expect(screen.getByTestId('home-balance')).toHaveTextContent(text);
+    expect(screen.queryByTestId('home-balance-usd')).not.toBeOnTheScreen();
+  });
+
+  it('keeps "—" when the refresh fails, without telling the user', async () => {
+    const chain = scriptedChain({ balance: 10 });
+    chain.failing = true;
+    const shell = await openHome(chain);
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('—');
+    expect(shell.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('home refresh and actions', () => {
+  it('refreshes balance and outputs once when it opens, and history only with the poll', async () => {
+    const shell = await openHome();
+    expect(shell.chain.calls).toEqual({ balance: 1, utxos: 1, transactions: 0 });
+  });
+
+  it('refreshes balance and outputs again on pull-down', async () => {
+    const shell = await openHome();
+    // The pull-down gesture ends in the refresh control's onRefresh.
+    const { refreshControl } = screen.getByTestId('home-scroll').props;
+    expect(refreshControl.props.tintColor).toBe(colors.brand);
+    await act(async () => refreshControl.props.onRefresh());
+    await settle();
+    expect(shell.chain.calls).toMatchObject({ balance: 2, utxos: 2 });
+  });
+
+  it('shows the wallet address', async () => {
+    const shell = await openHome();
+    expect(screen.getByTestId('home-address')).toHaveTextContent(shell.store.getSnapshot().address);
+  });
+
+  it.each([
+    ['Activity', 'Activity'],
+    ['Contacts', 'Contacts'],
+    ['Scan QR code', 'Scan'],
+  ])('the %s header button opens its sheet', async (label, title) => {
+    await openHome();
+    await fireEvent.press(screen.getByLabelText(label));
+    await settle();
+    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  });
+
+  it.each([['Receive'], ['Send'], ['Pin']])('the %s button opens its sheet', async (title) => {
+    await openHome();
+    await fireEvent.press(screen.getByText(title));
+    await settle();
+    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
+  });
+
+  it('applies a link at once while the tabs show, keeping the home tab alive under the sheet', async () => {
+    const shell = await openHome();
+    await act(async () => shell.links.deliver('bitcoin:mxyz?amount=0.001'));
+    await settle();
+    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
+    // The home tab was not opened again (no second refresh on open).
+    expect(shell.chain.calls.balance).toBe(1);
+  });
+
+  it('ignores a link no rule accepts and stays on the tabs', async () => {
+    const shell = await openHome();
+    await act(async () => shell.links.deliver('varn:unknown-kind'));
+    await settle();
+    expect(screen.queryByText('Coming soon')).not.toBeOnTheScreen();
+    expect(shell.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('payment polling and alerts', () => {
+  it('polls history and balance every 30 seconds, the first one 30 seconds after opening', async () => {
+    const shell = await openHome();
+    await advance(PAYMENT_POLL_INTERVAL_MS - 1);
+    expect(shell.chain.calls.transactions).toBe(0);
+    await advance(1);
+    expect(shell.chain.calls).toMatchObject({ transactions: 1, balance: 2 });
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.chain.calls).toMatchObject({ transactions: 2, balance: 3 });
+  });
+
+  it('makes no poll in the background and polls at once on return to the foreground', async () => {
+    const shell = await openHome();
+    await act(async () => shell.appState.set('background'));
+    await advance(PAYMENT_POLL_INTERVAL_MS * 3);
+    expect(shell.chain.calls.transactions).toBe(0);
+    await act(async () => shell.appState.set('active'));
+    await settle();
+    expect(shell.chain.calls.transactions).toBe(1);
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.chain.calls.transactions).toBe(2);
+  });
+
+  it('stops polling when the app becomes inactive', async () => {
+    const shell = await openHome();
+    await act(async () => shell.appState.set('inactive'));
+    await advance(PAYMENT_POLL_INTERVAL_MS * 2);
+    expect(shell.chain.calls.transactions).toBe(0);
+  });
+
+  it("announces a new wallet's first incoming payment after an empty first history", async () => {
+    const chain = scriptedChain({ histories: [[], [tx('a1', 'incoming', 150000)]] });
+    const shell = await openHome(chain);
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.alerts.alerts).toEqual([]);
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.alerts.texts()).toEqual([{ title: 'Payment Received', message: '+0.00150000 BSV' }]);
+  });
+
+  it('raises nothing for history that exists at start, then one alert for two new payments', async () => {
+    const old = tx('a0', 'incoming', 1000);
+    const chain = scriptedChain({
+      histories: [[old], [tx('a2', 'incoming', 2), tx('a1', 'incoming', 100000000), old]],
+    });
+    const shell = await openHome(chain);
+    await act(async () => shell.appState.set('active'));
+    await settle();
+    expect(shell.alerts.alerts).toEqual([]);
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.alerts.texts()).toEqual([
+      { title: 'Payments Received', message: '2 new transactions (+1.00000002 BSV)' },
+    ]);
+  });
+
+  it('raises nothing for a new outgoing transaction alone, and ignores failing polls', async () => {
+    const chain = scriptedChain({ histories: [[], [tx('b1', 'outgoing', 5000)]] });
+    const shell = await openHome(chain);
+    await advance(PAYMENT_POLL_INTERVAL_MS * 2);
+    chain.failing = true;
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.alerts.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,171 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Badge, Button, Card, colors, fontFamily, Icon, type IconName, ScreenContainer } from '../../ui';
+import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
+import { useTxNotifications } from '../hooks/useTxNotifications';
+import type { RootStackParamList } from '../navigation/types';
+import { useWalletContext } from '../WalletProvider';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.5 : 1 }]}
+    >
+      <Icon name={icon} size={22} color={colors.text.primary} />
+    </Pressable>
+  );
+}
+
+/**
+ * The first tab: balance with its dollar value, the wallet actions, the context cards and the
+ * address. Refreshes balance and outputs when it opens and on pull-down (on the web, where there is
+ * no pull-down, from a control in the header row); the payment notifier polls while it exists.
+ */
+export function HomeScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { address, balance, exchangeRate, refreshBalance, refreshUtxos } = useWalletContext();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  const running = useRef(false);
+
+  useTxNotifications();
+
+  const refresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    const quietly = async (run: () => Promise<void>) => {
+      try {
+        await run();
+      } catch {
+        // Refresh failures are not shown; the card keeps its last values.
+      }
+    };
+    await Promise.all([quietly(refreshBalance), quietly(refreshUtxos)]);
+    running.current = false;
+    if (mounted.current) setRefreshing(false);
+  }, [refreshBalance, refreshUtxos]);
+
+  // Once when the screen opens.
+  const refreshOnOpen = useRef(refresh);
+  useEffect(() => {
+    mounted.current = true;
+    void refreshOnOpen.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const usd = formatBalanceUsd(balance, exchangeRate);
+  const isWeb = Platform.OS === 'web';
+
+  return (
+    <ScreenContainer>
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <Badge label="TESTNET" variant="warning" />
+          <View style={styles.headerActions}>
+            {isWeb ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Refresh"
+                accessibilityState={{ busy: refreshing }}
+                disabled={refreshing}
+                onPress={refresh}
+                style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.5 : 1 }]}
+              >
+                {refreshing ? (
+                  <ActivityIndicator size="small" color={colors.brand} />
+                ) : (
+                  <Icon name="arrow-down" size={22} color={colors.text.primary} />
+                )}
+              </Pressable>
+            ) : null}
+            <HeaderButton
+              icon="list-bullet"
+              label="Activity"
+              onPress={() => navigation.navigate('Transactions')}
+            />
+            <HeaderButton icon="user" label="Contacts" onPress={() => navigation.navigate('Contacts')} />
+            <HeaderButton
+              icon="qr-code"
+              label="Scan QR code"
+              onPress={() => navigation.navigate('Scanner')}
+            />
+          </View>
+        </View>
+
+        <Card style={styles.balanceCard}>
+          <Text style={styles.balance} testID="home-balance" numberOfLines={1} adjustsFontSizeToFit>
+            {formatBalanceSats(balance)}
+          </Text>
+          <Text style={styles.unit}>sats</Text>
+          {usd ? (
+            <Text style={styles.usd} testID="home-balance-usd">
+              {usd}
+            </Text>
+          ) : null}
+        </Card>
+
+        <View style={styles.actions}>
+          <Button title="Receive" style={styles.action} onPress={() => navigation.navigate('Receive')} />
+          <Button title="Send" style={styles.action} onPress={() => navigation.navigate('Send')} />
+          <Button
+            title="Pin"
+            variant="secondary"
+            style={styles.action}
+            onPress={() => navigation.navigate('DropPin')}
+          />
+        </View>
+
+        <View style={styles.contextCards} testID="home-context-cards" />
+
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID="home-address" selectable>
+          {address}
+        </Text>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16, flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  balanceCard: { alignItems: 'center', paddingVertical: 28 },
+  balance: { color: colors.text.primary, fontFamily: fontFamily.monoMedium, fontSize: 40 },
+  unit: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, marginTop: 4 },
+  usd: { color: colors.text.secondary, fontFamily: fontFamily.mono, fontSize: 16, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { flex: 1 },
+  contextCards: { gap: 12 },
+  address: { color: colors.text.muted, fontFamily: fontFamily.mono, fontSize: 12, textAlign: 'center' },
+});

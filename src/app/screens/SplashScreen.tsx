@@ -1,0 +1,86 @@
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { colors, fontFamily } from '../../ui';
+import { useAppDevices } from '../appDevices';
+import { authenticateWithBiometrics, getBiometricLockEnabled } from '../biometricLock';
+import { useAppNavigation } from '../navigation/appNavigation';
+import { decideSplash, SPLASH_PAUSE_MS } from '../splashDecision';
+import { useWalletContext } from '../WalletProvider';
+
+const FADE_MS = 200;
+
+/**
+ * Waits for the wallet state to look for a stored phrase, pauses, asks for the biometric lock when
+ * it is on, and resets the stack to onboarding or the tabs. A failed or cancelled prompt keeps the
+ * wallet locked here until the app is started again.
+ */
+export function SplashScreen() {
+  const { isInitialized, mnemonic } = useWalletContext();
+  const { biometrics } = useAppDevices();
+  const navigation = useAppNavigation();
+  const decided = useRef(false);
+  const iconOpacity = useRef(new Animated.Value(0)).current;
+  const nameOpacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.sequence([
+      Animated.timing(iconOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
+      Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
+    ]).start();
+  }, [iconOpacity, nameOpacity]);
+
+  // The decision reads the fields current when the pause ends.
+  const latest = useRef({ mnemonic, biometrics, navigation });
+  latest.current = { mnemonic, biometrics, navigation };
+
+  useEffect(() => {
+    if (!isInitialized || decided.current) return;
+    decided.current = true;
+    let active = true;
+    const timer = setTimeout(() => {
+      const { mnemonic: phrase, biometrics: prompt } = latest.current;
+      void decideSplash({
+        hasWallet: typeof phrase === 'string' && phrase !== '',
+        isLockEnabled: () => getBiometricLockEnabled(),
+        authenticate: () => authenticateWithBiometrics(undefined, prompt),
+      }).then((outcome) => {
+        if (!active) return;
+        if (outcome === 'Main') latest.current.navigation.resetToMain();
+        else if (outcome === 'Onboarding') latest.current.navigation.resetToOnboarding();
+      });
+    }, SPLASH_PAUSE_MS);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+      decided.current = false;
+    };
+  }, [isInitialized]);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <Animated.View style={[styles.icon, { opacity: iconOpacity }]}>
+        <Text style={styles.iconLetter}>V</Text>
+      </Animated.View>
+      <Animated.View style={[styles.names, { opacity: nameOpacity }]}>
+        <Text style={styles.name}>Varn</Text>
+        <Text style={styles.caption}>testnet</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  icon: {
+    width: 80,
+    height: 80,
+    borderRadius: 16,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconLetter: { color: '#FFFFFF', fontFamily: fontFamily.bold, fontSize: 40 },
+  names: { alignItems: 'center', marginTop: 20 },
+  name: { color: colors.text.primary, fontFamily: fontFamily.semibold, fontSize: 32 },
+  caption: { color: colors.text.muted, fontFamily: fontFamily.mono, fontSize: 12, marginTop: 4 },
+});

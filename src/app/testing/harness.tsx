@@ -1,0 +1,141 @@
+/**
+ * Test doubles for the shell: a controllable app state and link source, a scripted chain, and a
+ * renderer of the whole app shell over the real wallet store and an in-memory secure store.
+ */
+import { render } from '@testing-library/react-native';
+import type { AppStateKind, AppStateSource } from '../../platform/appState.types';
+import type { LinkSource } from '../../platform/links.types';
+import { MemoryAlerts } from '../../platform/memoryAlerts';
+import { MemoryBiometrics, type MemoryBiometricsOptions } from '../../platform/memoryBiometrics';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { setSecureStore } from '../../platform/storage';
+import type { WalletChainOperations, WalletTransaction } from '../../wallet/types';
+import { type WalletChainFactory, WalletStore } from '../../wallet/walletStore';
+import { AppShell } from '../AppRoot';
+import type { AppDevices } from '../appDevices';
+import { createLinkController, type LinkController } from '../linkController';
+
+/** A valid BIP39 phrase and its index-0 testnet address. */
+export const KNOWN_PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+export class ControlledAppState implements AppStateSource {
+  state: AppStateKind = 'active';
+  readonly listeners = new Set<(state: AppStateKind) => void>();
+  current = (): AppStateKind => this.state;
+  subscribe = (listener: (state: AppStateKind) => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  set(state: AppStateKind): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export class ControlledLinks implements LinkSource {
+  initial: string | null = null;
+  readonly listeners = new Set<(link: string) => void>();
+  getInitialLink = async () => this.initial;
+  subscribe = (listener: (link: string) => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  deliver(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}
+
+export interface ScriptedChain {
+  factory: WalletChainFactory;
+  calls: { balance: number; utxos: number; transactions: number };
+  /** What the next balance refresh publishes. */
+  balance?: number;
+  exchangeRate?: number;
+  /** Histories the transaction refreshes publish in turn (the last one repeats). */
+  histories: WalletTransaction[][];
+  /** Makes every refresh fail. */
+  failing: boolean;
+}
+
+/** Chain operations that publish scripted values through the real store. */
+export function scriptedChain(
+  initial: Partial<Pick<ScriptedChain, 'balance' | 'exchangeRate' | 'histories'>> = {},
+) {
+  const chain: ScriptedChain = {
+    calls: { balance: 0, utxos: 0, transactions: 0 },
+    balance: initial.balance,
+    exchangeRate: initial.exchangeRate,
+    histories: initial.histories ?? [],
+    failing: false,
+    factory: (ctx) => {
+      const fail = (): never => {
+        throw new Error('offline');
+      };
+      const ops: WalletChainOperations = {
+        refreshBalance: async () => {
+          chain.calls.balance++;
+          if (chain.failing) fail();
+          if (ctx.fields().address === '') return;
+          ctx.publish(ctx.generation(), () => ({ balance: chain.balance, exchangeRate: chain.exchangeRate }));
+        },
+        refreshUtxos: async () => {
+          chain.calls.utxos++;
+          if (chain.failing) fail();
+        },
+        refreshTransactions: async () => {
+          chain.calls.transactions++;
+          if (chain.failing) fail();
+          if (ctx.fields().address === '') return;
+          const next = chain.histories.length > 1 ? chain.histories.shift() : chain.histories[0];
+          ctx.publish(ctx.generation(), () => ({ transactions: [...(next ?? [])] }));
+        },
+        send: async () => fail(),
+        signQrRequest: () => fail(),
+        parseQr: () => fail(),
+      };
+      return ops;
+    },
+  };
+  return chain;
+}
+
+export interface ShellOptions {
+  secure?: MemorySecureStore;
+  stored?: Record<string, string>;
+  biometrics?: MemoryBiometricsOptions;
+  chain?: ScriptedChain;
+}
+
+/** Renders the whole app shell; the caller drives time with fake timers. */
+export async function renderShell(options: ShellOptions = {}) {
+  const secure = options.secure ?? new MemorySecureStore(options.stored ?? {});
+  setSecureStore(secure);
+  const chain = options.chain ?? scriptedChain();
+  const store = new WalletStore({ chain: chain.factory, log: () => undefined });
+  const alerts = new MemoryAlerts();
+  const appState = new ControlledAppState();
+  const links = new ControlledLinks();
+  const biometrics = new MemoryBiometrics(options.biometrics);
+  const devices: AppDevices = { alerts, appState, biometrics, links };
+  const controller: LinkController = createLinkController({ apply: () => undefined });
+  return {
+    secure,
+    store,
+    chain,
+    alerts,
+    appState,
+    links,
+    biometrics,
+    controller,
+    start: () => render(<AppShell walletStore={store} devices={devices} links={controller} />),
+  };
+}
+
+export function tx(id: string, type: WalletTransaction['type'], amount: number): WalletTransaction {
+  return { txid: id.padEnd(64, '0'), type, amount, timestamp: 0, confirmations: 0 };
+}

@@ -1,0 +1,89 @@
+/**
+ * Decides which history changes announce a payment.
+ *
+ * The first history actually fetched for the current address is the silent baseline, even when it
+ * is empty, so a new wallet's first incoming payment is announced. The wallet state says which
+ * address its last completed history refresh was for (`transactionsLoadedFor`); a store that does
+ * not publish that field is read by a weaker rule: the first history list published after the
+ * address became current counts as fetched. Existing history at start never raises an alert, every
+ * payment that arrives after the baseline does, and a change of address starts a new baseline.
+ */
+import type { WalletTransaction } from '../wallet/types';
+
+export interface TxAlert {
+  title: string;
+  message: string;
+}
+
+export interface TxNotifierInput {
+  address: string;
+  transactions: readonly WalletTransaction[];
+  /** The address whose history refresh last completed; see `readHistoryLoadedFor`. */
+  loadedFor?: string;
+  /** Whether the wallet state publishes `loadedFor` at all. */
+  tracksLoadedFor: boolean;
+}
+
+const SATOSHIS_PER_BSV = 100_000_000;
+
+/** Satoshis as BSV with exactly 8 decimals. */
+export function formatBsv(satoshis: number): string {
+  return (satoshis / SATOSHIS_PER_BSV).toFixed(8);
+}
+
+/** The alert for newly seen incoming payments, or undefined when there are none. */
+export function paymentAlert(incoming: readonly WalletTransaction[]): TxAlert | undefined {
+  if (incoming.length === 0) return undefined;
+  if (incoming.length === 1)
+    return { title: 'Payment Received', message: `+${formatBsv(incoming[0].amount)} BSV` };
+  const total = incoming.reduce((sum, tx) => sum + tx.amount, 0);
+  return {
+    title: 'Payments Received',
+    message: `${incoming.length} new transactions (+${formatBsv(total)} BSV)`,
+  };
+}
+
+/** Reads the optional `transactionsLoadedFor` field of a wallet snapshot. */
+export function readHistoryLoadedFor(snapshot: object): { tracksLoadedFor: boolean; loadedFor?: string } {
+  if (!('transactionsLoadedFor' in snapshot)) return { tracksLoadedFor: false };
+  const value = (snapshot as { transactionsLoadedFor?: unknown }).transactionsLoadedFor;
+  return { tracksLoadedFor: true, loadedFor: typeof value === 'string' ? value : undefined };
+}
+
+export interface TxNotifier {
+  /** Feeds the current wallet fields; returns the alert to show, if any. */
+  observe(input: TxNotifierInput): TxAlert | undefined;
+}
+
+export function createTxNotifier(): TxNotifier {
+  let address: string | undefined;
+  let listAtStart: readonly WalletTransaction[] | undefined;
+  let baselined = false;
+  const seen = new Set<string>();
+
+  return {
+    observe(input) {
+      if (input.address !== address) {
+        address = input.address;
+        listAtStart = input.transactions;
+        baselined = false;
+        seen.clear();
+      }
+      if (address === '') return undefined;
+
+      if (!baselined) {
+        const fetched = input.tracksLoadedFor
+          ? input.loadedFor === address
+          : input.transactions !== listAtStart;
+        if (!fetched) return undefined;
+        for (const tx of input.transactions) seen.add(tx.txid);
+        baselined = true;
+        return undefined;
+      }
+
+      const fresh = input.transactions.filter((tx) => !seen.has(tx.txid));
+      for (const tx of fresh) seen.add(tx.txid);
+      return paymentAlert(fresh.filter((tx) => tx.type === 'incoming'));
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useWalletContext } from '../../app/WalletProvider';
+import { openUrl, shareText } from '../../platform/device';
+import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import { type PassState, passButtonTitle, requestPassLink } from '../receive';
+import { type SheetProps, sheetStyles, useCopiedMark } from './shared';
+
+export const QR_SIZE = 220;
+
+/** The wallet's receiving address as a QR code and as text, with copy, share and the wallet pass. */
+export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
+  const { address } = useWalletContext();
+  const { copied, copy } = useCopiedMark();
+  const [passState, setPassState] = useState<PassState>('idle');
+
+  const onShare = () => {
+    shareText({ message: address, title: 'My BSV Address' }).catch(() => undefined);
+  };
+
+  const onPass = async () => {
+    setPassState('loading');
+    try {
+      const link = await requestPassLink(address);
+      await openUrl(link);
+      setPassState('idle');
+    } catch (error) {
+      console.warn('[ReceiveSheet] Wallet pass unavailable:', error instanceof Error ? error.message : error);
+      setPassState('error');
+    }
+  };
+
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Receive BSV" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={sheetStyles.content}>
+        <View style={styles.qr} testID="receive-qr" accessibilityLabel="Address QR code">
+          {address ? (
+            <QRCode value={address} size={QR_SIZE} backgroundColor="#FFFFFF" color="#000000" />
+          ) : null}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy address"
+          onPress={() => copy('address', address)}
+          style={({ pressed }) => [styles.addressRow, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Text style={[sheetStyles.mono, styles.address]} numberOfLines={1} ellipsizeMode="middle">
+            {address}
+          </Text>
+          {copied === 'address' ? (
+            <View style={styles.copied}>
+              <Icon name="check" size={16} color={colors.success} />
+              <Text style={[styles.copyText, { color: colors.success }]}>Copied!</Text>
+            </View>
+          ) : (
+            <Text style={styles.copyText}>Copy</Text>
+          )}
+        </Pressable>
+
+        <Button title="Share Address" variant="secondary" onPress={onShare} />
+        <Button
+          title={passButtonTitle(passState)}
+          variant="secondary"
+          disabled={passState === 'loading'}
+          onPress={onPass}
+        />
+        <Button title="Request Specific Amount" onPress={() => navigation.navigate('RequestPayment')} />
+        <Card>
+          <Text style={[sheetStyles.muted, styles.footer]}>Only send BSV testnet coins to this address</Text>
+        </Card>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  qr: {
+    alignSelf: 'center',
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    minWidth: QR_SIZE + 32,
+    minHeight: QR_SIZE + 32,
+  },
+  addressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: colors.surface.raised,
+  },
+  address: { flex: 1 },
+  copied: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  copyText: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium },
+  footer: { textAlign: 'center' },
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useWalletContext } from '../../app/WalletProvider';
+import { shareText } from '../../platform/device';
+import { Button, Card, colors, Input, ScreenContainer, SheetHeader } from '../../ui';
+import { requestPaymentView } from '../receive';
+import { QR_SIZE } from './ReceiveSheet';
+import { type SheetProps, sheetStyles, useCopiedMark } from './shared';
+
+/** Builds a payment request for an amount, with an optional label and memo, as a QR code and a URI. */
+export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>) {
+  const { address, exchangeRate } = useWalletContext();
+  const [amountText, setAmountText] = useState('');
+  const [label, setLabel] = useState('');
+  const [memo, setMemo] = useState('');
+  const { copied, copy } = useCopiedMark();
+
+  const view = requestPaymentView({ address, amountText, label, memo, exchangeRate });
+
+  const onShare = () => {
+    shareText({ message: view.payload, title: view.shareTitle }).catch(() => undefined);
+  };
+
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Request Payment" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.gap}>
+          <Text style={sheetStyles.caption}>AMOUNT</Text>
+          <View style={sheetStyles.amountRow}>
+            <TextInput
+              accessibilityLabel="Amount"
+              value={amountText}
+              onChangeText={setAmountText}
+              placeholder="0.00"
+              placeholderTextColor={colors.text.muted}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              style={sheetStyles.amountInput}
+            />
+            <Text style={sheetStyles.unit}>BSV</Text>
+          </View>
+          {view.usdText ? <Text style={sheetStyles.muted}>{view.usdText}</Text> : null}
+        </Card>
+
+        <Input
+          label="Label (optional)"
+          value={label}
+          onChangeText={setLabel}
+          placeholder="e.g., Coffee Shop"
+        />
+        <Input label="Memo (optional)" value={memo} onChangeText={setMemo} placeholder="e.g., For 2 lattes" />
+
+        <View style={styles.qrBlock}>
+          <View style={styles.qr} testID="request-qr" accessibilityLabel="Payment request QR code">
+            {view.payload ? (
+              <QRCode value={view.payload} size={QR_SIZE} backgroundColor="#FFFFFF" color="#000000" ecl="M" />
+            ) : null}
+          </View>
+          {view.scanText ? <Text style={sheetStyles.muted}>{view.scanText}</Text> : null}
+        </View>
+
+        <Card style={styles.gap}>
+          <Text style={sheetStyles.caption}>PAYMENT URI</Text>
+          <Text selectable numberOfLines={2} style={sheetStyles.mono} testID="request-payload">
+            {view.payload}
+          </Text>
+        </Card>
+
+        <View style={styles.buttons}>
+          <Button
+            title={copied === 'payload' ? 'Copied!' : 'Copy'}
+            variant="secondary"
+            style={styles.button}
+            onPress={() => copy('payload', view.payload)}
+          />
+          <Button title="Share" style={styles.button} onPress={onShare} />
+        </View>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 8 },
+  qrBlock: { alignItems: 'center', gap: 8 },
+  qr: { padding: 16, borderRadius: 16, backgroundColor: '#FFFFFF' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,165 @@
+import { LockingScript, P2PKH, Spend, Transaction } from '@bsv/sdk';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { setAlerts } from '../../platform/device';
+import { MemoryAlerts } from '../../platform/memoryAlerts';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { setSecureStore } from '../../platform/storage';
+import { createChainOperations } from '../../wallet/chainOperations';
+import { createWalletStore, type WalletStore } from '../../wallet/walletStore';
+import { MemoryQrCamera, setQrCamera } from '../camera';
+import { navigationDouble, renderWithWallet, sheetProps } from '../testing/harness';
+import { ScannerSheet } from './ScannerSheet';
+
+const PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PAYEE = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
+
+let camera: MemoryQrCamera;
+let alerts: MemoryAlerts;
+let wallet: WalletStore;
+const fetchSpy = jest.fn(async () => {
+  throw new Error('no network in this test');
+});
+
+beforeEach(async () => {
+  setSecureStore(new MemorySecureStore());
+  camera = new MemoryQrCamera();
+  setQrCamera(camera);
+  alerts = new MemoryAlerts();
+  setAlerts(alerts);
+  fetchSpy.mockClear();
+  global.fetch = fetchSpy as never;
+  wallet = createWalletStore({ chain: createChainOperations(), log: () => undefined });
+  await wallet.importWallet(PHRASE);
+});
+afterEach(() => {
+  setQrCamera(null);
+  setAlerts(null);
+  setSecureStore(null);
+});
+
+async function open() {
+  const navigation = navigationDouble();
+  await renderWithWallet(<ScannerSheet {...sheetProps(navigation)} />, wallet);
+  await screen.findByText('Align the QR code inside the frame');
+  return navigation;
+}
+
+async function scan(text: string) {
+  await act(async () => {
+    camera.scan(text);
+  });
+}
+
+function signRequest(inputs: number[], outputs: number[], extra: object = {}) {
+  const address = wallet.getSnapshot().address;
+  return JSON.stringify({
+    type: 'bsv-tx',
+    network: 'testnet',
+    inputs: inputs.map((satoshis, i) => ({ txid: String(i + 1).repeat(64), vout: i, satoshis, address })),
+    outputs: outputs.map((satoshis) => ({ address: PAYEE, satoshis })),
+    ...extra,
+  });
+}
+
+describe('scanner permission', () => {
+  it('asks for camera access and alerts when it is refused', async () => {
+    camera.granted = false;
+    camera.grantOnRequest = false;
+    await renderWithWallet(<ScannerSheet {...sheetProps(navigationDouble())} />, wallet);
+    await screen.findByText('Camera access is needed to scan QR codes');
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant Permission' }));
+    expect(alerts.texts()).toEqual([
+      { title: 'Permission denied', message: 'Camera access is required to scan QR codes.' },
+    ]);
+  });
+
+  it('shows the camera once access is granted', async () => {
+    camera.granted = false;
+    await renderWithWallet(<ScannerSheet {...sheetProps(navigationDouble())} />, wallet);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Grant Permission' }));
+    expect(await screen.findByText('Align the QR code inside the frame')).toBeTruthy();
+    expect(camera.active).toBe(true);
+  });
+});
+
+describe('scanning', () => {
+  it('replaces itself with Send for a payment URI and ignores a second code', async () => {
+    const navigation = await open();
+    await act(async () => {
+      camera.scan('bitcoin:mxyz?amount=0.0015');
+      camera.scan('PREP-1234');
+    });
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledWith('Send', {
+      prefillAddress: 'mxyz',
+      prefillAmount: 150_000,
+    });
+  });
+
+  it('shows the error for an unrecognised code and scans again after "Try Again"', async () => {
+    const navigation = await open();
+    await scan('prep-1234');
+    expect(screen.getByTestId('scan-error')).toHaveTextContent('Unrecognized QR code format');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(camera.active).toBe(true);
+    await scan('PREP-1234');
+    expect(navigation.replace).toHaveBeenCalledWith('Redeem', { identifier: 'PREP-1234' });
+  });
+
+  it('shows a sign request with its totals, signs it and broadcasts nothing', async () => {
+    await open();
+    await scan(signRequest([6_000, 4_000], [9_660], { memo: 'Table 4' }));
+    expect(screen.getByRole('header', { name: 'Sign Transaction' })).toBeTruthy();
+    expect(screen.getByText('Table 4')).toBeTruthy();
+    expect(screen.getByText('0.00010000 BSV')).toBeTruthy();
+    // the output row and the Total Out line
+    expect(screen.getAllByText('0.00009660 BSV')).toHaveLength(2);
+    expect(screen.getByTestId('sign-fee')).toHaveTextContent('340 sats');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Transaction' }));
+    await screen.findByText('Transaction signed');
+    const rawtx = String(screen.getByTestId('signed-rawtx').props.children);
+    const txid = String(screen.getByTestId('signed-txid').props.children);
+    expect(fetchSpy).not.toHaveBeenCalled();
+
+    // An independent interpreter accepts every input against the wallet's locking script.
+    const tx = Transaction.fromHex(rawtx);
+    expect(tx.id('hex')).toBe(txid);
+    const lock: LockingScript = new P2PKH().lock(wallet.getSnapshot().address);
+    const amounts = [6_000, 4_000];
+    tx.inputs.forEach((input, inputIndex) => {
+      const spend = new Spend({
+        sourceTXID: input.sourceTXID as string,
+        sourceOutputIndex: input.sourceOutputIndex,
+        sourceSatoshis: amounts[inputIndex],
+        lockingScript: LockingScript.fromHex(lock.toHex()),
+        transactionVersion: tx.version,
+        otherInputs: tx.inputs.filter((_, i) => i !== inputIndex),
+        outputs: tx.outputs,
+        inputIndex,
+        unlockingScript: input.unlockingScript!,
+        inputSequence: input.sequence ?? 0xffffffff,
+        lockTime: tx.lockTime,
+      });
+      expect(spend.validate()).toBe(true);
+    });
+  });
+
+  it('shows the negative fee of a request whose outputs exceed its inputs, and the signer refuses it', async () => {
+    await open();
+    await scan(signRequest([5_000], [6_000]));
+    expect(screen.getByTestId('sign-fee')).toHaveTextContent('-1000 sats');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Transaction' }));
+    const message = screen.getByTestId('scan-error');
+    expect(message.props.children).not.toBe('');
+    expect(message).not.toHaveTextContent('Unrecognized QR code format');
+    expect(screen.queryByText('Transaction signed')).toBeNull();
+  });
+
+  it('treats a request for another address as unrecognised', async () => {
+    await open();
+    await scan(signRequest([5_000], [4_000]).replaceAll(wallet.getSnapshot().address, PAYEE));
+    expect(screen.getByTestId('scan-error')).toHaveTextContent('Unrecognized QR code format');
+  });
+});

@@ -1,0 +1,257 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useWalletContext } from '../../app/WalletProvider';
+import { showAlert } from '../../platform/device';
+import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
+import { errorMessage, formatBsv8 } from '../amounts';
+import { getQrCamera } from '../camera';
+import {
+  recognizeScan,
+  SIGNING_FAILED_FALLBACK,
+  type SignTotals,
+  signOutputRows,
+  signRequestMemo,
+} from '../scanRecognition';
+import { type SheetProps, sheetStyles } from './shared';
+
+/**
+ * Reads a QR code with the camera and opens what it holds; a transaction sign request is shown and
+ * signed here. The signed transaction is only shown, never broadcast.
+ */
+export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
+  const { parseQr, signQrRequest } = useWalletContext();
+  const camera = getQrCamera();
+  const [permission, setPermission] = useState<boolean | undefined>(undefined);
+  const [scanned, setScanned] = useState(false);
+  const guard = useRef(false);
+  const [request, setRequest] = useState<{ request: QrSignRequest; totals: SignTotals } | undefined>(
+    undefined,
+  );
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [signed, setSigned] = useState<Pick<SignedRequestTx, 'txid' | 'rawtx'> | undefined>(undefined);
+  const [signing, setSigning] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    camera.getPermission().then((granted) => {
+      if (live) setPermission(granted);
+    });
+    return () => {
+      live = false;
+    };
+  }, [camera]);
+
+  const onGrant = async () => {
+    const granted = await camera.requestPermission();
+    setPermission(granted);
+    if (!granted) showAlert('Permission denied', 'Camera access is required to scan QR codes.');
+  };
+
+  // Read the wallet's operations through a ref so the scan handler keeps one identity.
+  const wallet = useRef({ parseQr, signQrRequest });
+  wallet.current = { parseQr, signQrRequest };
+
+  const onScan = useCallback(
+    (text: string) => {
+      if (guard.current) return;
+      guard.current = true;
+      setScanned(true);
+      const outcome = recognizeScan(text, (t) => wallet.current.parseQr(t));
+      if (outcome.kind === 'open') {
+        // biome-ignore lint/suspicious/noExplicitAny: each route carries its own typed parameters
+        navigation.replace(outcome.route.name, outcome.route.params as any);
+      } else if (outcome.kind === 'sign') {
+        setRequest({ request: outcome.request, totals: outcome.totals });
+      } else {
+        setError(outcome.message);
+      }
+    },
+    [navigation],
+  );
+
+  const onSign = () => {
+    if (!request || signing) return;
+    setSigning(true);
+    try {
+      const result = wallet.current.signQrRequest(request.request);
+      setSigned({ txid: result.txid, rawtx: result.rawtx });
+      setError(undefined);
+    } catch (failure) {
+      setError(errorMessage(failure, SIGNING_FAILED_FALLBACK));
+    } finally {
+      setSigning(false);
+    }
+  };
+
+  const onTryAgain = () => {
+    setScanned(false);
+    setRequest(undefined);
+    setError(undefined);
+    setSigned(undefined);
+    guard.current = false;
+  };
+
+  const close = () => navigation.goBack();
+
+  if (permission !== true) {
+    return (
+      <ScreenContainer>
+        <SheetHeader title="Scan QR" onBack={close} />
+        <View style={sheetStyles.center}>
+          <Icon name="camera" size={48} color={colors.text.secondary} />
+          <Text style={[sheetStyles.body, styles.centerText]}>Camera access is needed to scan QR codes</Text>
+          <Button title="Grant Permission" onPress={onGrant} />
+        </View>
+      </ScreenContainer>
+    );
+  }
+
+  if (signed) {
+    return (
+      <ScreenContainer>
+        <SheetHeader title="Signed!" onBack={close} />
+        <ScrollView contentContainerStyle={sheetStyles.content}>
+          <View style={sheetStyles.center}>
+            <Text style={sheetStyles.bigMark}>✓</Text>
+            <Text style={sheetStyles.title}>Transaction signed</Text>
+          </View>
+          <Card style={styles.gap}>
+            <Text style={sheetStyles.caption}>TRANSACTION ID</Text>
+            <Text selectable style={sheetStyles.mono} testID="signed-txid">
+              {signed.txid}
+            </Text>
+          </Card>
+          <Card style={styles.gap}>
+            <Text style={sheetStyles.caption}>RAW TRANSACTION</Text>
+            <Text selectable style={sheetStyles.mono} testID="signed-rawtx">
+              {signed.rawtx}
+            </Text>
+          </Card>
+          <Button title="Done" onPress={close} />
+        </ScrollView>
+      </ScreenContainer>
+    );
+  }
+
+  if (request && !error) {
+    const memo = signRequestMemo(request.request);
+    return (
+      <ScreenContainer>
+        <SheetHeader title="Sign Transaction" onBack={close} />
+        <ScrollView contentContainerStyle={sheetStyles.content}>
+          {memo ? (
+            <Card style={styles.gap}>
+              <Text style={sheetStyles.caption}>MEMO</Text>
+              <Text style={sheetStyles.body}>{memo}</Text>
+            </Card>
+          ) : null}
+          <Card style={styles.gap}>
+            <Text style={sheetStyles.caption}>OUTPUTS</Text>
+            {signOutputRows(request.request).map((row, index) => (
+              // Outputs have no identity of their own beyond their position.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while shown
+              <View key={index} style={styles.outputRow}>
+                <Text style={[sheetStyles.mono, styles.flex]} numberOfLines={1} ellipsizeMode="middle">
+                  {row.address}
+                </Text>
+                <Text style={sheetStyles.body}>{row.amountText}</Text>
+              </View>
+            ))}
+          </Card>
+          <Card style={styles.gap}>
+            <View style={sheetStyles.row}>
+              <Text style={sheetStyles.muted}>Total In</Text>
+              <Text style={sheetStyles.body}>{formatBsv8(request.totals.totalIn)} BSV</Text>
+            </View>
+            <View style={sheetStyles.row}>
+              <Text style={sheetStyles.muted}>Total Out</Text>
+              <Text style={sheetStyles.body}>{formatBsv8(request.totals.totalOut)} BSV</Text>
+            </View>
+            <View style={sheetStyles.row}>
+              <Text style={sheetStyles.muted}>Fee</Text>
+              <Text style={sheetStyles.body} testID="sign-fee">
+                {Number.isFinite(request.totals.fee) ? request.totals.fee : '—'} sats
+              </Text>
+            </View>
+          </Card>
+          <Button title={signing ? 'Signing...' : 'Sign Transaction'} disabled={signing} onPress={onSign} />
+          <Button title="Cancel" variant="secondary" onPress={close} />
+        </ScrollView>
+      </ScreenContainer>
+    );
+  }
+
+  if (error) {
+    return (
+      <ScreenContainer>
+        <SheetHeader title="Scan QR" onBack={close} />
+        <View style={sheetStyles.center}>
+          <Icon name="warning" size={48} color={colors.warning} />
+          <Text style={[sheetStyles.body, styles.centerText]} testID="scan-error">
+            {error}
+          </Text>
+          <Button title="Try Again" onPress={onTryAgain} />
+        </View>
+      </ScreenContainer>
+    );
+  }
+
+  const Preview = camera.Preview;
+  return (
+    <View style={styles.cameraScreen}>
+      <Preview onScan={onScan} active={!scanned} style={StyleSheet.absoluteFill} />
+      <View style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            onPress={close}
+            style={styles.back}
+          >
+            <Icon name="arrow-left" size={22} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.cameraTitle}>Scan QR</Text>
+        </View>
+        <View style={styles.frame} pointerEvents="none" />
+        <Text style={styles.hint}>Align the QR code inside the frame</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 8 },
+  flex: { flex: 1 },
+  centerText: { textAlign: 'center' },
+  outputRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cameraScreen: { flex: 1, backgroundColor: '#000000' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'space-between',
+    paddingBottom: 48,
+  },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8, paddingTop: 16 },
+  back: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  cameraTitle: { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily.semibold },
+  frame: {
+    alignSelf: 'center',
+    width: 240,
+    height: 240,
+    borderRadius: 16,
+    borderWidth: 3,
+    borderColor: colors.brand,
+  },
+  hint: { color: '#FFFFFF', fontSize: 15, fontFamily: fontFamily.medium, textAlign: 'center' },
+});

@@ -1,0 +1,137 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getOnboardingStore, setOnboardingStore } from '../../app/onboardingState';
+import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
+import { setAlerts } from '../../platform/device';
+import { MemoryAlerts } from '../../platform/memoryAlerts';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { setSecureStore } from '../../platform/storage';
+import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
+import { SendSheet } from './SendSheet';
+
+const SHOP = 'mShopAddress1111111111111111111111';
+let alerts: MemoryAlerts;
+
+beforeEach(() => {
+  setSecureStore(new MemorySecureStore());
+  setOnboardingStore(undefined);
+  alerts = new MemoryAlerts();
+  setAlerts(alerts);
+});
+afterEach(() => {
+  setAlerts(null);
+  setSecureStore(null);
+});
+
+async function open(params?: object, wallet = walletDouble()) {
+  const navigation = navigationDouble();
+  await renderWithWallet(<SendSheet {...sheetProps(navigation, params)} />, wallet);
+  return { navigation, wallet };
+}
+
+const amountField = () => screen.getByLabelText('Amount');
+const recipientField = () => screen.getByLabelText('To');
+const memoField = () => screen.getByLabelText('Memo (optional)');
+const sendButton = () => screen.getByRole('button', { name: 'Confirm & Send' });
+
+describe('send form', () => {
+  it('derives the summary, the dollar line and the available balance', async () => {
+    await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
+    await fireEvent.changeText(amountField(), '0.001');
+    expect(screen.getByText('~200 sats')).toBeTruthy();
+    expect(screen.getByText('0.00100200 BSV')).toBeTruthy();
+    expect(screen.getByText('≈ $0.04 USD')).toBeTruthy();
+    expect(screen.getByText('Available: 0.01000000 BSV (≈ $0.40)')).toBeTruthy();
+  });
+
+  it('disables the button for an amount that is not a number', async () => {
+    await open({ prefillAddress: SHOP });
+    await fireEvent.changeText(amountField(), 'abc');
+    expect(sendButton()).toBeDisabled();
+    await fireEvent.changeText(amountField(), '1.5abc');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('shows a prefilled amount in BSV', async () => {
+    await open({ prefillAmount: 150_000 });
+    expect(amountField().props.value).toBe('0.0015');
+  });
+
+  it.each([
+    ['   ', '-1', undefined, 'Missing recipient', 'Enter a testnet address.'],
+    [SHOP, '-1', undefined, 'Invalid amount', 'Enter a valid BSV amount.'],
+    [SHOP, '0.001', 100_199, 'Insufficient funds', "You don't have enough BSV for this transaction."],
+  ])('recipient %j amount %j balance %s alerts %s', async (recipient, amount, balance, title, message) => {
+    const send = jest.fn();
+    await open(undefined, walletDouble({ balance, send }));
+    await fireEvent.changeText(recipientField(), recipient);
+    await fireEvent.changeText(amountField(), amount);
+    await fireEvent.press(sendButton());
+    expect(alerts.texts()).toEqual([{ title, message }]);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends, records the payment for the contact and marks onboarding progress', async () => {
+    await saveLocalContacts([createContact({ address: SHOP, name: 'Shop' })]);
+    const send = jest.fn(async () => 'f'.repeat(64));
+    await open(undefined, walletDouble({ balance: 1_000_000, send }));
+    await fireEvent.changeText(recipientField(), `  ${SHOP} `);
+    await fireEvent.changeText(amountField(), '0.001');
+    await fireEvent.changeText(memoField(), '  lunch ');
+    await fireEvent.press(sendButton());
+
+    await screen.findByText('Sent!');
+    expect(send).toHaveBeenCalledWith(SHOP, 100_000, 'lunch');
+    expect(screen.getByTestId('send-txid')).toHaveTextContent('f'.repeat(64));
+    expect(screen.getByText('0.00100000 BSV')).toBeTruthy();
+    await waitFor(async () => expect((await getLocalContacts())[0]['varn:totalSent']).toBe(100_000));
+    await waitFor(() => expect(getOnboardingStore().getSnapshot().state.hasSentFunds).toBe(true));
+  });
+
+  it('shows the wallet message when sending fails and keeps the form', async () => {
+    const send = jest.fn(async () => {
+      throw new Error('Invalid testnet address. Check the address and try again.');
+    });
+    await open({ prefillAddress: 'bogus', prefillAmount: 1000 }, walletDouble({ send }));
+    await fireEvent.press(sendButton());
+    await waitFor(() =>
+      expect(alerts.texts()).toEqual([
+        { title: 'Send failed', message: 'Invalid testnet address. Check the address and try again.' },
+      ]),
+    );
+    expect(recipientField().props.value).toBe('bogus');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('sends a prefilled memo of 60 characters whole, and any edit cuts it to 40', async () => {
+    const memo = 'm'.repeat(60);
+    const send = jest.fn(async () => 'a'.repeat(64));
+    await open({ prefillAddress: SHOP, prefillAmount: 1000, prefillMessage: memo }, walletDouble({ send }));
+    expect(screen.getByText('60/40 • Stored on-chain')).toBeTruthy();
+    await fireEvent.press(sendButton());
+    await screen.findByText('Sent!');
+    expect(send).toHaveBeenCalledWith(SHOP, 1000, memo);
+  });
+
+  it('cuts an edited memo to 40 characters', async () => {
+    await open({ prefillMessage: 'm'.repeat(60) });
+    await fireEvent.changeText(memoField(), 'm'.repeat(59));
+    expect(memoField().props.value).toHaveLength(40);
+    expect(screen.getByText('40/40 • Stored on-chain')).toBeTruthy();
+  });
+
+  it('offers contacts while the recipient is empty and fills one in on a tap', async () => {
+    await saveLocalContacts(
+      ['alice', 'bob', 'carol', 'dave'].map((name, i) =>
+        createContact({ address: `mContact${i}xxxxxxxxxxxxxxxxxxxxxxxx`, name }),
+      ),
+    );
+    const { navigation } = await open();
+    await screen.findByText('alice');
+    expect(screen.queryByText('dave')).toBeNull();
+    await fireEvent.press(screen.getByText('View all 4 contacts'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Contacts');
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay bob' }));
+    expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
+    expect(screen.queryByText('alice')).toBeNull();
+  });
+});

@@ -1,0 +1,216 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useOnboardingState } from '../../app/onboardingState';
+import { useWalletContext } from '../../app/WalletProvider';
+import { useContacts } from '../../datarepo/useContacts';
+import { showAlert } from '../../platform/device';
+import { Button, Card, colors, fontFamily, Input, ScreenContainer, SheetHeader } from '../../ui';
+import { errorMessage, formatBsv8 } from '../amounts';
+import {
+  checkSend,
+  cutMemo,
+  deriveSendForm,
+  initialSendForm,
+  MEMO_LIMIT,
+  memoHint,
+  memoToSend,
+  quickPicks,
+  SEND_FAILED_FALLBACK,
+  SEND_FAILED_TITLE,
+} from '../sendForm';
+import { type SheetProps, sheetStyles } from './shared';
+
+/** Pays BSV to an address, with an optional memo stored on-chain. */
+export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
+  const { send, balance, exchangeRate } = useWalletContext();
+  const { contacts, recordTransaction } = useContacts();
+  const { markSentFunds } = useOnboardingState();
+
+  const [initial] = useState(() => initialSendForm(route.params));
+  const [recipient, setRecipient] = useState(initial.recipient);
+  const [amountText, setAmountText] = useState(initial.amountText);
+  const [memo, setMemo] = useState(initial.memo);
+  const [sending, setSending] = useState(false);
+  const [txid, setTxid] = useState<string | undefined>(undefined);
+  const [sentSatoshis, setSentSatoshis] = useState(0);
+  // A second tap before the first send has set its flag must not send twice.
+  const inFlight = useRef(false);
+
+  const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate });
+  const picks = quickPicks(contacts, recipient);
+
+  const onSend = async () => {
+    if (inFlight.current) return;
+    const check = checkSend({ recipient, amountText, balance });
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    inFlight.current = true;
+    setSending(true);
+    try {
+      const id = await send(check.recipient, check.satoshis, memoToSend(memo));
+      setSentSatoshis(check.satoshis);
+      setTxid(id);
+      try {
+        await recordTransaction(check.recipient, 'sent', check.satoshis);
+      } catch (error) {
+        // The payment is broadcast and the success view shows; only the contact's statistics lag.
+        console.warn(
+          '[SendSheet] Failed to record the payment for the contact:',
+          errorMessage(error, 'unknown'),
+        );
+      }
+      markSentFunds().catch((error) =>
+        console.warn('[SendSheet] Failed to mark onboarding progress:', errorMessage(error, 'unknown')),
+      );
+    } catch (error) {
+      showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
+  if (txid !== undefined) {
+    return (
+      <ScreenContainer>
+        <SheetHeader title="Sent!" onBack={() => navigation.goBack()} />
+        <ScrollView contentContainerStyle={sheetStyles.content}>
+          <View style={sheetStyles.center}>
+            <Text style={sheetStyles.bigMark}>✓</Text>
+            <Text style={sheetStyles.title}>{formatBsv8(sentSatoshis)} BSV</Text>
+            <Text style={sheetStyles.muted}>sent successfully</Text>
+          </View>
+          <Card style={styles.gap}>
+            <Text style={sheetStyles.caption}>TRANSACTION ID</Text>
+            <Text selectable style={sheetStyles.mono} testID="send-txid">
+              {txid}
+            </Text>
+          </Card>
+          <Button title="Done" onPress={() => navigation.goBack()} />
+        </ScrollView>
+      </ScreenContainer>
+    );
+  }
+
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.gap}>
+          <Text style={sheetStyles.caption}>AMOUNT</Text>
+          <View style={sheetStyles.amountRow}>
+            <TextInput
+              accessibilityLabel="Amount"
+              value={amountText}
+              onChangeText={setAmountText}
+              placeholder="0.00"
+              placeholderTextColor={colors.text.muted}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              style={sheetStyles.amountInput}
+            />
+            <Text style={sheetStyles.unit}>BSV</Text>
+          </View>
+          {derived.usdText ? <Text style={sheetStyles.muted}>{derived.usdText}</Text> : null}
+        </Card>
+
+        <Input
+          label="To"
+          value={recipient}
+          onChangeText={setRecipient}
+          placeholder="m... or n..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+        />
+
+        {picks.picks.length > 0 ? (
+          <View style={styles.picks}>
+            {picks.picks.map((pick, index) => (
+              <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
+                key={`${pick.address}-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Pay ${pick.name || pick.address}`}
+                onPress={() => setRecipient(pick.address)}
+                style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
+              >
+                <View style={styles.avatar}>
+                  <Text style={styles.avatarText}>{pick.initial}</Text>
+                </View>
+                <View style={styles.pickText}>
+                  <Text style={sheetStyles.body} numberOfLines={1}>
+                    {pick.name}
+                  </Text>
+                  <Text style={sheetStyles.muted}>{pick.shortAddress}</Text>
+                </View>
+              </Pressable>
+            ))}
+            {picks.viewAllText ? (
+              <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Contacts')}>
+                <Text style={styles.link}>{picks.viewAllText}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+
+        <Input
+          label="Memo (optional)"
+          value={memo}
+          onChangeText={(text) => setMemo(cutMemo(text))}
+          placeholder="What's this for?"
+          maxLength={Math.max(MEMO_LIMIT, memo.length)}
+          hint={memoHint(memo)}
+        />
+
+        {derived.hasAmount ? (
+          <Card style={styles.gap} testID="send-summary">
+            <View style={sheetStyles.row}>
+              <Text style={sheetStyles.muted}>Network fee</Text>
+              <Text style={sheetStyles.body}>{derived.feeText}</Text>
+            </View>
+            <View style={sheetStyles.row}>
+              <Text style={sheetStyles.muted}>Total</Text>
+              <Text style={sheetStyles.body}>{derived.totalText}</Text>
+            </View>
+          </Card>
+        ) : null}
+
+        <Button
+          title={sending ? 'Sending...' : 'Confirm & Send'}
+          disabled={!derived.canSubmit}
+          onPress={onSend}
+          size="lg"
+        />
+        <Text style={[sheetStyles.muted, styles.footer]}>{derived.availableText}</Text>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 8 },
+  picks: { gap: 8 },
+  pick: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.surface.raised,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.surface.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: colors.text.primary, fontSize: 16, fontFamily: fontFamily.semibold },
+  pickText: { flex: 1 },
+  link: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium, paddingVertical: 4 },
+  footer: { textAlign: 'center' },
+});

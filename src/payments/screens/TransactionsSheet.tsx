@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useWalletContext } from '../../app/WalletProvider';
+import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import {
+  ACTIVITY_FILTERS,
+  type ActivityFilter,
+  activityRow,
+  EMPTY_ACTIVITY_HINT,
+  emptyActivityText,
+  filterTransactions,
+  LOAD_ACTIVITY_FALLBACK,
+  LOADING_ACTIVITY_TEXT,
+} from '../activity';
+import { errorMessage } from '../amounts';
+import { type SheetProps, sheetStyles, toneColors } from './shared';
+
+/** The wallet's history with a filter by direction; a row opens the transaction's detail. */
+export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
+  const { transactions, addresses, refreshTransactions } = useWalletContext();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [filter, setFilter] = useState<ActivityFilter>('all');
+  const mounted = useRef(true);
+
+  const refresh = useRef(refreshTransactions);
+  refresh.current = refreshTransactions;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      await refresh.current();
+    } catch (failure) {
+      console.warn('[TransactionsSheet] Error loading transactions:', errorMessage(failure, 'unknown'));
+      if (mounted.current) setError(errorMessage(failure, LOAD_ACTIVITY_FALLBACK));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // On opening, and again each time the wallet's list of addresses is replaced.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the address list's identity is the trigger
+  useEffect(() => {
+    void load();
+  }, [addresses, load]);
+
+  const shown = filterTransactions(transactions, filter);
+
+  return (
+    <ScreenContainer>
+      <SheetHeader
+        title="Activity"
+        onBack={() => navigation.goBack()}
+        right={
+          transactions.length > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Export"
+              onPress={() => navigation.navigate('ExportTransactions')}
+              style={({ pressed }) => [styles.pill, { opacity: pressed ? 0.6 : 1 }]}
+            >
+              <Text style={styles.pillText}>Export</Text>
+            </Pressable>
+          ) : null
+        }
+      />
+      <View style={styles.chips}>
+        {ACTIVITY_FILTERS.map((chip) => {
+          const selected = chip.filter === filter;
+          return (
+            <Pressable
+              key={chip.filter}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setFilter(chip.filter)}
+              style={[styles.chip, selected ? styles.chipSelected : null]}
+            >
+              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{chip.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView contentContainerStyle={sheetStyles.content}>
+        {error ? (
+          <Card>
+            <Text style={sheetStyles.error} testID="activity-error">
+              {error}
+            </Text>
+          </Card>
+        ) : null}
+        {loading ? (
+          <View style={sheetStyles.center}>
+            <ActivityIndicator color={colors.brand} />
+            <Text style={sheetStyles.muted}>{LOADING_ACTIVITY_TEXT}</Text>
+          </View>
+        ) : error || shown.length > 0 ? (
+          shown.length > 0 ? (
+            <Card style={styles.list}>
+              {shown.map((tx) => {
+                const row = activityRow(tx);
+                const tone = row.incoming ? colors.success : colors.error;
+                return (
+                  <Pressable
+                    key={row.txid}
+                    accessibilityRole="button"
+                    onPress={() => navigation.navigate('TxDetail', { txid: row.txid })}
+                    style={({ pressed }) => [styles.row, { opacity: pressed ? 0.6 : 1 }]}
+                    testID={`activity-row-${row.txid}`}
+                  >
+                    <Text style={[styles.arrow, { color: tone }]}>{row.arrow}</Text>
+                    <View style={styles.flex}>
+                      <Text style={sheetStyles.body}>{row.title}</Text>
+                      <View style={styles.meta}>
+                        <Text style={sheetStyles.muted}>{row.confirmationsText}</Text>
+                        {row.badge ? (
+                          <View style={[styles.badge, { backgroundColor: toneColors[row.badge.tone] }]}>
+                            <Text style={styles.badgeText}>{row.badge.text}</Text>
+                          </View>
+                        ) : null}
+                      </View>
+                    </View>
+                    <View style={styles.amounts}>
+                      <Text style={[sheetStyles.body, row.incoming ? { color: colors.success } : null]}>
+                        {row.amountText}
+                      </Text>
+                      <Text style={sheetStyles.muted}>{row.dateText}</Text>
+                    </View>
+                    <Icon name="chevron-right" size={18} color={colors.text.muted} />
+                  </Pressable>
+                );
+              })}
+            </Card>
+          ) : null
+        ) : (
+          <View style={sheetStyles.center}>
+            <Text style={sheetStyles.title}>{emptyActivityText(filter)}</Text>
+            <Text style={sheetStyles.muted}>{EMPTY_ACTIVITY_HINT}</Text>
+          </View>
+        )}
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  pill: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: colors.surface.raised,
+  },
+  pillText: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 4 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: colors.surface.raised,
+  },
+  chipSelected: { backgroundColor: colors.brand },
+  chipText: { color: colors.text.secondary, fontSize: 14, fontFamily: fontFamily.medium },
+  chipTextSelected: { color: colors.text.primary },
+  list: { paddingVertical: 4, gap: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  arrow: { fontSize: 22, fontFamily: fontFamily.semibold, width: 24, textAlign: 'center' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  badge: { width: 16, height: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.text.inverse, fontSize: 10, fontFamily: fontFamily.bold },
+  amounts: { alignItems: 'flex-end', gap: 2 },
+});

@@ -1,0 +1,182 @@
+/**
+ * The send form's rules: its prefilled values, the amounts derived from what is typed, the memo limit,
+ * the contact quick picks and the checks made before sending. Pure.
+ */
+import {
+  bsvTextToSatoshis,
+  formatBsv8,
+  formatBsvPlain,
+  hasExchangeRate,
+  SATOSHIS_PER_BSV,
+  usdLine,
+} from './amounts';
+
+/** Fixed fee estimate used only for the summary and the funds check; the real fee is set when building. */
+export const DISPLAY_FEE_SATS = 200;
+/** Longest memo the user can type, in UTF-16 code units. */
+export const MEMO_LIMIT = 40;
+export const QUICK_PICK_COUNT = 3;
+
+export interface SendParams {
+  prefillAddress?: string;
+  /** Satoshis. */
+  prefillAmount?: number;
+  prefillMessage?: string;
+  /** Passed by some callers; not used by the form. */
+  prefillLabel?: string;
+}
+
+export interface SendFormValues {
+  recipient: string;
+  amountText: string;
+  memo: string;
+}
+
+/** The form's first values: the prefilled address, the amount in BSV (shortest form) and the memo taken whole. */
+export function initialSendForm(params: SendParams | undefined): SendFormValues {
+  const amount = params?.prefillAmount;
+  return {
+    recipient: typeof params?.prefillAddress === 'string' ? params.prefillAddress : '',
+    amountText:
+      typeof amount === 'number' && Number.isFinite(amount) && amount !== 0 ? formatBsvPlain(amount) : '',
+    memo: typeof params?.prefillMessage === 'string' ? params.prefillMessage : '',
+  };
+}
+
+/**
+ * A memo edited by the user, cut to its first 40 UTF-16 code units. A cut that would split a
+ * character outside the Basic Multilingual Plane drops that whole character rather than leave half of
+ * it, which could not be written on-chain as text.
+ */
+export function cutMemo(text: string): string {
+  if (text.length <= MEMO_LIMIT) return text;
+  let end = MEMO_LIMIT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
+/** The hint under the memo field: "{length}/40 • Stored on-chain". */
+export function memoHint(memo: string): string {
+  return `${memo.length}/${MEMO_LIMIT} • Stored on-chain`;
+}
+
+/** The memo to send: trimmed, absent when that leaves nothing. */
+export function memoToSend(memo: string): string | undefined {
+  const trimmed = typeof memo === 'string' ? memo.trim() : '';
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export interface SendDerived {
+  /** Whole satoshis; NaN when the amount text does not start with a number. */
+  satoshis: number;
+  /** satoshis + the 200-sat display fee. */
+  total: number;
+  hasAmount: boolean;
+  /** "≈ $0.04 USD", only with an amount above 0 and a known rate. */
+  usdText?: string;
+  /** "~200 sats", with an amount above 0. */
+  feeText?: string;
+  /** "0.00100200 BSV", with an amount above 0. */
+  totalText?: string;
+  /** Disabled while sending, while the recipient field is empty, and while the amount is 0 or not a number. */
+  canSubmit: boolean;
+  availableText: string;
+}
+
+export function deriveSendForm(input: {
+  recipient: string;
+  amountText: string;
+  sending: boolean;
+  balance?: number;
+  exchangeRate?: number;
+}): SendDerived {
+  const satoshis = bsvTextToSatoshis(input.amountText);
+  const total = satoshis + DISPLAY_FEE_SATS;
+  const hasAmount = satoshis > 0;
+  const canSubmit = !input.sending && input.recipient !== '' && !Number.isNaN(satoshis) && satoshis !== 0;
+  return {
+    satoshis,
+    total,
+    hasAmount,
+    usdText: hasAmount ? usdLine(satoshis / SATOSHIS_PER_BSV, input.exchangeRate) : undefined,
+    feeText: hasAmount ? `~${DISPLAY_FEE_SATS} sats` : undefined,
+    totalText: hasAmount ? `${formatBsv8(total)} BSV` : undefined,
+    canSubmit,
+    availableText: availableText(input.balance, input.exchangeRate),
+  };
+}
+
+/** "Available: 0.01000000 BSV (≈ $0.40)", or "Available: —" before any balance has been fetched. */
+export function availableText(balance: number | undefined, exchangeRate: number | undefined): string {
+  if (typeof balance !== 'number' || !Number.isFinite(balance)) return 'Available: —';
+  const base = `Available: ${formatBsv8(balance)} BSV`;
+  if (!hasExchangeRate(exchangeRate)) return base;
+  return `${base} (≈ $${((balance / SATOSHIS_PER_BSV) * exchangeRate).toFixed(2)})`;
+}
+
+export type SendCheck =
+  { ok: true; recipient: string; satoshis: number } | { ok: false; title: string; message: string };
+
+/** The checks made on "Confirm & Send", in order; the first failure stops. */
+export function checkSend(input: { recipient: string; amountText: string; balance?: number }): SendCheck {
+  const recipient = input.recipient.trim();
+  if (recipient === '') return { ok: false, title: 'Missing recipient', message: 'Enter a testnet address.' };
+  const satoshis = bsvTextToSatoshis(input.amountText);
+  if (!(satoshis > 0)) return { ok: false, title: 'Invalid amount', message: 'Enter a valid BSV amount.' };
+  if (
+    typeof input.balance === 'number' &&
+    Number.isFinite(input.balance) &&
+    satoshis + DISPLAY_FEE_SATS > input.balance
+  ) {
+    return {
+      ok: false,
+      title: 'Insufficient funds',
+      message: "You don't have enough BSV for this transaction.",
+    };
+  }
+  return { ok: true, recipient, satoshis };
+}
+
+/** The parts of a contact the quick picks read. */
+export interface QuickPickContact {
+  name?: string;
+  'varn:address': string;
+}
+
+export interface QuickPick {
+  initial: string;
+  name: string;
+  /** The first 8 characters of the address followed by "...". */
+  shortAddress: string;
+  address: string;
+}
+
+/**
+ * The quick picks under the recipient field: shown only while that field is empty, the first three
+ * contacts in list order; with more than three a "View all {n} contacts" link.
+ */
+export function quickPicks(
+  contacts: readonly QuickPickContact[],
+  recipient: string,
+): { picks: QuickPick[]; viewAllText?: string } {
+  if (recipient !== '' || contacts.length === 0) return { picks: [] };
+  const picks = contacts.slice(0, QUICK_PICK_COUNT).map((contact) => {
+    const name = typeof contact.name === 'string' ? contact.name : '';
+    const address = String(contact['varn:address'] ?? '');
+    const first = Array.from(name)[0];
+    return {
+      initial: first ? first.toUpperCase() : '?',
+      name,
+      shortAddress: `${address.slice(0, 8)}...`,
+      address,
+    };
+  });
+  return {
+    picks,
+    viewAllText: contacts.length > QUICK_PICK_COUNT ? `View all ${contacts.length} contacts` : undefined,
+  };
+}
+
+export const SEND_FAILED_TITLE = 'Send failed';
+export const SEND_FAILED_FALLBACK = 'Transaction failed';

@@ -1,0 +1,137 @@
+/**
+ * What one transaction meant for the wallet, worked out from the chain service's details and the
+ * wallet's current receiving address (only that one address counts here), and the display rules of
+ * the detail sheet. Pure.
+ */
+import type { SpvStatus } from '../wallet/types';
+import { SATOSHIS_PER_BSV } from './amounts';
+import { parseOpReturnMemo } from './memo';
+
+/** The parts of the service's transaction details that the summary reads. */
+export interface SummaryInput {
+  vin?: readonly { value?: number | null; address?: string | null }[] | null;
+  vout?:
+    | readonly {
+        n?: number;
+        value?: number;
+        scriptPubKey?: { addresses?: readonly string[] | null; hex?: string; type?: string | null } | null;
+      }[]
+    | null;
+}
+
+export interface Recipient {
+  address: string;
+  satoshis: number;
+  /** The output number `n`. */
+  n: number;
+  /** True when this is the wallet's own address (shown as "You (change)"). */
+  isWallet: boolean;
+}
+
+export interface TxSummary {
+  totalIn: number;
+  ownIn: number;
+  totalOut: number;
+  ownOut: number;
+  recipients: Recipient[];
+  outgoing: boolean;
+  /** own in − own out when outgoing, else own out. */
+  netAmount: number;
+  /** total in − total out; shown only when above 0. */
+  fee: number;
+  memo?: string;
+}
+
+/** Satoshis of a BSV value: × 100000000, rounded to the nearest whole number (halves upward); 0 when unusable. */
+function sats(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.floor(value * SATOSHIS_PER_BSV + 0.5);
+}
+
+function firstAddress(output: NonNullable<SummaryInput['vout']>[number]): string | undefined {
+  const addresses = output?.scriptPubKey?.addresses;
+  if (!Array.isArray(addresses) || addresses.length === 0) return undefined;
+  const first = addresses[0];
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
+export function summarizeTx(details: SummaryInput, walletAddress: string): TxSummary {
+  const inputs = Array.isArray(details?.vin) ? details.vin : [];
+  const outputs = Array.isArray(details?.vout) ? details.vout : [];
+  const own = (address: unknown) => walletAddress !== '' && address === walletAddress;
+
+  let totalIn = 0;
+  let ownIn = 0;
+  for (const input of inputs) {
+    const value = sats(input?.value);
+    if (value === 0) continue;
+    totalIn += value;
+    if (own(input?.address)) ownIn += value;
+  }
+
+  let totalOut = 0;
+  let ownOut = 0;
+  const recipients: Recipient[] = [];
+  let memo: string | undefined;
+  outputs.forEach((output, position) => {
+    const value = sats(output?.value);
+    totalOut += value;
+    const address = firstAddress(output);
+    if (address !== undefined) {
+      if (own(address)) ownOut += value;
+      const n = typeof output?.n === 'number' ? output.n : position;
+      recipients.push({ address, satoshis: value, n, isWallet: own(address) });
+    }
+    const script = output?.scriptPubKey;
+    if (script?.type === 'nulldata' && typeof script.hex === 'string') {
+      const text = parseOpReturnMemo(script.hex);
+      if (text !== undefined) memo = text;
+    }
+  });
+
+  const outgoing = ownIn > 0;
+  return {
+    totalIn,
+    ownIn,
+    totalOut,
+    ownOut,
+    recipients,
+    outgoing,
+    netAmount: outgoing ? ownIn - ownOut : ownOut,
+    fee: totalIn - totalOut,
+    memo,
+  };
+}
+
+export type Tone = 'success' | 'error' | 'warning' | 'info' | 'muted';
+
+/** The dot beside the confirmation count: yellow unconfirmed, blue for 1 to 5, green from 6. */
+export function confirmationsTone(confirmations: number): Tone {
+  if (!(confirmations > 0)) return 'warning';
+  return confirmations >= 6 ? 'success' : 'info';
+}
+
+/** "Unconfirmed" for 0, else the count in the device's number format. */
+export function confirmationsText(confirmations: number, locale?: string): string {
+  if (!(confirmations > 0)) return 'Unconfirmed';
+  return new Intl.NumberFormat(locale).format(confirmations);
+}
+
+/** The merkle-proof line: its text and the colour of its dot. */
+export function proofStatusView(status: SpvStatus | string | undefined): { text: string; tone: Tone } {
+  switch (status) {
+    case 'verified':
+      return { text: 'Verified', tone: 'success' };
+    case 'failed':
+      return { text: 'Failed', tone: 'error' };
+    case 'pending':
+      return { text: 'Pending', tone: 'warning' };
+    default:
+      return { text: 'Unknown', tone: 'muted' };
+  }
+}
+
+/** The block explorer's page of a transaction: the origin, "/tx/" and the txid. */
+export function explorerTxUrl(origin: string, txid: string): string {
+  return `${origin.replace(/\/+$/, '')}/tx/${encodeURIComponent(txid)}`;
+}
