@@ -12,11 +12,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { CONTENT_MAX_WIDTH, colors, fonts } from '../ui';
 import { type AppDevices, AppDevicesProvider } from './appDevices';
+import { connectDeviceRandomToWallet } from './deviceRandom';
 import type { LinkController } from './linkController';
 import { RootNavigator } from './navigation/RootNavigator';
 import { WalletProvider, type WalletSource } from './WalletProvider';
 
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);
+
+connectDeviceRandomToWallet();
 
 export interface AppShellProps {
   /** Injected in tests; the app's own by default. */

@@ -1,5 +1,5 @@
 import type { WalletTransaction } from '../wallet/types';
-import { createTxNotifier, paymentAlert, readHistoryLoadedFor, type TxNotifierInput } from './txNotifier';
+import { createTxNotifier, paymentAlert, type TxNotifierInput } from './txNotifier';
 
 const ADDR = 'mxAddressZero';
 const OTHER = 'mxAddressOther';
@@ -13,17 +13,12 @@ const IN_2 = tx('a2', 'incoming', 2);
 const IN_3 = tx('a3', 'incoming', 300000000);
 const OUT_1 = tx('b1', 'outgoing', 5000);
 
-/** A wallet state that says which address its last history refresh was for. */
+/** The wallet fields the notifier reads: the address, its history, and whom that history is for. */
 const tracked = (
   address: string,
   transactions: WalletTransaction[],
-  loadedFor?: string,
-): TxNotifierInput => ({
-  address,
-  transactions,
-  loadedFor,
-  tracksLoadedFor: true,
-});
+  historyAddress?: string,
+): TxNotifierInput => ({ address, transactions, historyAddress });
 
 describe('payment alert texts', () => {
   it.each([
@@ -92,39 +87,5 @@ describe('payment notifier', () => {
     const n = createTxNotifier();
     expect(n.observe(tracked('', [IN_150K], ''))).toBeUndefined();
     expect(n.observe(tracked('', [IN_150K, IN_2], ''))).toBeUndefined();
-  });
-
-  describe('with a wallet state that does not say which address was fetched', () => {
-    const untracked = (transactions: readonly WalletTransaction[]): TxNotifierInput => ({
-      address: ADDR,
-      transactions,
-      tracksLoadedFor: false,
-    });
-
-    it('takes the first list published after start as the baseline, even when empty', () => {
-      const n = createTxNotifier();
-      const atStart: WalletTransaction[] = [];
-      expect(n.observe(untracked(atStart))).toBeUndefined();
-      expect(n.observe(untracked([]))).toBeUndefined(); // a fresh empty list: the first fetch
-      expect(n.observe(untracked([IN_150K]))?.title).toBe('Payment Received');
-    });
-
-    it('does not take the list present at start as fetched', () => {
-      const n = createTxNotifier();
-      const stale = [IN_150K];
-      n.observe(untracked(stale));
-      expect(n.observe(untracked([IN_2, IN_150K]))).toBeUndefined(); // the baseline
-    });
-  });
-});
-
-describe('readHistoryLoadedFor', () => {
-  it.each([
-    [{}, { tracksLoadedFor: false }],
-    [{ transactionsLoadedFor: undefined }, { tracksLoadedFor: true, loadedFor: undefined }],
-    [{ transactionsLoadedFor: ADDR }, { tracksLoadedFor: true, loadedFor: ADDR }],
-    [{ transactionsLoadedFor: 7 }, { tracksLoadedFor: true, loadedFor: undefined }],
-  ])('%j', (snapshot, expected) => {
-    expect(readHistoryLoadedFor(snapshot)).toEqual(expected);
   });
 });

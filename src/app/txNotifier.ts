@@ -3,10 +3,9 @@
  *
  * The first history actually fetched for the current address is the silent baseline, even when it
  * is empty, so a new wallet's first incoming payment is announced. The wallet state says which
- * address its last completed history refresh was for (`transactionsLoadedFor`); a store that does
- * not publish that field is read by a weaker rule: the first history list published after the
- * address became current counts as fetched. Existing history at start never raises an alert, every
- * payment that arrives after the baseline does, and a change of address starts a new baseline.
+ * address the published history was fetched for (`historyAddress`). Existing history at start never
+ * raises an alert, every payment that arrives after the baseline does, and a change of address starts
+ * a new baseline.
  */
 import type { WalletTransaction } from '../wallet/types';
 
@@ -18,10 +17,8 @@ export interface TxAlert {
 export interface TxNotifierInput {
   address: string;
   transactions: readonly WalletTransaction[];
-  /** The address whose history refresh last completed; see `readHistoryLoadedFor`. */
-  loadedFor?: string;
-  /** Whether the wallet state publishes `loadedFor` at all. */
-  tracksLoadedFor: boolean;
+  /** The address the published history was fetched for; absent before the first fetch. */
+  historyAddress?: string;
 }
 
 const SATOSHIS_PER_BSV = 100_000_000;
@@ -43,13 +40,6 @@ export function paymentAlert(incoming: readonly WalletTransaction[]): TxAlert | 
   };
 }
 
-/** Reads the optional `transactionsLoadedFor` field of a wallet snapshot. */
-export function readHistoryLoadedFor(snapshot: object): { tracksLoadedFor: boolean; loadedFor?: string } {
-  if (!('transactionsLoadedFor' in snapshot)) return { tracksLoadedFor: false };
-  const value = (snapshot as { transactionsLoadedFor?: unknown }).transactionsLoadedFor;
-  return { tracksLoadedFor: true, loadedFor: typeof value === 'string' ? value : undefined };
-}
-
 export interface TxNotifier {
   /** Feeds the current wallet fields; returns the alert to show, if any. */
   observe(input: TxNotifierInput): TxAlert | undefined;
@@ -57,7 +47,6 @@ export interface TxNotifier {
 
 export function createTxNotifier(): TxNotifier {
   let address: string | undefined;
-  let listAtStart: readonly WalletTransaction[] | undefined;
   let baselined = false;
   const seen = new Set<string>();
 
@@ -65,17 +54,13 @@ export function createTxNotifier(): TxNotifier {
     observe(input) {
       if (input.address !== address) {
         address = input.address;
-        listAtStart = input.transactions;
         baselined = false;
         seen.clear();
       }
       if (address === '') return undefined;
 
       if (!baselined) {
-        const fetched = input.tracksLoadedFor
-          ? input.loadedFor === address
-          : input.transactions !== listAtStart;
-        if (!fetched) return undefined;
+        if (input.historyAddress !== address) return undefined;
         for (const tx of input.transactions) seen.add(tx.txid);
         baselined = true;
         return undefined;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWalletContext } from '../app/WalletProvider';
 import { nowIso } from './codec';
 import { isSyncEnabled } from './documents';
 import {
@@ -221,4 +222,9 @@ export function usePreferencesFor(address: string | null | undefined): Preferenc
     refresh,
     sync,
   };
+}
+
+/** The preferences of the open wallet. */
+export function usePreferences(): PreferencesState {
+  return usePreferencesFor(useWalletContext().address);
 }

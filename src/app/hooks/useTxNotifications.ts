@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { useAppDevices } from '../appDevices';
 import { paymentPollIntervalMs } from '../pollSettings';
-import { createTxNotifier, readHistoryLoadedFor } from '../txNotifier';
+import { createTxNotifier } from '../txNotifier';
 import { useWalletContext } from '../WalletProvider';
 
 export interface TxNotificationsOptions {
@@ -21,13 +21,12 @@ export function useTxNotifications(options: TxNotificationsOptions = {}): void {
   const latest = useRef(wallet);
   latest.current = wallet;
 
-  const { address, transactions } = wallet;
-  const { tracksLoadedFor, loadedFor } = readHistoryLoadedFor(wallet);
+  const { address, transactions, historyAddress } = wallet;
 
   useEffect(() => {
-    const alert = notifier.current.observe({ address, transactions, loadedFor, tracksLoadedFor });
+    const alert = notifier.current.observe({ address, transactions, historyAddress });
     if (alert) alerts.show(alert.title, alert.message);
-  }, [address, transactions, loadedFor, tracksLoadedFor, alerts]);
+  }, [address, transactions, historyAddress, alerts]);
 
   const intervalMs = options.intervalMs ?? paymentPollIntervalMs();
 

@@ -3,20 +3,29 @@
  * replaced here by its real screen.
  */
 import type { ComponentType } from 'react';
+import {
+  ExportTransactionsSheet,
+  ReceiveSheet,
+  RequestPaymentSheet,
+  ScannerSheet,
+  SendSheet,
+  TransactionsSheet,
+  TxDetailSheet,
+} from '../../payments';
 import { ComingSoonSheet } from '../screens/ComingSoonScreen';
 import type { SheetRouteName } from './types';
 
 // biome-ignore lint/suspicious/noExplicitAny: each sheet reads its own typed route parameters
 export const SHEET_SCREENS: Record<SheetRouteName, ComponentType<any>> = {
-  Receive: ComingSoonSheet,
-  Send: ComingSoonSheet,
-  Scanner: ComingSoonSheet,
-  Transactions: ComingSoonSheet,
+  Receive: ReceiveSheet,
+  Send: SendSheet,
+  Scanner: ScannerSheet,
+  Transactions: TransactionsSheet,
   Suggestions: ComingSoonSheet,
   Connect: ComingSoonSheet,
   Auth: ComingSoonSheet,
   Checkin: ComingSoonSheet,
-  TxDetail: ComingSoonSheet,
+  TxDetail: TxDetailSheet,
   Contacts: ComingSoonSheet,
   AddContact: ComingSoonSheet,
   ContactDetail: ComingSoonSheet,
@@ -30,8 +39,8 @@ export const SHEET_SCREENS: Record<SheetRouteName, ComponentType<any>> = {
   Redeem: ComingSoonSheet,
   MerchantDetail: ComingSoonSheet,
   MerchantCatalog: ComingSoonSheet,
-  RequestPayment: ComingSoonSheet,
-  ExportTransactions: ComingSoonSheet,
+  RequestPayment: RequestPaymentSheet,
+  ExportTransactions: ExportTransactionsSheet,
   ListItem: ComingSoonSheet,
   DropPin: ComingSoonSheet,
 };

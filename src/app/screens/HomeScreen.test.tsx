@@ -84,28 +84,32 @@ describe('home refresh and actions', () => {
 
   it.each([
     ['Activity', 'Activity'],
-    ['Contacts', 'Contacts'],
-    ['Scan QR code', 'Scan'],
-  ])('the %s header button opens its sheet', async (label, title) => {
+    ['Contacts', 'Coming soon'],
+    ['Scan QR code', 'Scan QR'],
+  ])('the %s header button opens its sheet', async (label, shown) => {
     await openHome();
     await fireEvent.press(screen.getByLabelText(label));
     await settle();
-    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
-    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
   });
 
-  it.each([['Receive'], ['Send'], ['Pin']])('the %s button opens its sheet', async (title) => {
+  it.each([
+    ['Receive', 'Receive BSV'],
+    ['Send', 'Send BSV'],
+    ['Pin', 'Coming soon'],
+  ])('the %s button opens its sheet', async (button, shown) => {
     await openHome();
-    await fireEvent.press(screen.getByText(title));
+    await fireEvent.press(screen.getByText(button));
     await settle();
-    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it('applies a link at once while the tabs show, keeping the home tab alive under the sheet', async () => {
     const shell = await openHome();
     await act(async () => shell.links.deliver('bitcoin:mxyz?amount=0.001'));
     await settle();
-    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
+    expect(screen.getByText('Send BSV')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('mxyz')).toBeOnTheScreen();
     // The home tab was not opened again (no second refresh on open).
     expect(shell.chain.calls.balance).toBe(1);
   });
@@ -114,7 +118,8 @@ describe('home refresh and actions', () => {
     const shell = await openHome();
     await act(async () => shell.links.deliver('varn:unknown-kind'));
     await settle();
-    expect(screen.queryByText('Coming soon')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
+    expect(screen.getByText('TESTNET')).toBeOnTheScreen();
     expect(shell.alerts.alerts).toEqual([]);
   });
 });

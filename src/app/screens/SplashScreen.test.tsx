@@ -104,7 +104,7 @@ describe('splash decision', () => {
     await settle();
     expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
     expect(screen.queryByText('TESTNET')).not.toBeOnTheScreen();
-    expect(screen.queryByText('Coming soon')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
     expect(shell.biometrics.prompts).toHaveLength(1);
   });
 });
@@ -133,18 +133,18 @@ describe('links held by the splash', () => {
     await passSplashPause();
     expect(shell.biometrics.prompts).toHaveLength(1);
     await act(async () => shell.links.deliver('bitcoin:mxnewest?amount=0.5'));
-    expect(screen.queryByText('Coming soon')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
 
     await act(async () => unlock(true));
     await settle();
-    expect(await screen.findByText('Send')).toBeOnTheScreen();
-    expect(screen.getByText('Coming soon')).toBeOnTheScreen();
+    expect(await screen.findByText('Send BSV')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('mxnewest')).toBeOnTheScreen();
 
     // Closing the sheet shows the tabs underneath.
     await fireEvent.press(screen.getByLabelText('Go back'));
     await settle();
     expect(await screen.findByText('TESTNET')).toBeOnTheScreen();
-    expect(screen.queryByText('Coming soon')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
   });
 
   it('drops a held link on the way to onboarding', async () => {
@@ -154,6 +154,6 @@ describe('links held by the splash', () => {
     await passSplashPause();
     expect(await screen.findByText('Create New Wallet')).toBeOnTheScreen();
     expect(shell.controller.held).toBeUndefined();
-    expect(screen.queryByText('Coming soon')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
   });
 });

@@ -92,7 +92,8 @@ export function scriptedChain(
           if (chain.failing) fail();
           if (ctx.fields().address === '') return;
           const next = chain.histories.length > 1 ? chain.histories.shift() : chain.histories[0];
-          ctx.publish(ctx.generation(), () => ({ transactions: [...(next ?? [])] }));
+          const historyAddress = ctx.fields().address;
+          ctx.publish(ctx.generation(), () => ({ transactions: [...(next ?? [])], historyAddress }));
         },
         send: async () => fail(),
         signQrRequest: () => fail(),
