@@ -40,8 +40,6 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_VARN_HOST: serviceUrl,
-        // Journeys may shorten the payment poll; the app's own default stays 30 s.
-        EXPO_PUBLIC_TX_POLL_MS: '2000',
       },
       encoding: 'utf8',
     },

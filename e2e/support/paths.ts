@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
-export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+/** Where a run keeps its web build, state and screenshots; separate runs may use separate folders. */
+export const ARTIFACTS = process.env.VARN_E2E_ARTIFACTS ?? join(ROOT, 'e2e', 'artifacts');
 export const WEB_BUILD = join(ARTIFACTS, 'web');
 export const STATE_FILE = join(ARTIFACTS, 'state.json');
 export const SCREENSHOTS = join(ARTIFACTS, 'screenshots');
