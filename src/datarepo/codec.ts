@@ -180,6 +180,52 @@ export function isNewer(a: Record<string, unknown>, b: Record<string, unknown>):
   return Number.isFinite(ta) && Number.isFinite(tb) && ta > tb;
 }
 
+/** A record that a fingerprint names, as contacts and preferences are. */
+type Fingerprinted = Record<string, unknown> & { 'varn:fingerprint': string };
+
+export interface FingerprintMerge<T> {
+  /** The device's records in their order, remote-only records after them; the strictly newer copy wins. */
+  merged: T[];
+  /** Records taken from the repository into the merged list: new ones, and newer copies. */
+  pulled: { added: number; updated: number };
+  /** Merged records the repository lacks, or holds an older copy of: what a push writes. */
+  toPush: Array<{ record: T; isNew: boolean }>;
+}
+
+/** Merges the device's and the repository's records by fingerprint. Nothing is ever dropped. */
+export function mergeByFingerprint<T extends Fingerprinted>(
+  local: readonly T[],
+  remote: readonly T[],
+): FingerprintMerge<T> {
+  const merged = [...local];
+  const mergedIndex = new Map<string, number>();
+  merged.forEach((record, i) => {
+    if (!mergedIndex.has(record['varn:fingerprint'])) mergedIndex.set(record['varn:fingerprint'], i);
+  });
+  const remoteByFingerprint = new Map<string, T>();
+  const pulled = { added: 0, updated: 0 };
+  for (const record of remote) {
+    const fp = record['varn:fingerprint'];
+    if (!remoteByFingerprint.has(fp)) remoteByFingerprint.set(fp, record);
+    const index = mergedIndex.get(fp);
+    if (index === undefined) {
+      mergedIndex.set(fp, merged.length);
+      merged.push(record);
+      pulled.added += 1;
+    } else if (isNewer(record, merged[index])) {
+      merged[index] = record;
+      pulled.updated += 1;
+    }
+  }
+  const toPush: Array<{ record: T; isNew: boolean }> = [];
+  for (const record of merged) {
+    const there = remoteByFingerprint.get(record['varn:fingerprint']);
+    if (!there) toPush.push({ record, isNew: true });
+    else if (isNewer(record, there)) toPush.push({ record, isNew: false });
+  }
+  return { merged, pulled, toPush };
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }

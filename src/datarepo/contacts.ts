@@ -5,8 +5,8 @@ import {
   canonicalize,
   decodeCbor,
   encodeCbor,
-  isNewer,
   isPlainObject,
+  mergeByFingerprint,
   nowIso,
   SCHEMA_ORG_CONTEXT,
   textFingerprint,
@@ -309,34 +309,13 @@ export async function syncContacts(): Promise<SyncCounts> {
   if (!(await getGitHubConfig())) return counts;
   await contactsStore.update(async (local) => {
     const remote = await loadContactsFromGitHub();
-    const merged = [...local];
-    const mergedIndex = new Map<string, number>();
-    merged.forEach((c, i) => {
-      if (!mergedIndex.has(c['varn:fingerprint'])) mergedIndex.set(c['varn:fingerprint'], i);
-    });
-    const remoteByFingerprint = new Map<string, Contact>();
-    for (const contact of remote) {
-      const fp = contact['varn:fingerprint'];
-      if (!remoteByFingerprint.has(fp)) remoteByFingerprint.set(fp, contact);
-      const index = mergedIndex.get(fp);
-      if (index === undefined) {
-        mergedIndex.set(fp, merged.length);
-        merged.push(contact);
-        counts.added += 1;
-      } else if (isNewer(contact, merged[index])) {
-        merged[index] = contact;
-        counts.updated += 1;
-      }
-    }
-    for (const contact of merged) {
-      const there = remoteByFingerprint.get(contact['varn:fingerprint']);
-      if (!there) {
-        await syncContactToGitHub(contact);
-        counts.added += 1;
-      } else if (isNewer(contact, there)) {
-        await syncContactToGitHub(contact);
-        counts.updated += 1;
-      }
+    const { merged, pulled, toPush } = mergeByFingerprint(local, remote);
+    counts.added += pulled.added;
+    counts.updated += pulled.updated;
+    for (const { record, isNew } of toPush) {
+      await syncContactToGitHub(record);
+      if (isNew) counts.added += 1;
+      else counts.updated += 1;
     }
     return merged;
   });

@@ -5,8 +5,8 @@ import {
   canonicalize,
   decodeCbor,
   encodeCbor,
-  isNewer,
   isPlainObject,
+  mergeByFingerprint,
   nowIso,
   SCHEMA_ORG_CONTEXT,
   textFingerprint,
@@ -360,30 +360,9 @@ export async function syncPreferences(address: string): Promise<PreferenceSyncCo
       toWrite = local;
       return local;
     }
-    const merged = [...local.itemListElement];
-    const mergedIndex = new Map<string, number>();
-    merged.forEach((p, i) => {
-      if (!mergedIndex.has(p['varn:fingerprint'])) mergedIndex.set(p['varn:fingerprint'], i);
-    });
-    const remoteByFingerprint = new Map<string, Preference>();
-    for (const entry of remote.itemListElement) {
-      const fp = entry['varn:fingerprint'];
-      if (!remoteByFingerprint.has(fp)) remoteByFingerprint.set(fp, entry);
-      const index = mergedIndex.get(fp);
-      if (index === undefined) {
-        mergedIndex.set(fp, merged.length);
-        merged.push(entry);
-        counts.added += 1;
-      } else if (isNewer(entry, merged[index])) {
-        merged[index] = entry;
-        counts.updated += 1;
-      }
-    }
-    for (const entry of merged) {
-      const there = remoteByFingerprint.get(entry['varn:fingerprint']);
-      if (!there) counts.added += 1;
-      else if (isNewer(entry, there)) counts.updated += 1;
-    }
+    const { merged, pulled, toPush } = mergeByFingerprint(local.itemListElement, remote.itemListElement);
+    counts.added += pulled.added + toPush.filter((p) => p.isNew).length;
+    counts.updated += pulled.updated + toPush.filter((p) => !p.isNew).length;
     const next: PreferencesDocument = {
       ...local,
       itemListElement: merged,
