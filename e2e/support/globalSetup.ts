@@ -3,7 +3,8 @@
  * (in-memory chain, blocks only on demand) and a static server for the export.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './freePort';
 import { ARTIFACTS, type E2eState, ROOT, SCREENSHOTS, STATE_FILE, WEB_BUILD } from './paths';
@@ -31,6 +32,9 @@ export default async function globalSetup(): Promise<void> {
   const webUrl = `http://127.0.0.1:${webPort}`;
 
   rmSync(WEB_BUILD, { recursive: true, force: true });
+  // Metro keeps its cache under the temporary folder, and its cache key leaves out the EXPO_PUBLIC_*
+  // values: runs side by side (other artifact folders) would bake each other's service URL in.
+  const metroTmp = mkdtempSync(join(tmpdir(), 'varn-e2e-metro-'));
   const build = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'],
@@ -40,10 +44,12 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_VARN_HOST: serviceUrl,
+        TMPDIR: metroTmp,
       },
       encoding: 'utf8',
     },
   );
+  rmSync(metroTmp, { recursive: true, force: true });
   if (build.status !== 0) {
     throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
   }

@@ -90,7 +90,7 @@ export function HomeScreen() {
         }
       >
         <View style={styles.header}>
-          <Badge label="TESTNET" variant="warning" />
+          <Badge label="TESTNET" variant="warning" style={styles.headerBadge} />
           <View style={styles.headerActions}>
             {isWeb ? (
               <Pressable
@@ -156,6 +156,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  headerBadge: { alignSelf: 'center' },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerActions: { flexDirection: 'row', alignItems: 'center' },

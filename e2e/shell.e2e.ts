@@ -1,0 +1,236 @@
+/**
+ * Browser journeys of the app shell against the web export and a local service: first start,
+ * import, the first payment of a new wallet, and inbound links before and after the tabs show.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { dev, e2eState, launchBrowser, screenshot } from './support/browser';
+import {
+  type AppPage,
+  deliverHashLink,
+  holdRequests,
+  homeAddress,
+  index0Address,
+  KNOWN_PHRASE,
+  openAppPage,
+  strangerAddress,
+} from './support/shellHelpers';
+
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(options: Parameters<typeof openAppPage>[1] = {}): Promise<AppPage> {
+  const app = await openAppPage(browser, options);
+  opened.push(app);
+  return app;
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+/** The Send sheet's header and its two prefilled fields. */
+async function sendSheet(page: Page) {
+  await page.getByText('Send BSV', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+  return {
+    to: await page.getByLabel('To', { exact: true }).inputValue(),
+    amount: await page.getByLabel('Amount', { exact: true }).inputValue(),
+  };
+}
+
+/** Closes the open sheet with its back control and waits for the home tab under it. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByText('Send BSV', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByText('TESTNET', { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+describe('first start and import', () => {
+  it('a new user creates a wallet and lands on the home tab with its testnet address', async () => {
+    const { page, errors } = await open();
+    await page.goto(e2eState().webUrl);
+    await page.getByRole('button', { name: 'Create New Wallet' }).click();
+
+    const address = await homeAddress(page);
+    expect(address).toMatch(/^[mn]/);
+    for (const tab of ['Home', 'Inventory', 'Discover', 'Settings']) {
+      await page.getByRole('tab', { name: tab }).first().waitFor({ state: 'visible' });
+    }
+    // The stored phrase is a valid 12-word phrase whose index-0 address is the one shown.
+    const stored = await page.evaluate(() => window.localStorage.getItem('wallet_mnemonic'));
+    expect(stored?.split(' ')).toHaveLength(12);
+    expect(index0Address(stored as string)).toBe(address);
+    await screenshot(page, 'shell-a-new-wallet');
+
+    // A reload starts from the stored phrase: the same wallet, without onboarding.
+    await page.reload();
+    expect(await homeAddress(page)).toBe(address);
+    expect(errors).toEqual([]);
+  });
+
+  it('imports a known phrase typed in mixed case with surrounding spaces', async () => {
+    const expected = index0Address(KNOWN_PHRASE);
+    const { page, errors } = await open();
+    await page.goto(e2eState().webUrl);
+
+    // An empty field is refused through the app's own dialog, and the wallet stays untouched.
+    await page.getByRole('button', { name: 'Import Wallet' }).click();
+    await dialog(page).waitFor({ state: 'visible' });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Missing phrase');
+    expect(await dialog(page).textContent()).toContain('Enter a 12-word recovery phrase to import.');
+    await screenshot(page, 'shell-b-missing-phrase');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.localStorage.getItem('wallet_mnemonic'))).toBeNull();
+
+    const typed = `   ${KNOWN_PHRASE.replace('legal winner', 'Legal WINNER').replace('yellow', 'YeLLow')}  `;
+    await page.getByLabel('Recovery phrase').fill(typed);
+    await page.getByRole('button', { name: 'Import Wallet' }).click();
+
+    expect(await homeAddress(page)).toBe(expected);
+    await screenshot(page, 'shell-b-imported');
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a phrase with a wrong checksum with an "Error" dialog and stays on onboarding', async () => {
+    const { page } = await open();
+    await page.goto(e2eState().webUrl);
+    await page.getByLabel('Recovery phrase').fill(KNOWN_PHRASE.replace('yellow', 'wave'));
+    await page.getByRole('button', { name: 'Import Wallet' }).click();
+    await dialog(page).waitFor({ state: 'visible' });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Error');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Import Wallet' }).waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => window.localStorage.getItem('wallet_mnemonic'))).toBeNull();
+  });
+});
+
+describe('the first payment of a new wallet', () => {
+  it('shows the balance on refresh and announces the payment with the next poll', async () => {
+    const { context, page, errors } = await open({ pollMs: 1500 });
+    await page.goto(e2eState().webUrl);
+    await page.getByRole('button', { name: 'Create New Wallet' }).click();
+    const address = await homeAddress(page);
+    expect(await page.getByTestId('home-balance').textContent()).toBe('0');
+
+    // Two history polls have been answered (both empty): the first one is the baseline.
+    const historyAnswer = () =>
+      page.waitForResponse((r) => r.url().includes(`/address/${address}/history`) && r.ok());
+    await historyAnswer();
+    await historyAnswer();
+
+    // Hold the history so that the refresh below and the announcement can be told apart.
+    const gate = await holdRequests(context, (url) => url.pathname.endsWith('/history'));
+    await dev('/dev/faucet', { address, satoshis: 200_000 });
+    await dev('/dev/mine', { count: 1 });
+
+    // The header's Refresh control fetches balance and unspent outputs (a poll fetches no outputs).
+    await Promise.all([
+      page.waitForRequest((r) => r.url().includes(`/address/${address}/unspent`)),
+      page.getByRole('button', { name: 'Refresh' }).click(),
+    ]);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="home-balance"]')?.textContent?.replace(/\D/g, '') === '200000',
+    );
+    expect(await page.getByTestId('home-balance-usd').textContent()).toBe('≈ $0.10');
+    expect(await dialog(page).count()).toBe(0);
+    await screenshot(page, 'shell-c-balance');
+
+    await gate.release();
+    await dialog(page).waitFor({ state: 'visible', timeout: 15000 });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Payment Received');
+    expect(await dialog(page).textContent()).toContain('+0.00200000 BSV');
+    await screenshot(page, 'shell-c-payment-received');
+
+    // Announced once: later polls of the same history raise nothing more.
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await historyAnswer();
+    await historyAnswer();
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('inbound links', () => {
+  it('holds a payment link that started the app until the splash is over, then opens Send over the tabs', async () => {
+    const payee = strangerAddress();
+    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    const link = `bitcoin:${payee}?amount=0.001&label=Cafe`;
+    await page.goto(`${e2eState().webUrl}/?link=${encodeURIComponent(link)}`);
+
+    await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+    expect(await page.getByText('Send BSV', { exact: true }).count()).toBe(0);
+
+    expect(await sendSheet(page)).toEqual({ to: payee, amount: '0.001' });
+    await screenshot(page, 'shell-d-send-from-link');
+
+    await closeSheet(page);
+    expect(await homeAddress(page)).toBe(index0Address(KNOWN_PHRASE));
+    await page.getByRole('tab', { name: 'Home' }).first().waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-d-tabs-after-close');
+    expect(errors).toEqual([]);
+  });
+
+  it('drops a link that started the app when the user is sent to onboarding', async () => {
+    const { page } = await open();
+    const link = `bitcoin:${strangerAddress()}`;
+    await page.goto(`${e2eState().webUrl}/?link=${encodeURIComponent(link)}`);
+    await page.getByRole('button', { name: 'Create New Wallet' }).click();
+    await homeAddress(page);
+    // A link delivered now is applied at once, and only it: the dropped one never comes back.
+    const payee = strangerAddress();
+    await deliverHashLink(page, payee);
+    expect((await sendSheet(page)).to).toBe(payee);
+    await closeSheet(page);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
+  });
+
+  it('opens Send at once for a #link= delivered while the tabs show, again for the same link', async () => {
+    const payee = strangerAddress();
+    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+
+    for (const round of [1, 2]) {
+      await deliverHashLink(page, `bitcoin:${payee}?amount=0.5`);
+      expect(await sendSheet(page)).toEqual({ to: payee, amount: '0.5' });
+      expect(await page.evaluate(() => window.location.hash)).toBe('');
+      if (round === 1) await screenshot(page, 'shell-e-hash-link');
+      await closeSheet(page);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('ignores links no rule accepts without opening anything or breaking the router', async () => {
+    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+
+    const refused = [
+      '/',
+      'http://127.0.0.1/evil',
+      'varn://unknown?x=1',
+      'varn://checkin?venue=Cafe&app=demo&challenge=abc&callback=http%3A%2F%2F127.0.0.1%2Fcb',
+      'bitcoin:not-an-address',
+      '%E0%A4%A',
+      'x'.repeat(20000),
+    ];
+    for (const link of refused) await deliverHashLink(page, link);
+    // Links are handled in order: the good one after them opens the only sheet.
+    const payee = strangerAddress();
+    await deliverHashLink(page, `bsv:${payee}`);
+    expect((await sendSheet(page)).to).toBe(payee);
+    await closeSheet(page);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
