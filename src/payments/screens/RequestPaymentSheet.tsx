@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useWalletContext } from '../../app/WalletProvider';
 import { shareText } from '../../platform/device';
-import { Button, Card, colors, Input, ScreenContainer, SheetHeader } from '../../ui';
+import { Button, Card, Input, ScreenContainer, SheetHeader } from '../../ui';
 import { requestPaymentView } from '../receive';
 import { QR_SIZE } from './ReceiveSheet';
-import { type SheetProps, sheetStyles, useCopiedMark } from './shared';
+import { AmountCard, type SheetProps, sheetStyles, useCopiedMark } from './shared';
 
 /** Builds a payment request for an amount, with an optional label and memo, as a QR code and a URI. */
 export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>) {
@@ -26,23 +26,12 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
     <ScreenContainer>
       <SheetHeader title="Request Payment" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
-        <Card style={styles.gap}>
-          <Text style={sheetStyles.caption}>AMOUNT</Text>
-          <View style={sheetStyles.amountRow}>
-            <TextInput
-              accessibilityLabel="Amount"
-              value={amountText}
-              onChangeText={setAmountText}
-              placeholder="0.00"
-              placeholderTextColor={colors.text.muted}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              style={sheetStyles.amountInput}
-            />
-            <Text style={sheetStyles.unit}>BSV</Text>
-          </View>
-          {view.usdText ? <Text style={sheetStyles.muted}>{view.usdText}</Text> : null}
-        </Card>
+        <AmountCard
+          style={styles.gap}
+          value={amountText}
+          onChangeText={setAmountText}
+          usdText={view.usdText}
+        />
 
         <Input
           label="Label (optional)"

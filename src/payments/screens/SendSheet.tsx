@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useOnboardingState } from '../../app/onboardingState';
 import { useWalletContext } from '../../app/WalletProvider';
 import { useContacts } from '../../datarepo/useContacts';
@@ -18,7 +18,7 @@ import {
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
 } from '../sendForm';
-import { type SheetProps, sheetStyles } from './shared';
+import { AmountCard, type SheetProps, sheetStyles } from './shared';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
@@ -98,23 +98,12 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     <ScreenContainer>
       <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
-        <Card style={styles.gap}>
-          <Text style={sheetStyles.caption}>AMOUNT</Text>
-          <View style={sheetStyles.amountRow}>
-            <TextInput
-              accessibilityLabel="Amount"
-              value={amountText}
-              onChangeText={setAmountText}
-              placeholder="0.00"
-              placeholderTextColor={colors.text.muted}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              style={sheetStyles.amountInput}
-            />
-            <Text style={sheetStyles.unit}>BSV</Text>
-          </View>
-          {derived.usdText ? <Text style={sheetStyles.muted}>{derived.usdText}</Text> : null}
-        </Card>
+        <AmountCard
+          style={styles.gap}
+          value={amountText}
+          onChangeText={setAmountText}
+          usdText={derived.usdText}
+        />
 
         <Input
           label="To"

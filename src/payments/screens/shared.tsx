@@ -1,10 +1,10 @@
 /** Pieces shared by the payment sheets: their navigation props, the "Copied!" mark and common styles. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { copyToClipboard, showAlert } from '../../platform/device';
-import { colors, fontFamily } from '../../ui';
+import { Card, colors, fontFamily } from '../../ui';
 import { errorMessage } from '../amounts';
 
 export type SheetProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -80,3 +80,36 @@ export const sheetStyles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   error: { color: colors.error, fontSize: 14, fontFamily: fontFamily.regular },
 });
+
+/** The BSV amount field of the send and request sheets, with its dollar line when a rate is known. */
+export function AmountCard({
+  value,
+  onChangeText,
+  usdText,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  usdText?: string | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Card style={style}>
+      <Text style={sheetStyles.caption}>AMOUNT</Text>
+      <View style={sheetStyles.amountRow}>
+        <TextInput
+          accessibilityLabel="Amount"
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="0.00"
+          placeholderTextColor={colors.text.muted}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          style={sheetStyles.amountInput}
+        />
+        <Text style={sheetStyles.unit}>BSV</Text>
+      </View>
+      {usdText ? <Text style={sheetStyles.muted}>{usdText}</Text> : null}
+    </Card>
+  );
+}
