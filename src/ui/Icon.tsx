@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 import { colors } from './colors';
 import { ICON_NAMES, ICON_PATHS, type IconName } from './icons/generated';
@@ -15,6 +16,12 @@ export interface IconProps extends Omit<SvgProps, 'width' | 'height' | 'color' |
   strokeWidth?: number;
 }
 
+// Icons are decoration: screen readers skip them (on the web through aria-hidden, which the DOM knows).
+const HIDDEN_FROM_READERS: Partial<SvgProps> =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as Partial<SvgProps>)
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+
 export function isIconName(name: string): name is IconName {
   return Object.hasOwn(ICON_PATHS, name);
 }
@@ -29,15 +36,7 @@ export function Icon({
 }: IconProps) {
   if (!isIconName(name)) return null;
   return (
-    <Svg
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      {...rest}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-    >
+    <Svg {...HIDDEN_FROM_READERS} {...rest} width={size} height={size} viewBox="0 0 24 24" fill="none">
       {ICON_PATHS[name].map((d, i) => (
         <Path
           // biome-ignore lint/suspicious/noArrayIndexKey: an icon's paths are fixed and drawn in order
