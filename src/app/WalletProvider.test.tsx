@@ -29,6 +29,8 @@ describe('WalletProvider', () => {
         <AddressLine />
       </WalletProvider>,
     );
+    // The provider started the load; opening the phrase yields to the event loop while it derives.
+    await act(() => store.load());
     const address = store.getSnapshot().address;
     expect(address).not.toBe('');
     expect(screen.getByTestId('line')).toHaveTextContent(`ready|${address}|1`);

@@ -8,6 +8,7 @@ import {
   clearMnemonic,
   DEFAULT_DERIVATION_PATH,
   derivePrivateKey,
+  derivePrivateKeyAsync,
   derivePrivateKeyAtIndex,
   GAVELIN_AUTH_KEY,
   GAVELIN_SESSION_MS,
@@ -141,6 +142,16 @@ describe('key functions', () => {
 
   it('derives from any text without validating it', () => {
     expect(derivePrivateKey('not a phrase')).toHaveLength(32);
+  });
+
+  it.each([
+    ['a valid phrase', phrase, "m/44'/236'/0'/0/0"],
+    ['another index', phrase, "m/44'/236'/0'/0/7"],
+    ['any text', 'not a phrase', "m/44'/236'/0'/0/0"],
+  ])('the sliced derivation gives the same key for %s', async (_name, text, path) => {
+    expect(bytesToHex(await derivePrivateKeyAsync(text, path))).toBe(
+      bytesToHex(derivePrivateKey(text, path)),
+    );
   });
 });
 

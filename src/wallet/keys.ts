@@ -3,7 +3,7 @@
  * phrase and Gavelin session entries of the secure store.
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic } from '@scure/bip39';
@@ -61,9 +61,15 @@ export function mnemonicToSeed(phrase: string): Uint8Array {
   return pbkdf2(sha512, phrase.normalize('NFKD'), 'mnemonic', { c: 2048, dkLen: 64 });
 }
 
-/** The 32-byte private key at a BIP32 path; a trailing apostrophe marks a hardened step. */
-export function derivePrivateKey(phrase: string, path: string = DEFAULT_DERIVATION_PATH): Uint8Array {
-  const seed = mnemonicToSeed(phrase);
+/**
+ * The same seed as `mnemonicToSeed`, computed in slices that give the event thread back between them,
+ * so a screen keeps drawing while a wallet is opened.
+ */
+export function mnemonicToSeedAsync(phrase: string): Promise<Uint8Array> {
+  return pbkdf2Async(sha512, phrase.normalize('NFKD'), 'mnemonic', { c: 2048, dkLen: 64 });
+}
+
+function keyAtPath(seed: Uint8Array, path: string): Uint8Array {
   let master: HDKey | undefined;
   let node: HDKey | undefined;
   try {
@@ -77,6 +83,19 @@ export function derivePrivateKey(phrase: string, path: string = DEFAULT_DERIVATI
     node?.wipePrivateData();
     master?.wipePrivateData();
   }
+}
+
+/** The 32-byte private key at a BIP32 path; a trailing apostrophe marks a hardened step. */
+export function derivePrivateKey(phrase: string, path: string = DEFAULT_DERIVATION_PATH): Uint8Array {
+  return keyAtPath(mnemonicToSeed(phrase), path);
+}
+
+/** `derivePrivateKey` without holding the event thread for the whole seed computation. */
+export async function derivePrivateKeyAsync(
+  phrase: string,
+  path: string = DEFAULT_DERIVATION_PATH,
+): Promise<Uint8Array> {
+  return keyAtPath(await mnemonicToSeedAsync(phrase), path);
 }
 
 export function derivePrivateKeyAtIndex(phrase: string, index: number): Uint8Array {

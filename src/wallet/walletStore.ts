@@ -14,7 +14,7 @@ import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import {
   clearMnemonic,
-  derivePrivateKey,
+  derivePrivateKeyAsync,
   derivePrivateKeyAtIndex,
   generateMnemonic,
   getStoredMnemonic,
@@ -149,8 +149,8 @@ interface OpenedKeys {
   address: string;
 }
 
-function deriveOpenedKeys(phrase: string): OpenedKeys {
-  const privateKey = derivePrivateKey(phrase);
+async function deriveOpenedKeys(phrase: string): Promise<OpenedKeys> {
+  const privateKey = await derivePrivateKeyAsync(phrase);
   try {
     const publicKey = privateKeyToPublicKey(privateKey);
     return { phrase, privateKey, publicKey, address: pubKeyToAddress(publicKey, WALLET_NETWORK) };
@@ -204,7 +204,7 @@ export class WalletStore {
       this.#loading = this.#serial(async () => {
         try {
           const phrase = await getStoredMnemonic();
-          if (phrase) this.#commit(deriveOpenedKeys(phrase));
+          if (phrase) this.#commit(await deriveOpenedKeys(phrase));
         } catch (error) {
           this.#log(
             '[wallet] Could not open the stored wallet:',
@@ -290,7 +290,7 @@ export class WalletStore {
 
   /** Derives first (nothing is stored for a phrase that cannot be opened), then stores, then opens. */
   async #storeAndOpen(phrase: string): Promise<void> {
-    const opened = deriveOpenedKeys(phrase);
+    const opened = await deriveOpenedKeys(phrase);
     try {
       await storeMnemonic(phrase);
     } catch (error) {
