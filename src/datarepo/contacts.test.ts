@@ -30,7 +30,7 @@ import {
 } from './contacts';
 import { createLegacyContact, legacyContactFingerprint } from './documents';
 import * as cborg from './testing/cborg';
-import { captureConsole, type StandInFixture, startStandIn } from './testing/standInFixture';
+import { standInPerTest } from './testing/standInFixture';
 
 const ADDR_A = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 const ADDR_B = 'n3GNqMveyvaPvUbH469vDRadqpJMPc84JA';
@@ -302,19 +302,7 @@ describe('vCard', () => {
 });
 
 describe('repository side', () => {
-  let gh: StandInFixture;
-  let logs: ReturnType<typeof captureConsole>;
-
-  beforeEach(async () => {
-    logs = captureConsole();
-    gh = await startStandIn();
-  });
-
-  afterEach(async () => {
-    logs.restore();
-    expect(logs.text()).not.toContain(gh.token);
-    await gh.close();
-  });
+  const gh = standInPerTest();
 
   const local = () => getLocalContacts();
 

@@ -18,7 +18,7 @@ import {
   syncVenue,
   venueFilename,
 } from './documents';
-import { captureConsole, rejection, type StandInFixture, startStandIn } from './testing/standInFixture';
+import { rejection, standInPerTest } from './testing/standInFixture';
 
 const TXID = `9f1c2ab4e07d${'0'.repeat(52)}`;
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -100,20 +100,7 @@ describe('without a GitHub connection', () => {
 });
 
 describe('repository documents', () => {
-  let gh: StandInFixture;
-  let logs: ReturnType<typeof captureConsole>;
-
-  beforeEach(async () => {
-    logs = captureConsole();
-    gh = await startStandIn();
-    await gh.connect();
-  });
-
-  afterEach(async () => {
-    logs.restore();
-    expect(logs.text()).not.toContain(gh.token);
-    await gh.close();
-  });
+  const gh = standInPerTest({ connect: true });
 
   const stored = (path: string) => JSON.parse(gh.state.readText(gh.repo, path) ?? 'null');
 

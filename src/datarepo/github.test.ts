@@ -22,7 +22,7 @@ import {
   writeFile,
 } from './github';
 import { httpFetch } from './testing/httpFetch';
-import { captureConsole, rejection, type StandInFixture, startStandIn } from './testing/standInFixture';
+import { rejection, standInPerTest } from './testing/standInFixture';
 
 describe('connection settings', () => {
   let store: MemorySecureStore;
@@ -95,21 +95,8 @@ describe('content encoding', () => {
 });
 
 describe('GitHub client against the stand-in', () => {
-  let gh: StandInFixture;
-  let logs: ReturnType<typeof captureConsole>;
   const errors: string[] = [];
-
-  beforeEach(async () => {
-    logs = captureConsole();
-    gh = await startStandIn();
-  });
-
-  afterEach(async () => {
-    logs.restore();
-    const seen = `${logs.text()}\n${errors.join('\n')}`;
-    expect(seen).not.toContain(gh.token);
-    await gh.close();
-  });
+  const gh = standInPerTest({ alsoSeen: () => errors.join('\n') });
 
   const failure = async (promise: Promise<unknown>) => {
     const error = await rejection(promise);

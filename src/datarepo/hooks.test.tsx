@@ -4,26 +4,14 @@ import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { createContact, getLocalContacts, saveLocalContacts } from './contacts';
 import { getLocalPreferences } from './preferences';
-import { captureConsole, type StandInFixture, startStandIn } from './testing/standInFixture';
+import { standInPerTest } from './testing/standInFixture';
 import { useContacts } from './useContacts';
 import { usePreferencesFor } from './usePreferences';
 
 const ADDR_A = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 const ADDR_B = 'n3GNqMveyvaPvUbH469vDRadqpJMPc84JA';
 
-let gh: StandInFixture;
-let logs: ReturnType<typeof captureConsole>;
-
-beforeEach(async () => {
-  logs = captureConsole();
-  gh = await startStandIn();
-});
-
-afterEach(async () => {
-  logs.restore();
-  expect(logs.text()).not.toContain(gh.token);
-  await gh.close();
-});
+const gh = standInPerTest();
 
 describe('useContacts', () => {
   it('loads the stored list, then adds, updates and removes, mirroring to GitHub when connected', async () => {

@@ -26,7 +26,7 @@ import {
   syncPreferencesToGitHub,
 } from './preferences';
 import * as cborg from './testing/cborg';
-import { captureConsole, type StandInFixture, startStandIn } from './testing/standInFixture';
+import { standInPerTest } from './testing/standInFixture';
 
 const ADDRESS = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 
@@ -251,19 +251,7 @@ describe('local store', () => {
 });
 
 describe('repository side', () => {
-  let gh: StandInFixture;
-  let logs: ReturnType<typeof captureConsole>;
-
-  beforeEach(async () => {
-    logs = captureConsole();
-    gh = await startStandIn();
-  });
-
-  afterEach(async () => {
-    logs.restore();
-    expect(logs.text()).not.toContain(gh.token);
-    await gh.close();
-  });
+  const gh = standInPerTest();
 
   const repoDoc = (): PreferencesDocument =>
     JSON.parse(gh.state.readText(gh.repo, 'preferences/preferences.json') ?? 'null');

@@ -124,3 +124,36 @@ export async function rejection(promise: Promise<unknown>): Promise<Error> {
   }
   throw new Error('expected the operation to fail');
 }
+
+/**
+ * A fresh stand-in for every test of the surrounding block, with the console captured: after each
+ * test the captured lines (and whatever `alsoSeen` returns) must not hold the token. The returned
+ * object stands for the current test's fixture.
+ */
+export function standInPerTest(options: { connect?: boolean; alsoSeen?: () => string } = {}): StandInFixture {
+  let current: StandInFixture | undefined;
+  let logs: ReturnType<typeof captureConsole> | undefined;
+  beforeEach(async () => {
+    logs = captureConsole();
+    current = await startStandIn();
+    if (options.connect) await current.connect();
+  });
+  afterEach(async () => {
+    const fixture = current;
+    current = undefined;
+    logs?.restore();
+    if (!fixture) return;
+    try {
+      expect(`${logs?.text() ?? ''}\n${options.alsoSeen?.() ?? ''}`).not.toContain(fixture.token);
+    } finally {
+      await fixture.close();
+    }
+  });
+  return new Proxy({} as StandInFixture, {
+    get(_target, key) {
+      if (!current) throw new Error('The GitHub stand-in runs only inside a test');
+      const value = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
+}
