@@ -2,7 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useWalletContext } from '../../app/WalletProvider';
 import { showAlert } from '../../platform/device';
-import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  fontFamily,
+  Icon,
+  type IconName,
+  ScreenContainer,
+  SheetHeader,
+} from '../../ui';
 import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
 import { errorMessage, formatBsv8 } from '../amounts';
 import { getQrCamera } from '../camera';
@@ -96,14 +105,14 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
 
   if (permission !== true) {
     return (
-      <ScreenContainer>
-        <SheetHeader title="Scan QR" onBack={close} />
-        <View style={sheetStyles.center}>
-          <Icon name="camera" size={48} color={colors.text.secondary} />
-          <Text style={[sheetStyles.body, styles.centerText]}>Camera access is needed to scan QR codes</Text>
-          <Button title="Grant Permission" onPress={onGrant} />
-        </View>
-      </ScreenContainer>
+      <ScannerMessage
+        icon="camera"
+        iconColor={colors.text.secondary}
+        text="Camera access is needed to scan QR codes"
+        action="Grant Permission"
+        onAction={onGrant}
+        onClose={close}
+      />
     );
   }
 
@@ -184,16 +193,15 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
 
   if (error) {
     return (
-      <ScreenContainer>
-        <SheetHeader title="Scan QR" onBack={close} />
-        <View style={sheetStyles.center}>
-          <Icon name="warning" size={48} color={colors.warning} />
-          <Text style={[sheetStyles.body, styles.centerText]} testID="scan-error">
-            {error}
-          </Text>
-          <Button title="Try Again" onPress={onTryAgain} />
-        </View>
-      </ScreenContainer>
+      <ScannerMessage
+        icon="warning"
+        iconColor={colors.warning}
+        text={error}
+        textTestID="scan-error"
+        action="Try Again"
+        onAction={onTryAgain}
+        onClose={close}
+      />
     );
   }
 
@@ -217,6 +225,30 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
         <Text style={styles.hint}>Align the QR code inside the frame</Text>
       </View>
     </View>
+  );
+}
+
+/** The scanner's full-sheet message with one action: the permission request and the error view. */
+function ScannerMessage(props: {
+  icon: IconName;
+  iconColor: string;
+  text: string;
+  textTestID?: string;
+  action: string;
+  onAction: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Scan QR" onBack={props.onClose} />
+      <View style={sheetStyles.center}>
+        <Icon name={props.icon} size={48} color={props.iconColor} />
+        <Text style={[sheetStyles.body, styles.centerText]} testID={props.textTestID}>
+          {props.text}
+        </Text>
+        <Button title={props.action} onPress={props.onAction} />
+      </View>
+    </ScreenContainer>
   );
 }
 
