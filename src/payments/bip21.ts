@@ -157,6 +157,4 @@ export function createBip21Uri(input: Bip21Input): string {
 }
 
 /** Satoshis for a decimal BSV amount: × 100000000, rounded to the nearest whole number, halves upward. */
-export function bsvToSatoshis(amount: number): number {
-  return Math.floor(amount * 100_000_000 + 0.5);
-}
+export { bsvToSatoshis } from '../wallet/chainClient';
