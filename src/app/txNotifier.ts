@@ -7,6 +7,7 @@
  * raises an alert, every payment that arrives after the baseline does, and a change of address starts
  * a new baseline.
  */
+import { formatBsv8 as formatBsv } from '../payments/amounts';
 import type { WalletTransaction } from '../wallet/types';
 
 export interface TxAlert {
@@ -19,13 +20,6 @@ export interface TxNotifierInput {
   transactions: readonly WalletTransaction[];
   /** The address the published history was fetched for; absent before the first fetch. */
   historyAddress?: string;
-}
-
-const SATOSHIS_PER_BSV = 100_000_000;
-
-/** Satoshis as BSV with exactly 8 decimals. */
-export function formatBsv(satoshis: number): string {
-  return (satoshis / SATOSHIS_PER_BSV).toFixed(8);
 }
 
 /** The alert for newly seen incoming payments, or undefined when there are none. */
