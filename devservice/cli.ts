@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { devGitHub } from './githubDefaults';
+import { devGitHub } from './github/devAccount';
 import { createService } from './service';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -1,6 +1,7 @@
 /** What every route family of the service is given when it is registered. */
+import type { FastifyInstance } from 'fastify';
 import type { Chain } from './chain/chain';
-import type { Db } from './chain/db';
+import type { Db } from './db';
 import type { FaultInjector } from './faults';
 
 export interface ServiceSettings {
@@ -25,4 +26,16 @@ export interface ServiceContext {
 
 export interface RouteOptions {
   ctx: ServiceContext;
+}
+
+/**
+ * One route family of the service (chain, requesters, directory, ...): the tables it keeps in the shared
+ * database and the routes it registers. `createService` creates every family's tables, then mounts them.
+ */
+export interface ServiceFamily {
+  name: string;
+  /** `CREATE ... IF NOT EXISTS` statements for the family's tables. */
+  schema?: string;
+  /** Registers the family's routes (each under its own prefix) and seeds its data on first start. */
+  mount(app: FastifyInstance, ctx: ServiceContext): Promise<void>;
 }

@@ -5,20 +5,22 @@
  *   const service = await createService({ dbPath: ':memory:', port: 0 });
  *   // service.url, service.app (Fastify), service.chain, await service.close()
  *
- * Route families live in ./routes, one module each, registered under their prefix; more families
- * (under /api/v1 and /api/pos) and outside plugins (`plugins`) are added the same way.
+ * Each route family lives in its own folder (chain/, requesters/, github/, ...) with its schema, seed data,
+ * routes and tests, and is listed in FAMILIES; outside plugins (`plugins`) are registered after them.
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback } from 'fastify';
+import { chainFamily } from './chain';
 import { type Chain, openChain } from './chain/chain';
-import { type Db, openDatabase } from './chain/db';
-import type { RouteOptions, ServiceContext, ServiceSettings } from './context';
+import type { ServiceContext, ServiceFamily, ServiceSettings } from './context';
+import { type Db, openDatabase } from './db';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
-import { chainRoutes } from './routes/chain';
-import { demoRoutes } from './routes/demo';
-import { devRoutes } from './routes/dev';
+import { requestersFamily } from './requesters';
 
-export const BSV_PREFIX = '/api/v1/bsv';
+export { BSV_PREFIX } from './prefixes';
+
+/** The route families every service mounts, in this order. */
+export const FAMILIES: readonly ServiceFamily[] = [chainFamily, requestersFamily];
 
 export interface ServicePlugin {
   // biome-ignore lint/suspicious/noExplicitAny: plugins bring their own option types
@@ -95,7 +97,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   };
   const blockIntervalMs = positive(options.blockIntervalMs, 0, 'blockIntervalMs');
 
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const db = openDatabase(
+    options.dbPath ?? ':memory:',
+    FAMILIES.flatMap((family) => (family.schema ? [family.schema] : [])),
+  );
   const chain = openChain(db, {
     minFeeRate: settings.minFeeRate,
     premineSatoshis: options.premineSatoshis ?? 100_000 * 100_000_000,
@@ -141,10 +146,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   });
   app.addHook('onRequest', faults.hook);
 
-  const routeOptions: RouteOptions = { ctx };
-  await app.register(chainRoutes, { prefix: BSV_PREFIX, ...routeOptions });
-  await app.register(devRoutes, { prefix: '/dev', ...routeOptions });
-  await app.register(demoRoutes, { prefix: '/demo', ...routeOptions });
+  for (const family of FAMILIES) await family.mount(app, ctx);
   app.get('/', async (_req, reply) => reply.redirect('/demo'));
   for (const extra of options.plugins ?? []) {
     await app.register(extra.plugin, { ...(extra.options ?? {}), prefix: extra.prefix });

@@ -1,2 +1,5 @@
-export type { GitHubStandInOptions, StandInFileView, StandInRepositorySeed } from './standIn';
-export { blobSha, GitHubStandInState, githubStandIn } from './standIn';
+export { blobSha } from './gitObjects';
+export type { GitHubStandInOptions } from './routes';
+export { githubStandIn } from './routes';
+export type { StandInFileView, StandInRepositorySeed } from './state';
+export { GitHubStandInState } from './state';

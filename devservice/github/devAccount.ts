@@ -6,8 +6,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { githubStandIn } from './github';
-import type { ServicePlugin } from './service';
+import type { ServicePlugin } from '../service';
+import { githubStandIn } from './routes';
 
 export interface DevGitHubOptions {
   /** File that keeps the generated token between runs; absent means a fresh token per run. */

@@ -3,9 +3,9 @@
  * broadcast, exchange rate and TSC merkle proofs of the local chain.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { TxRejected } from '../chain/chain';
-import { isAddress, normaliseTxid } from '../chain/encoding';
 import type { RouteOptions } from '../context';
+import { TxRejected } from './chain';
+import { isAddress, normaliseTxid } from './encoding';
 
 /** Raw transactions up to 1 MB, as hex inside the JSON body. */
 const BROADCAST_BODY_LIMIT = 2 * 1024 * 1024 + 1024;

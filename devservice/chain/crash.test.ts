@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { call, newWallet } from './testkit';
+import { call, newWallet } from '../testkit';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 let dir: string;
 
 beforeAll(() => {

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { isAddress } from '../chain/encoding';
 import type { RouteOptions, ServiceContext } from '../context';
-import { recoverSignerAddress, signedText, signInDisplayName, venueDisplayName } from '../requesters/verify';
-import { escapeHtml, page, qrSvg, scriptValue } from './html';
+import { escapeHtml, page, qrSvg, scriptValue } from '../html';
+import { recoverSignerAddress, signedText, signInDisplayName, venueDisplayName } from './verify';
 
 /** The check-in companion service whose name the wallet signs. */
 export const CHECKIN_APP = 'Gavelin';

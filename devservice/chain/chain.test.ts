@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createService, type Service } from './service';
-import { type Answer, type Coin, call, newWallet, payment, type TestWallet } from './testkit';
+import { createService, type Service } from '../service';
+import { type Answer, type Coin, call, newWallet, payment, type TestWallet } from '../testkit';
 
 const BSV = '/api/v1/bsv';
 

@@ -2,9 +2,9 @@
 // The app's own transaction builder against the service's independent judge:
 // fund → build with createP2pkhTx → broadcast → mine → proof.
 import { createHash } from 'node:crypto';
-import { createP2pkhTx } from '../src/wallet/txBuilder';
-import { createService, type Service } from './service';
-import { call, newWallet } from './testkit';
+import { createP2pkhTx } from '../../src/wallet/txBuilder';
+import { createService, type Service } from '../service';
+import { call, newWallet } from '../testkit';
 
 const BSV = '/api/v1/bsv';
 

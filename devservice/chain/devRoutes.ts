@@ -3,10 +3,10 @@
  * injection (the rule format is described in ../faults.ts).
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { TxRejected } from '../chain/chain';
-import { isAddress } from '../chain/encoding';
 import type { RouteOptions } from '../context';
 import { checkFaultRule, type FaultRule } from '../faults';
+import { TxRejected } from './chain';
+import { isAddress } from './encoding';
 
 const MAX_BLOCKS_PER_CALL = 1000;
 

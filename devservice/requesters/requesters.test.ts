@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { PrivateKey, type Transaction } from '@bsv/sdk';
-import { signedText, signInDisplayName, venueDisplayName } from './requesters/verify';
-import { createService, type Service } from './service';
-import { call, newWallet, payment, signMessage } from './testkit';
+import { createService, type Service } from '../service';
+import { call, newWallet, payment, signMessage } from '../testkit';
+import { signedText, signInDisplayName, venueDisplayName } from './verify';
 
 /** Reads the `varn:` link a demo page shows, as the wallet's scanner would. */
 function linkOf(html: string): URLSearchParams {
