@@ -1,5 +1,7 @@
 // Payments: payment URIs, the receive, request, scan, send, activity, detail and export sheets, and
 // the pure rules beneath them.
+
+export { COPIED_MARK_MS } from '../ui';
 export * from './activity';
 export * from './amounts';
 export * from './bip21';
@@ -12,7 +14,6 @@ export { ReceiveSheet } from './screens/ReceiveSheet';
 export { RequestPaymentSheet } from './screens/RequestPaymentSheet';
 export { ScannerSheet } from './screens/ScannerSheet';
 export { SendSheet } from './screens/SendSheet';
-export { COPIED_MARK_MS } from './screens/shared';
 export { TransactionsSheet } from './screens/TransactionsSheet';
 export { TxDetailSheet, type TxDetailSources } from './screens/TxDetailSheet';
 export * from './sendForm';

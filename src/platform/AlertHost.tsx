@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/colors';
+import { colors, fixedColors } from '../ui/colors';
 import { fontFamily } from '../ui/fonts';
 import { type AlertQueue, appAlertQueue, type QueuedAlert } from './alertQueue';
 import type { AlertButton } from './alerts.types';
@@ -95,7 +95,7 @@ export function AlertHost({ queue = appAlertQueue }: AlertHostProps) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: fixedColors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

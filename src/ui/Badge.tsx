@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
-import { colors } from './colors';
+import { colors, toneTints } from './colors';
 import { fontFamily } from './fonts';
+import { radius, spacing } from './tokens';
 
 export type BadgeVariant = 'default' | 'warning' | 'success' | 'error' | 'info';
 
@@ -13,9 +14,9 @@ export interface BadgeProps extends ViewProps {
 /** Fill and text colour of each badge tint. */
 export const BADGE_TINTS: Readonly<Record<BadgeVariant, { backgroundColor: string; color: string }>> = {
   default: { backgroundColor: colors.surface.overlay, color: colors.text.primary },
-  warning: { backgroundColor: 'rgba(250, 204, 21, 0.15)', color: colors.warning },
-  success: { backgroundColor: 'rgba(74, 222, 128, 0.15)', color: colors.success },
-  error: { backgroundColor: 'rgba(248, 113, 113, 0.15)', color: colors.error },
+  warning: { backgroundColor: toneTints.warning, color: colors.warning },
+  success: { backgroundColor: toneTints.success, color: colors.success },
+  error: { backgroundColor: toneTints.error, color: colors.error },
   info: { backgroundColor: colors.border, color: colors.text.secondary },
 };
 
@@ -32,6 +33,11 @@ export function Badge({ label, variant = 'default', style, ...rest }: BadgeProps
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+  },
   label: { fontSize: 11, fontFamily: fontFamily.monoMedium, letterSpacing: 0.5 },
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
+import { radius, spacing } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -32,8 +33,8 @@ export const BUTTON_PRESSED_OPACITY = 0.7;
 export const BUTTON_DISABLED_OPACITY = 0.5;
 
 const sizes: Record<ButtonSize, { minHeight: number; fontSize: number; paddingHorizontal: number }> = {
-  sm: { minHeight: 36, fontSize: 14, paddingHorizontal: 12 },
-  md: { minHeight: 48, fontSize: 16, paddingHorizontal: 16 },
+  sm: { minHeight: 36, fontSize: 14, paddingHorizontal: spacing.md },
+  md: { minHeight: 48, fontSize: 16, paddingHorizontal: spacing.lg },
   lg: { minHeight: 56, fontSize: 18, paddingHorizontal: 20 },
 };
 
@@ -104,11 +105,11 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
-    borderRadius: 4,
+    borderRadius: radius.xs,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
   label: { fontFamily: fontFamily.medium, textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from './colors';
+import { radius, spacing } from './tokens';
 
 export interface CardProps extends ViewProps {
   children?: ReactNode;
@@ -48,5 +49,5 @@ export function PressableCard({ children, style, ...rest }: PressableCardProps) 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface.raised, borderRadius: 12, padding: 16 },
+  card: { backgroundColor: colors.surface.raised, borderRadius: radius.lg, padding: spacing.lg },
 });

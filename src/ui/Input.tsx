@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
+import { radius, spacing } from './tokens';
 
 export interface InputProps extends TextInputProps {
   /** Small muted text above the field; no row is drawn without it. */
@@ -57,16 +58,16 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
 });
 
 const styles = StyleSheet.create({
-  container: { gap: 6 },
+  container: { gap: spacing.xs },
   label: { color: colors.text.muted, fontSize: 13, fontFamily: fontFamily.medium },
   hint: { color: colors.text.muted, fontSize: 12, fontFamily: fontFamily.regular },
   field: {
     minHeight: 48,
     backgroundColor: colors.surface.raised,
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     color: colors.text.primary,
     fontSize: 16,
     fontFamily: fontFamily.regular,

@@ -4,6 +4,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { colors } from './colors';
 import { fontFamily } from './fonts';
 import { Icon } from './Icon';
+import { spacing } from './tokens';
 
 export interface SheetHeaderProps {
   title: string;
@@ -54,7 +55,13 @@ export function SheetHeader({ title, onBack, right, style }: SheetHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: colors.text.primary, fontSize: 22, fontFamily: fontFamily.semibold },
   right: { marginLeft: 'auto' },

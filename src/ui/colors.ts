@@ -29,3 +29,34 @@ export const colors = {
 } as const;
 
 export type Colors = typeof colors;
+
+/** Status tones, named as screens use them: a dot, a badge fill or a line of status text. */
+export const toneColors = {
+  success: colors.success,
+  error: colors.error,
+  warning: colors.warning,
+  info: '#60A5FA',
+  muted: colors.text.muted,
+} as const;
+
+export type Tone = keyof typeof toneColors;
+
+/** Faint fills behind tone-coloured text (badges): each tone at 15% over the background. */
+export const toneTints = {
+  success: 'rgba(74, 222, 128, 0.15)',
+  error: 'rgba(248, 113, 113, 0.15)',
+  warning: 'rgba(250, 204, 21, 0.15)',
+} as const;
+
+/**
+ * Fixed colours that do not follow the dark theme: QR codes must stay dark on light to scan, the
+ * camera frame and its controls sit over live video, and dialogs dim the screen behind them.
+ */
+export const fixedColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Behind a modal dialog. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  /** Behind controls drawn over the camera picture. */
+  cameraBar: 'rgba(0,0,0,0.4)',
+} as const;

@@ -1,4 +1,5 @@
-// The UI kit: palette, fonts, base controls, screen frame and icons. Screens import every widget from here.
+// The UI kit: palette, tokens, fonts, type scale, base controls, screen frame, icons and the copied
+// mark. Screens import every widget from here.
 export { BADGE_TINTS, Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export {
   BUTTON_DISABLED_OPACITY,
@@ -10,9 +11,12 @@ export {
   buttonOpacity,
 } from './Button';
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
-export { type Colors, colors } from './colors';
+export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
 export { type FontFamilyName, fontFamily, fonts } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
+export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from './Text';
+export { type Radius, radius, type Spacing, spacing } from './tokens';
+export { COPIED_MARK_MS, type CopiedMark, useCopiedMark } from './useCopiedMark';

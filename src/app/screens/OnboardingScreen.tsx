@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, colors, fontFamily, Input, ScreenContainer } from '../../ui';
+import { Button, colors, fixedColors, fontFamily, Input, ScreenContainer } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { useAppNavigation } from '../navigation/appNavigation';
 import { useWalletContext } from '../WalletProvider';
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLetter: { color: '#FFFFFF', fontFamily: fontFamily.bold, fontSize: 32 },
+  tileLetter: { color: fixedColors.white, fontFamily: fontFamily.bold, fontSize: 32 },
   name: { color: colors.text.primary, fontFamily: fontFamily.semibold, fontSize: 28, marginTop: 16 },
   caption: { color: colors.text.muted, fontFamily: fontFamily.mono, fontSize: 12, marginTop: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24, gap: 12 },

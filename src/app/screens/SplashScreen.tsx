@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamily } from '../../ui';
+import { colors, fixedColors, fontFamily } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../biometricLock';
 import { useAppNavigation } from '../navigation/appNavigation';
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconLetter: { color: '#FFFFFF', fontFamily: fontFamily.bold, fontSize: 40 },
+  iconLetter: { color: fixedColors.white, fontFamily: fontFamily.bold, fontSize: 40 },
   names: { alignItems: 'center', marginTop: 20 },
   name: { color: colors.text.primary, fontFamily: fontFamily.semibold, fontSize: 32 },
   caption: { color: colors.text.muted, fontFamily: fontFamily.mono, fontSize: 12, marginTop: 4 },

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { fixedColors } from '../../ui';
 import type { QrCamera, QrPreviewProps } from './types';
 
 /** Frames are scaled down to at most this width before decoding. */
@@ -93,7 +94,7 @@ function WebQrPreview({ onScan, active, style }: QrPreviewProps) {
 
 const videoStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
 
-const styles = StyleSheet.create({ frame: { overflow: 'hidden', backgroundColor: '#000' } });
+const styles = StyleSheet.create({ frame: { overflow: 'hidden', backgroundColor: fixedColors.black } });
 
 /** Web: the browser's camera, read by asking for a stream (there is no other reliable permission query). */
 export function createPlatformQrCamera(): QrCamera {

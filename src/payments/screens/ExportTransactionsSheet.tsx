@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useWalletContext } from '../../app/WalletProvider';
 import { shareFile, showAlert } from '../../platform/device';
-import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
 import { errorMessage } from '../amounts';
 import {
   EXPORT_INCLUDES,
@@ -59,11 +59,13 @@ export function ExportTransactionsSheet({
       <SheetHeader title="Export Transactions" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={sheetStyles.content}>
         <Card style={styles.gap}>
-          <Text style={sheetStyles.title}>{count} transactions</Text>
-          <Text style={[sheetStyles.muted, styles.center]}>Ready to export</Text>
+          <Text variant="title">{count} transactions</Text>
+          <Text variant="muted" style={styles.center}>
+            Ready to export
+          </Text>
         </Card>
         <Card style={styles.gap}>
-          <Text style={sheetStyles.caption}>FORMAT</Text>
+          <Text variant="caption">FORMAT</Text>
           <View style={styles.formats}>
             {(['csv', 'json'] as const).map((option) => (
               <Button
@@ -78,11 +80,11 @@ export function ExportTransactionsSheet({
           </View>
         </Card>
         <Card style={styles.gap}>
-          <Text style={sheetStyles.caption}>INCLUDES</Text>
+          <Text variant="caption">INCLUDES</Text>
           {EXPORT_INCLUDES.map((line) => (
             <View key={line} style={styles.include}>
               <Icon name="check" size={16} color={colors.success} />
-              <Text style={sheetStyles.body}>{line}</Text>
+              <Text variant="body">{line}</Text>
             </View>
           ))}
         </Card>

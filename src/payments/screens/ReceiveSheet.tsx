@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useWalletContext } from '../../app/WalletProvider';
 import { openUrl, shareText } from '../../platform/device';
-import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import { Button, Card, colors, fixedColors, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
 import { type PassState, passButtonTitle, requestPassLink } from '../receive';
 import { type SheetProps, sheetStyles, useCopiedMark } from './shared';
 
@@ -37,7 +37,12 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
       <ScrollView contentContainerStyle={sheetStyles.content}>
         <View style={styles.qr} testID="receive-qr" accessibilityLabel="Address QR code">
           {address ? (
-            <QRCode value={address} size={QR_SIZE} backgroundColor="#FFFFFF" color="#000000" />
+            <QRCode
+              value={address}
+              size={QR_SIZE}
+              backgroundColor={fixedColors.white}
+              color={fixedColors.black}
+            />
           ) : null}
         </View>
 
@@ -47,16 +52,18 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
           onPress={() => copy('address', address)}
           style={({ pressed }) => [styles.addressRow, { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Text style={[sheetStyles.mono, styles.address]} numberOfLines={1} ellipsizeMode="middle">
+          <Text variant="mono" style={styles.address} numberOfLines={1} ellipsizeMode="middle">
             {address}
           </Text>
           {copied === 'address' ? (
             <View style={styles.copied}>
               <Icon name="check" size={16} color={colors.success} />
-              <Text style={[styles.copyText, { color: colors.success }]}>Copied!</Text>
+              <Text variant="link" style={{ color: colors.success }}>
+                Copied!
+              </Text>
             </View>
           ) : (
-            <Text style={styles.copyText}>Copy</Text>
+            <Text variant="link">Copy</Text>
           )}
         </Pressable>
 
@@ -69,7 +76,9 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
         />
         <Button title="Request Specific Amount" onPress={() => navigation.navigate('RequestPayment')} />
         <Card>
-          <Text style={[sheetStyles.muted, styles.footer]}>Only send BSV testnet coins to this address</Text>
+          <Text variant="muted" style={styles.footer}>
+            Only send BSV testnet coins to this address
+          </Text>
         </Card>
       </ScrollView>
     </ScreenContainer>
@@ -81,7 +90,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: fixedColors.white,
     minWidth: QR_SIZE + 32,
     minHeight: QR_SIZE + 32,
   },
@@ -95,6 +104,5 @@ const styles = StyleSheet.create({
   },
   address: { flex: 1 },
   copied: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  copyText: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium },
   footer: { textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useWalletContext } from '../../app/WalletProvider';
 import { shareText } from '../../platform/device';
-import { Button, Card, Input, ScreenContainer, SheetHeader } from '../../ui';
+import { Button, Card, fixedColors, Input, ScreenContainer, SheetHeader, Text } from '../../ui';
 import { requestPaymentView } from '../receive';
 import { QR_SIZE } from './ReceiveSheet';
 import { AmountCard, type SheetProps, sheetStyles, useCopiedMark } from './shared';
@@ -44,15 +44,21 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
         <View style={styles.qrBlock}>
           <View style={styles.qr} testID="request-qr" accessibilityLabel="Payment request QR code">
             {view.payload ? (
-              <QRCode value={view.payload} size={QR_SIZE} backgroundColor="#FFFFFF" color="#000000" ecl="M" />
+              <QRCode
+                value={view.payload}
+                size={QR_SIZE}
+                backgroundColor={fixedColors.white}
+                color={fixedColors.black}
+                ecl="M"
+              />
             ) : null}
           </View>
-          {view.scanText ? <Text style={sheetStyles.muted}>{view.scanText}</Text> : null}
+          {view.scanText ? <Text variant="muted">{view.scanText}</Text> : null}
         </View>
 
         <Card style={styles.gap}>
-          <Text style={sheetStyles.caption}>PAYMENT URI</Text>
-          <Text selectable numberOfLines={2} style={sheetStyles.mono} testID="request-payload">
+          <Text variant="caption">PAYMENT URI</Text>
+          <Text selectable numberOfLines={2} variant="mono" testID="request-payload">
             {view.payload}
           </Text>
         </Card>
@@ -74,7 +80,7 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
 const styles = StyleSheet.create({
   gap: { gap: 8 },
   qrBlock: { alignItems: 'center', gap: 8 },
-  qr: { padding: 16, borderRadius: 16, backgroundColor: '#FFFFFF' },
+  qr: { padding: 16, borderRadius: 16, backgroundColor: fixedColors.white },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
 });

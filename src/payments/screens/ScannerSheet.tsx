@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useWalletContext } from '../../app/WalletProvider';
 import { showAlert } from '../../platform/device';
 import {
   Button,
   Card,
   colors,
+  fixedColors,
   fontFamily,
   Icon,
   type IconName,
   ScreenContainer,
   SheetHeader,
+  Text,
 } from '../../ui';
 import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
 import { errorMessage, formatBsv8 } from '../amounts';
@@ -122,18 +124,18 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
         <SheetHeader title="Signed!" onBack={close} />
         <ScrollView contentContainerStyle={sheetStyles.content}>
           <View style={sheetStyles.center}>
-            <Text style={sheetStyles.bigMark}>✓</Text>
-            <Text style={sheetStyles.title}>Transaction signed</Text>
+            <Text variant="bigMark">✓</Text>
+            <Text variant="title">Transaction signed</Text>
           </View>
           <Card style={styles.gap}>
-            <Text style={sheetStyles.caption}>TRANSACTION ID</Text>
-            <Text selectable style={sheetStyles.mono} testID="signed-txid">
+            <Text variant="caption">TRANSACTION ID</Text>
+            <Text selectable variant="mono" testID="signed-txid">
               {signed.txid}
             </Text>
           </Card>
           <Card style={styles.gap}>
-            <Text style={sheetStyles.caption}>RAW TRANSACTION</Text>
-            <Text selectable style={sheetStyles.mono} testID="signed-rawtx">
+            <Text variant="caption">RAW TRANSACTION</Text>
+            <Text selectable variant="mono" testID="signed-rawtx">
               {signed.rawtx}
             </Text>
           </Card>
@@ -151,35 +153,35 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
         <ScrollView contentContainerStyle={sheetStyles.content}>
           {memo ? (
             <Card style={styles.gap}>
-              <Text style={sheetStyles.caption}>MEMO</Text>
-              <Text style={sheetStyles.body}>{memo}</Text>
+              <Text variant="caption">MEMO</Text>
+              <Text variant="body">{memo}</Text>
             </Card>
           ) : null}
           <Card style={styles.gap}>
-            <Text style={sheetStyles.caption}>OUTPUTS</Text>
+            <Text variant="caption">OUTPUTS</Text>
             {signOutputRows(request.request).map((row, index) => (
               // Outputs have no identity of their own beyond their position.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while shown
               <View key={index} style={styles.outputRow}>
-                <Text style={[sheetStyles.mono, styles.flex]} numberOfLines={1} ellipsizeMode="middle">
+                <Text variant="mono" style={styles.flex} numberOfLines={1} ellipsizeMode="middle">
                   {row.address}
                 </Text>
-                <Text style={sheetStyles.body}>{row.amountText}</Text>
+                <Text variant="body">{row.amountText}</Text>
               </View>
             ))}
           </Card>
           <Card style={styles.gap}>
             <View style={sheetStyles.row}>
-              <Text style={sheetStyles.muted}>Total In</Text>
-              <Text style={sheetStyles.body}>{formatBsv8(request.totals.totalIn)} BSV</Text>
+              <Text variant="muted">Total In</Text>
+              <Text variant="body">{formatBsv8(request.totals.totalIn)} BSV</Text>
             </View>
             <View style={sheetStyles.row}>
-              <Text style={sheetStyles.muted}>Total Out</Text>
-              <Text style={sheetStyles.body}>{formatBsv8(request.totals.totalOut)} BSV</Text>
+              <Text variant="muted">Total Out</Text>
+              <Text variant="body">{formatBsv8(request.totals.totalOut)} BSV</Text>
             </View>
             <View style={sheetStyles.row}>
-              <Text style={sheetStyles.muted}>Fee</Text>
-              <Text style={sheetStyles.body} testID="sign-fee">
+              <Text variant="muted">Fee</Text>
+              <Text variant="body" testID="sign-fee">
                 {Number.isFinite(request.totals.fee) ? request.totals.fee : '—'} sats
               </Text>
             </View>
@@ -217,7 +219,7 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
             onPress={close}
             style={styles.back}
           >
-            <Icon name="arrow-left" size={22} color="#FFFFFF" />
+            <Icon name="arrow-left" size={22} color={fixedColors.white} />
           </Pressable>
           <Text style={styles.cameraTitle}>Scan QR</Text>
         </View>
@@ -243,7 +245,7 @@ function ScannerMessage(props: {
       <SheetHeader title="Scan QR" onBack={props.onClose} />
       <View style={sheetStyles.center}>
         <Icon name={props.icon} size={48} color={props.iconColor} />
-        <Text style={[sheetStyles.body, styles.centerText]} testID={props.textTestID}>
+        <Text variant="body" style={styles.centerText} testID={props.textTestID}>
           {props.text}
         </Text>
         <Button title={props.action} onPress={props.onAction} />
@@ -257,7 +259,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centerText: { textAlign: 'center' },
   outputRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cameraScreen: { flex: 1, backgroundColor: '#000000' },
+  cameraScreen: { flex: 1, backgroundColor: fixedColors.black },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -274,9 +276,9 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: fixedColors.cameraBar,
   },
-  cameraTitle: { color: '#FFFFFF', fontSize: 20, fontFamily: fontFamily.semibold },
+  cameraTitle: { color: fixedColors.white, fontSize: 20, fontFamily: fontFamily.semibold },
   frame: {
     alignSelf: 'center',
     width: 240,
@@ -285,5 +287,5 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.brand,
   },
-  hint: { color: '#FFFFFF', fontSize: 15, fontFamily: fontFamily.medium, textAlign: 'center' },
+  hint: { color: fixedColors.white, fontSize: 15, fontFamily: fontFamily.medium, textAlign: 'center' },
 });

@@ -1,10 +1,20 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useOnboardingState } from '../../app/onboardingState';
 import { useWalletContext } from '../../app/WalletProvider';
 import { useContacts } from '../../datarepo/useContacts';
 import { showAlert } from '../../platform/device';
-import { Button, Card, colors, fontFamily, Input, ScreenContainer, SheetHeader } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  fontFamily,
+  Input,
+  ScreenContainer,
+  SheetHeader,
+  spacing,
+  Text,
+} from '../../ui';
 import { errorMessage, formatBsv8 } from '../amounts';
 import {
   checkSend,
@@ -78,13 +88,13 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         <SheetHeader title="Sent!" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={sheetStyles.content}>
           <View style={sheetStyles.center}>
-            <Text style={sheetStyles.bigMark}>✓</Text>
-            <Text style={sheetStyles.title}>{formatBsv8(sentSatoshis)} BSV</Text>
-            <Text style={sheetStyles.muted}>sent successfully</Text>
+            <Text variant="bigMark">✓</Text>
+            <Text variant="title">{formatBsv8(sentSatoshis)} BSV</Text>
+            <Text variant="muted">sent successfully</Text>
           </View>
           <Card style={styles.gap}>
-            <Text style={sheetStyles.caption}>TRANSACTION ID</Text>
-            <Text selectable style={sheetStyles.mono} testID="send-txid">
+            <Text variant="caption">TRANSACTION ID</Text>
+            <Text selectable variant="mono" testID="send-txid">
               {txid}
             </Text>
           </Card>
@@ -130,16 +140,18 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
                   <Text style={styles.avatarText}>{pick.initial}</Text>
                 </View>
                 <View style={styles.pickText}>
-                  <Text style={sheetStyles.body} numberOfLines={1}>
+                  <Text variant="body" numberOfLines={1}>
                     {pick.name}
                   </Text>
-                  <Text style={sheetStyles.muted}>{pick.shortAddress}</Text>
+                  <Text variant="muted">{pick.shortAddress}</Text>
                 </View>
               </Pressable>
             ))}
             {picks.viewAllText ? (
               <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Contacts')}>
-                <Text style={styles.link}>{picks.viewAllText}</Text>
+                <Text variant="link" style={styles.link}>
+                  {picks.viewAllText}
+                </Text>
               </Pressable>
             ) : null}
           </View>
@@ -157,12 +169,12 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         {derived.hasAmount ? (
           <Card style={styles.gap} testID="send-summary">
             <View style={sheetStyles.row}>
-              <Text style={sheetStyles.muted}>Network fee</Text>
-              <Text style={sheetStyles.body}>{derived.feeText}</Text>
+              <Text variant="muted">Network fee</Text>
+              <Text variant="body">{derived.feeText}</Text>
             </View>
             <View style={sheetStyles.row}>
-              <Text style={sheetStyles.muted}>Total</Text>
-              <Text style={sheetStyles.body}>{derived.totalText}</Text>
+              <Text variant="muted">Total</Text>
+              <Text variant="body">{derived.totalText}</Text>
             </View>
           </Card>
         ) : null}
@@ -173,7 +185,9 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           onPress={onSend}
           size="lg"
         />
-        <Text style={[sheetStyles.muted, styles.footer]}>{derived.availableText}</Text>
+        <Text variant="muted" style={styles.footer}>
+          {derived.availableText}
+        </Text>
       </ScrollView>
     </ScreenContainer>
   );
@@ -200,6 +214,6 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: colors.text.primary, fontSize: 16, fontFamily: fontFamily.semibold },
   pickText: { flex: 1 },
-  link: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium, paddingVertical: 4 },
+  link: { paddingVertical: spacing.xxs },
   footer: { textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useWalletContext } from '../../app/WalletProvider';
-import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
 import {
   ACTIVITY_FILTERS,
   type ActivityFilter,
@@ -67,7 +67,7 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
               onPress={() => navigation.navigate('ExportTransactions')}
               style={({ pressed }) => [styles.pill, { opacity: pressed ? 0.6 : 1 }]}
             >
-              <Text style={styles.pillText}>Export</Text>
+              <Text variant="link">Export</Text>
             </Pressable>
           ) : null
         }
@@ -91,7 +91,7 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
       <ScrollView contentContainerStyle={sheetStyles.content}>
         {error ? (
           <Card>
-            <Text style={sheetStyles.error} testID="activity-error">
+            <Text variant="error" testID="activity-error">
               {error}
             </Text>
           </Card>
@@ -99,7 +99,7 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
         {loading ? (
           <View style={sheetStyles.center}>
             <ActivityIndicator color={colors.brand} />
-            <Text style={sheetStyles.muted}>{LOADING_ACTIVITY_TEXT}</Text>
+            <Text variant="muted">{LOADING_ACTIVITY_TEXT}</Text>
           </View>
         ) : error || shown.length > 0 ? (
           shown.length > 0 ? (
@@ -117,9 +117,9 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
                   >
                     <Text style={[styles.arrow, { color: tone }]}>{row.arrow}</Text>
                     <View style={styles.flex}>
-                      <Text style={sheetStyles.body}>{row.title}</Text>
+                      <Text variant="body">{row.title}</Text>
                       <View style={styles.meta}>
-                        <Text style={sheetStyles.muted}>{row.confirmationsText}</Text>
+                        <Text variant="muted">{row.confirmationsText}</Text>
                         {row.badge ? (
                           <View style={[styles.badge, { backgroundColor: toneColors[row.badge.tone] }]}>
                             <Text style={styles.badgeText}>{row.badge.text}</Text>
@@ -128,10 +128,10 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
                       </View>
                     </View>
                     <View style={styles.amounts}>
-                      <Text style={[sheetStyles.body, row.incoming ? { color: colors.success } : null]}>
+                      <Text variant="body" style={row.incoming ? { color: colors.success } : null}>
                         {row.amountText}
                       </Text>
-                      <Text style={sheetStyles.muted}>{row.dateText}</Text>
+                      <Text variant="muted">{row.dateText}</Text>
                     </View>
                     <Icon name="chevron-right" size={18} color={colors.text.muted} />
                   </Pressable>
@@ -141,8 +141,8 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
           ) : null
         ) : (
           <View style={sheetStyles.center}>
-            <Text style={sheetStyles.title}>{emptyActivityText(filter)}</Text>
-            <Text style={sheetStyles.muted}>{EMPTY_ACTIVITY_HINT}</Text>
+            <Text variant="title">{emptyActivityText(filter)}</Text>
+            <Text variant="muted">{EMPTY_ACTIVITY_HINT}</Text>
           </View>
         )}
       </ScrollView>
@@ -158,7 +158,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.surface.raised,
   },
-  pillText: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 4 },
   chip: {
     paddingHorizontal: 14,

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { showAlert } from '../../platform/device';
+import { Button, Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
+import { errorMessage } from '../amounts';
+
+export const LABEL_LIMIT = 60;
+
+/**
+ * The label card of a transaction: shows the label (or an invitation to add one) and, once tapped,
+ * a field with Save and Cancel. A failed save alerts and keeps the field open to try again.
+ */
+export function TxLabelEditor({ label, onSave }: { label: string; onSave(text: string): Promise<void> }) {
+  const [editing, setEditing] = useState(false);
+  const [edited, setEdited] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await onSave(edited);
+      setEditing(false);
+    } catch (failure) {
+      showAlert('Error', errorMessage(failure, 'Failed to save label'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Card style={styles.gap}>
+      <Text variant="caption">LABEL</Text>
+      {editing ? (
+        <View style={styles.gap}>
+          <TextInput
+            accessibilityLabel="Label"
+            value={edited}
+            onChangeText={setEdited}
+            placeholder="e.g., Coffee payment"
+            placeholderTextColor={colors.text.muted}
+            autoFocus
+            maxLength={LABEL_LIMIT}
+            style={styles.input}
+          />
+          <View style={styles.buttons}>
+            <Button title="Save" size="sm" style={styles.flex} disabled={saving} onPress={save} />
+            <Button
+              title="Cancel"
+              size="sm"
+              variant="secondary"
+              style={styles.flex}
+              onPress={() => setEditing(false)}
+            />
+          </View>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setEdited(label);
+            setEditing(true);
+          }}
+        >
+          <Text variant={label ? 'body' : 'muted'} testID="detail-label">
+            {label || 'Tap to add a label'}
+          </Text>
+        </Pressable>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gap: { gap: spacing.sm },
+  input: {
+    color: colors.text.primary,
+    fontSize: 16,
+    fontFamily: fontFamily.regular,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+});
