@@ -8,7 +8,15 @@
  * app's client on `API.v1`.
  */
 import { API } from '../config/endpoints';
-import { buildQuery, encodeSegment, type FetchFn, platformFetch, type QueryValue, requestJson, trimBase } from './http';
+import {
+  buildQuery,
+  encodeSegment,
+  type FetchFn,
+  platformFetch,
+  type QueryValue,
+  requestJson,
+  trimBase,
+} from './http';
 import {
   decodeCategoryList,
   decodeMerchant,
@@ -69,7 +77,12 @@ function option(name: string, value: string | number | boolean | undefined): Pai
 
 /** Both coordinates when the caller has a valid position (0 counts), else neither. */
 function position(lat: number | undefined, lng: number | undefined): Pair[] {
-  return isValidCoordinates(lat, lng) ? [['lat', lat], ['lng', lng as number]] : [];
+  return isValidCoordinates(lat, lng)
+    ? [
+        ['lat', lat],
+        ['lng', lng as number],
+      ]
+    : [];
 }
 
 function requirePosition(lat: number, lng: number): Pair[] {
@@ -142,7 +155,9 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
       throw new Error(answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status));
     }
     // A success whose body is not a JSON object reads as one without members.
-    return typeof answer.body === 'object' && answer.body !== null ? (answer.body as Record<string, unknown>) : {};
+    return typeof answer.body === 'object' && answer.body !== null
+      ? (answer.body as Record<string, unknown>)
+      : {};
   };
   const merchants = async (path: string): Promise<MerchantsAnswer> => ({
     merchants: decodeMerchantList((await get(path)).merchants),
@@ -153,10 +168,13 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
     findNearby: async (lat, lng, opts) => merchants(nearbyPath(lat, lng, opts)),
     searchMerchants: async (q, opts) => merchants(searchPath(q, opts)),
     getFeatured: async (opts) => merchants(featuredPath(opts)),
-    getCategories: async () => ({ categories: decodeCategoryList((await get('/discover/categories')).categories) }),
+    getCategories: async () => ({
+      categories: decodeCategoryList((await get('/discover/categories')).categories),
+    }),
     getMerchantsByCategory: async (name, opts) => merchants(categoryMerchantsPath(name, opts)),
     getMerchant: async (handle) => ({
-      merchant: decodeMerchant((await get(merchantPath(handle), MERCHANT_NOT_FOUND_ERROR)).merchant) ?? undefined,
+      merchant:
+        decodeMerchant((await get(merchantPath(handle), MERCHANT_NOT_FOUND_ERROR)).merchant) ?? undefined,
     }),
   };
 }
@@ -173,8 +191,10 @@ export const findNearby: DirectoryClient['findNearby'] = (lat, lng, options) =>
   getDirectoryClient().findNearby(lat, lng, options);
 export const searchMerchants: DirectoryClient['searchMerchants'] = (q, options) =>
   getDirectoryClient().searchMerchants(q, options);
-export const getFeatured: DirectoryClient['getFeatured'] = (options) => getDirectoryClient().getFeatured(options);
+export const getFeatured: DirectoryClient['getFeatured'] = (options) =>
+  getDirectoryClient().getFeatured(options);
 export const getCategories: DirectoryClient['getCategories'] = () => getDirectoryClient().getCategories();
 export const getMerchantsByCategory: DirectoryClient['getMerchantsByCategory'] = (name, options) =>
   getDirectoryClient().getMerchantsByCategory(name, options);
-export const getMerchant: DirectoryClient['getMerchant'] = (handle) => getDirectoryClient().getMerchant(handle);
+export const getMerchant: DirectoryClient['getMerchant'] = (handle) =>
+  getDirectoryClient().getMerchant(handle);

@@ -136,7 +136,14 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
   let epoch = 0;
   let active = true;
   let inFlight = 0;
-  const latest: Record<Kind, number> = { nearby: 0, search: 0, featured: 0, categories: 0, category: 0, merchant: 0 };
+  const latest: Record<Kind, number> = {
+    nearby: 0,
+    search: 0,
+    featured: 0,
+    categories: 0,
+    category: 0,
+    merchant: 0,
+  };
 
   const publish = (change: Partial<DiscoverySnapshot>) => {
     snapshot = { ...snapshot, ...change };
@@ -254,7 +261,8 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
       }
       await run(
         'nearby',
-        () => client.findNearby(here.latitude, here.longitude, { radius: opts.radius, category: opts.category }),
+        () =>
+          client.findNearby(here.latitude, here.longitude, { radius: opts.radius, category: opts.category }),
         (answer) => ({ nearbyMerchants: answer.merchants }),
         () => DISCOVERY_ERRORS.nearby,
       );

@@ -140,7 +140,8 @@ export function getGeofenceLog(): GeofenceLog {
 }
 
 export const getGeofenceEvents = (): Promise<GeofenceEvent[]> => getGeofenceLog().getGeofenceEvents();
-export const storeGeofenceEvent = (event: GeofenceEvent): Promise<void> => getGeofenceLog().storeGeofenceEvent(event);
+export const storeGeofenceEvent = (event: GeofenceEvent): Promise<void> =>
+  getGeofenceLog().storeGeofenceEvent(event);
 export const clearGeofenceEvents = (): Promise<void> => getGeofenceLog().clearGeofenceEvents();
 
 /** The log entry for a platform event: "enter" only for an entry, "exit" for anything else. */

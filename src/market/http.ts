@@ -49,7 +49,8 @@ export type QueryValue = string | number;
 export function buildQuery(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
   if (pairs.length === 0) return '';
   const parts = pairs.map(
-    ([name, value]) => `${formEncode(name)}=${formEncode(typeof value === 'number' ? numberText(value) : value)}`,
+    ([name, value]) =>
+      `${formEncode(name)}=${formEncode(typeof value === 'number' ? numberText(value) : value)}`,
   );
   return `?${parts.join('&')}`;
 }

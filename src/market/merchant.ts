@@ -64,7 +64,8 @@ function decodeIncentives(value: unknown): MerchantIncentives | undefined {
       reward_description: text(value.loyalty.reward_description),
     });
   }
-  if (isRecord(value.prepaid)) out.prepaid = defined({ discount_percent: finite(value.prepaid.discount_percent) });
+  if (isRecord(value.prepaid))
+    out.prepaid = defined({ discount_percent: finite(value.prepaid.discount_percent) });
   if (isRecord(value.first_visit)) out.first_visit = defined({ offer: text(value.first_visit.offer) });
   return out;
 }
@@ -79,11 +80,17 @@ export function decodeMerchant(value: unknown): Merchant | null {
   if (!validId || !handle || name === undefined) return null;
 
   const location =
-    isRecord(value.location) && finite(value.location.lat) !== undefined && finite(value.location.lng) !== undefined
+    isRecord(value.location) &&
+    finite(value.location.lat) !== undefined &&
+    finite(value.location.lng) !== undefined
       ? { lat: value.location.lat as number, lng: value.location.lng as number }
       : undefined;
   const address = isRecord(value.address)
-    ? defined({ line1: text(value.address.line1), city: text(value.address.city), state: text(value.address.state) })
+    ? defined({
+        line1: text(value.address.line1),
+        city: text(value.address.city),
+        state: text(value.address.state),
+      })
     : undefined;
   const fulfillment = Array.isArray(value.fulfillment_types)
     ? value.fulfillment_types.filter((t): t is string => typeof t === 'string')
