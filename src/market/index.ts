@@ -5,6 +5,7 @@ export * from './commerceClient';
 export * from './directoryClient';
 export * from './discoveryStore';
 export * from './geofence';
+export * from './geofenceMonitor';
 export * from './listingClient';
 export * from './listingForm';
 export * from './merchant';
