@@ -1,0 +1,200 @@
+/**
+ * Client of the merchant directory: six read-only GETs under the service's API base, no headers, no
+ * retry. Queries list their values in a fixed order, form-encoded, numbers in their shortest form;
+ * an option counts only when it is present and not 0, false or empty, while a known position is
+ * always sent (0 included). A position that is not finite degrees in range is never sent.
+ *
+ * `createDirectoryClient({ baseUrl, fetch })` aims a client anywhere; the module functions use the
+ * app's client on `API.v1`.
+ */
+import { API } from '../config/endpoints';
+import {
+  buildQuery,
+  encodeSegment,
+  type FetchFn,
+  platformFetch,
+  type QueryValue,
+  requestJson,
+  trimBase,
+} from './http';
+import {
+  decodeCategoryList,
+  decodeMerchant,
+  decodeMerchantList,
+  type Merchant,
+  type MerchantCategory,
+} from './merchant';
+import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
+
+export const MERCHANT_NOT_FOUND_ERROR = 'Merchant not found';
+export const discoveryApiError = (status: number): string => `Discovery API error: ${status}`;
+
+export interface NearbyOptions {
+  radius?: number;
+  category?: string;
+  fulfillment?: string;
+  featured?: boolean;
+  limit?: number;
+}
+
+export interface SearchOptions {
+  category?: string;
+  limit?: number;
+}
+
+export interface FeaturedOptions {
+  lat?: number;
+  lng?: number;
+  category?: string;
+  limit?: number;
+}
+
+export interface CategoryMerchantsOptions {
+  lat?: number;
+  lng?: number;
+  limit?: number;
+}
+
+export interface MerchantsAnswer {
+  merchants: Merchant[];
+}
+export interface CategoriesAnswer {
+  categories: MerchantCategory[];
+}
+export interface MerchantAnswer {
+  /** Absent when the answer held no readable merchant. */
+  merchant: Merchant | undefined;
+}
+
+type Pair = readonly [string, QueryValue];
+
+/** An option's pair when it is given: present and not 0, false, empty or a non-finite number. */
+function option(name: string, value: string | number | boolean | undefined): Pair[] {
+  if (value === undefined || value === false || value === '' || value === 0) return [];
+  if (typeof value === 'number' && !Number.isFinite(value)) return [];
+  return [[name, value === true ? 'true' : value]];
+}
+
+/** Both coordinates when the caller has a valid position (0 counts), else neither. */
+function position(lat: number | undefined, lng: number | undefined): Pair[] {
+  return isValidCoordinates(lat, lng)
+    ? [
+        ['lat', lat],
+        ['lng', lng as number],
+      ]
+    : [];
+}
+
+function requirePosition(lat: number, lng: number): Pair[] {
+  if (!isValidCoordinates(lat, lng)) throw new Error(INVALID_POSITION_ERROR);
+  return position(lat, lng);
+}
+
+// Paths with their queries, exported so their exact text can be checked.
+
+export function nearbyPath(lat: number, lng: number, options: NearbyOptions = {}): string {
+  return `/discover/nearby${buildQuery([
+    ...requirePosition(lat, lng),
+    ...option('radius', options.radius),
+    ...option('category', options.category),
+    ...option('fulfillment', options.fulfillment),
+    ...option('featured', options.featured === true),
+    ...option('limit', options.limit),
+  ])}`;
+}
+
+export function searchPath(q: string, options: SearchOptions = {}): string {
+  return `/discover/search${buildQuery([
+    ['q', q],
+    ...option('category', options.category),
+    ...option('limit', options.limit),
+  ])}`;
+}
+
+export function featuredPath(options: FeaturedOptions = {}): string {
+  return `/discover/featured${buildQuery([
+    ...position(options.lat, options.lng),
+    ...option('category', options.category),
+    ...option('limit', options.limit),
+  ])}`;
+}
+
+export function categoryMerchantsPath(name: string, options: CategoryMerchantsOptions = {}): string {
+  return `/discover/categories/${encodeSegment(name)}${buildQuery([
+    ...position(options.lat, options.lng),
+    ...option('limit', options.limit),
+  ])}`;
+}
+
+export function merchantPath(handle: string): string {
+  return `/discover/merchants/${encodeSegment(handle)}`;
+}
+
+export interface DirectoryClientOptions {
+  /** The API base without a trailing slash; `API.v1` by default. */
+  baseUrl?: string;
+  fetch?: FetchFn;
+}
+
+export interface DirectoryClient {
+  findNearby(lat: number, lng: number, options?: NearbyOptions): Promise<MerchantsAnswer>;
+  searchMerchants(q: string, options?: SearchOptions): Promise<MerchantsAnswer>;
+  getFeatured(options?: FeaturedOptions): Promise<MerchantsAnswer>;
+  getCategories(): Promise<CategoriesAnswer>;
+  getMerchantsByCategory(name: string, options?: CategoryMerchantsOptions): Promise<MerchantsAnswer>;
+  getMerchant(handle: string): Promise<MerchantAnswer>;
+}
+
+export function createDirectoryClient(options: DirectoryClientOptions = {}): DirectoryClient {
+  const baseUrl = trimBase(options.baseUrl ?? API.v1);
+  const fetchFn = options.fetch ?? platformFetch;
+
+  const get = async (path: string, notFound?: string): Promise<Record<string, unknown>> => {
+    const answer = await requestJson(fetchFn, baseUrl + path);
+    if (!answer.ok) {
+      throw new Error(answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status));
+    }
+    // A success whose body is not a JSON object reads as one without members.
+    return typeof answer.body === 'object' && answer.body !== null
+      ? (answer.body as Record<string, unknown>)
+      : {};
+  };
+  const merchants = async (path: string): Promise<MerchantsAnswer> => ({
+    merchants: decodeMerchantList((await get(path)).merchants),
+  });
+
+  return {
+    // The path is built first so an invalid position fails before anything is sent.
+    findNearby: async (lat, lng, opts) => merchants(nearbyPath(lat, lng, opts)),
+    searchMerchants: async (q, opts) => merchants(searchPath(q, opts)),
+    getFeatured: async (opts) => merchants(featuredPath(opts)),
+    getCategories: async () => ({
+      categories: decodeCategoryList((await get('/discover/categories')).categories),
+    }),
+    getMerchantsByCategory: async (name, opts) => merchants(categoryMerchantsPath(name, opts)),
+    getMerchant: async (handle) => ({
+      merchant:
+        decodeMerchant((await get(merchantPath(handle), MERCHANT_NOT_FOUND_ERROR)).merchant) ?? undefined,
+    }),
+  };
+}
+
+let appClient: DirectoryClient | undefined;
+
+/** The app's directory client on `API.v1` with the platform's fetch. */
+export function getDirectoryClient(): DirectoryClient {
+  if (!appClient) appClient = createDirectoryClient();
+  return appClient;
+}
+
+export const findNearby: DirectoryClient['findNearby'] = (lat, lng, options) =>
+  getDirectoryClient().findNearby(lat, lng, options);
+export const searchMerchants: DirectoryClient['searchMerchants'] = (q, options) =>
+  getDirectoryClient().searchMerchants(q, options);
+export const getFeatured: DirectoryClient['getFeatured'] = (options) =>
+  getDirectoryClient().getFeatured(options);
+export const getCategories: DirectoryClient['getCategories'] = () => getDirectoryClient().getCategories();
+export const getMerchantsByCategory: DirectoryClient['getMerchantsByCategory'] = (name, options) =>
+  getDirectoryClient().getMerchantsByCategory(name, options);
+export const getMerchant: DirectoryClient['getMerchant'] = (handle) =>
+  getDirectoryClient().getMerchant(handle);

@@ -1,0 +1,15 @@
+// Discovery and market: the merchant directory and discovery state, geofencing rules, the commerce,
+// listing and pins clients, and the pure rules beneath their screens.
+export * from './catalog';
+export * from './commerceClient';
+export * from './directoryClient';
+export * from './discoveryStore';
+export * from './geofence';
+export * from './geofenceMonitor';
+export * from './listingClient';
+export * from './listingForm';
+export * from './merchant';
+export * from './pins';
+export * from './pinsClient';
+export * from './position';
+export { type UseDiscovery, useDiscovery } from './useDiscovery';

@@ -1,0 +1,75 @@
+/**
+ * Map pins: the text the wallet signs, the body posted for it, the shown position and the link to
+ * the anchoring transaction. The signed text holds the note exactly as typed and the signing time in
+ * whole seconds; the body holds the trimmed note and no time, so the time lives only in the signature.
+ */
+import { EXPLORER } from '../config/endpoints';
+import { isRecord, numberText } from './http';
+import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
+
+export const PIN_NOTE_MAX_LENGTH = 280;
+
+/** "pin:v1|{lat}|{lng}|{time}|{note}", numbers in their shortest form, time in whole Unix seconds. */
+export function pinSignedText(lat: number, lng: number, signedAtMs: number, note: string): string {
+  return `pin:v1|${numberText(lat)}|${numberText(lng)}|${Math.floor(signedAtMs / 1000)}|${note}`;
+}
+
+export interface PinRequest {
+  lat: number;
+  lng: number;
+  note: string;
+  signature: string;
+  address: string;
+}
+
+/** The posted body, keys in this order; the note with surrounding whitespace removed. */
+export function pinRequest(
+  lat: number,
+  lng: number,
+  note: string,
+  signature: string,
+  address: string,
+): PinRequest {
+  return { lat, lng, note: note.trim(), signature, address };
+}
+
+export interface SignPinInput {
+  lat: number;
+  lng: number;
+  /** The note field as typed. */
+  note: string;
+  address: string;
+  /** The wallet's Bitcoin Signed Message signing: 130 hex characters. */
+  signMessage: (message: string) => string | Promise<string>;
+  now?: () => number;
+}
+
+/** Signs a fresh pin text with the current time and gives the body to post. */
+export async function signPin(input: SignPinInput): Promise<{ signedText: string; request: PinRequest }> {
+  if (!isValidCoordinates(input.lat, input.lng)) throw new Error(INVALID_POSITION_ERROR);
+  const signedText = pinSignedText(input.lat, input.lng, (input.now ?? Date.now)(), input.note);
+  const signature = await input.signMessage(signedText);
+  return { signedText, request: pinRequest(input.lat, input.lng, input.note, signature, input.address) };
+}
+
+/** The compose box's position: both coordinates with exactly 6 decimals. */
+export function formatPinPosition(lat: number, lng: number): string {
+  return `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
+}
+
+/** The anchoring transaction id of a pin answer, when it carries one. */
+export function pinTxid(answer: unknown): string | undefined {
+  if (!isRecord(answer) || !isRecord(answer.pin)) return undefined;
+  const txid = answer.pin.txid;
+  return typeof txid === 'string' && txid !== '' ? txid : undefined;
+}
+
+/** The explorer's main-network page of a transaction. */
+export function pinExplorerUrl(txid: string, origin: string = EXPLORER.mainnet): string {
+  return `${origin.replace(/\/+$/, '')}/tx/${encodeURIComponent(txid)}`;
+}
+
+/** What the done view says under "On the record". */
+export function pinDoneText(note: string): string {
+  return note === '' ? 'You were here.' : `"${note}"`;
+}

@@ -1,0 +1,43 @@
+/**
+ * `loopbackFetch` that can also send multipart bodies: a `FormData` body is serialised the way the
+ * platform's own fetch would (boundary in the content type) before it goes over `node:http`.
+ * The parts travel as UTF-8 text, so test photos are small ASCII payloads.
+ */
+import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
+
+export async function formFetch(input: string, init: RequestInit = {}): Promise<Response> {
+  if (!(init.body instanceof FormData)) return loopbackFetch(input, init);
+  const request = new Request(input, { method: init.method ?? 'POST', body: init.body });
+  const headers = new Headers(init.headers);
+  headers.set('content-type', request.headers.get('content-type') ?? '');
+  return loopbackFetch(input, { ...init, headers, body: await request.text() });
+}
+
+export interface FormPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  value: string;
+}
+
+/** The parts of a recorded multipart body, in order. */
+export function parseMultipart(contentType: string | undefined, body: string): FormPart[] {
+  const boundary = /boundary=([^;]+)/.exec(contentType ?? '')?.[1];
+  if (!boundary) throw new Error(`not multipart: ${contentType}`);
+  const parts: FormPart[] = [];
+  for (const chunk of body.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
+    const value = rest.join('\r\n\r\n').replace(/\r\n$/, '');
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(head)?.[1];
+    const contentTypeLine = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1];
+    parts.push({
+      name,
+      value,
+      ...(filename !== undefined ? { filename } : {}),
+      ...(contentTypeLine ? { contentType: contentTypeLine } : {}),
+    });
+  }
+  return parts;
+}
