@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { useWalletContext } from '../../app/WalletProvider';
+import type { SheetProps } from '../../navigation/routes';
 import { openUrl, shareText } from '../../platform/device';
 import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { type PassState, passButtonTitle, requestPassLink } from '../receive';
-import { type SheetProps, sheetStyles, useCopiedMark } from './shared';
+import { sheetStyles, useCopiedMark } from './shared';
 
 export const QR_SIZE = 220;
 

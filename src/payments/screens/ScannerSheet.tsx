@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useWalletContext } from '../../app/WalletProvider';
+import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
 import {
   Button,
@@ -13,6 +13,7 @@ import {
   SheetHeader,
 } from '../../ui';
 import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8 } from '../amounts';
 import { getQrCamera } from '../camera';
 import {
@@ -22,7 +23,7 @@ import {
   signOutputRows,
   signRequestMemo,
 } from '../scanRecognition';
-import { type SheetProps, sheetStyles } from './shared';
+import { sheetStyles } from './shared';
 
 /**
  * Reads a QR code with the camera and opens what it holds; a transaction sign request is shown and

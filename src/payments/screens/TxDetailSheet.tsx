@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useWalletContext } from '../../app/WalletProvider';
 import { EXPLORER } from '../../config/endpoints';
+import type { SheetProps } from '../../navigation/routes';
 import type { PackClassification } from '../../packs/types';
 import { usePackRegistry } from '../../packs/usePackRegistry';
 import { openUrl, showAlert } from '../../platform/device';
 import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader } from '../../ui';
 import { fetchTxDetails, type TxDetails, verifyTransaction } from '../../wallet/chainClient';
 import type { SpvStatus } from '../../wallet/types';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8, SATOSHIS_PER_BSV, usdLine } from '../amounts';
 import { getTxLabel, setTxLabel } from '../txLabels';
 import {
@@ -17,7 +18,7 @@ import {
   proofStatusView,
   summarizeTx,
 } from '../txSummary';
-import { type SheetProps, sheetStyles, toneColors, useCopiedMark } from './shared';
+import { sheetStyles, toneColors, useCopiedMark } from './shared';
 
 /** What the sheet loads; replaceable in tests. */
 export interface TxDetailSources {

@@ -1,16 +1,9 @@
-/** Pieces shared by the payment sheets: their navigation props, the "Copied!" mark and common styles. */
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+/** Pieces shared by the payment sheets: the "Copied!" mark and common styles. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/types';
 import { copyToClipboard, showAlert } from '../../platform/device';
 import { Card, colors, fontFamily } from '../../ui';
 import { errorMessage } from '../amounts';
-
-export type SheetProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Route
->;
 
 /** How long a "Copied!" mark stays. */
 export const COPIED_MARK_MS = 2000;

@@ -1,7 +1,7 @@
 /** Test helpers for the payment sheets: a wallet record the test controls and a recording navigation. */
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { WalletProvider, type WalletSource } from '../../app/WalletProvider';
+import { WalletProvider, type WalletSource } from '../../wallet/WalletProvider';
 import type { WalletContext } from '../../wallet/types';
 
 export interface WalletDouble extends WalletSource {
