@@ -35,9 +35,14 @@ if (!step('lint and format (biome)', bin('biome'), ['check', '.'])) {
   ok = false;
   failed += 1;
 }
-if (!step('type-check (tsc)', bin('tsc'), ['--noEmit', '-p', '.'])) {
-  ok = false;
-  failed += 1;
+for (const [title, project] of [
+  ['type-check app code (tsc)', '.'],
+  ['type-check Node code (tsc)', 'tsconfig.node.json'],
+]) {
+  if (!step(title, bin('tsc'), ['--noEmit', '-p', project])) {
+    ok = false;
+    failed += 1;
+  }
 }
 ok = jestRun('unit and integration tests (jest)', []) && ok;
 

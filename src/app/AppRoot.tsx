@@ -11,11 +11,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { CONTENT_MAX_WIDTH, colors, fonts } from '../ui';
-import { type AppDevices, AppDevicesProvider } from './appDevices';
+import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { connectDeviceRandomToWallet } from './deviceRandom';
 import type { LinkController } from './linkController';
 import { RootNavigator } from './navigation/RootNavigator';
-import { WalletProvider, type WalletSource } from './WalletProvider';
 
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -24,21 +23,18 @@ connectDeviceRandomToWallet();
 export interface AppShellProps {
   /** Injected in tests; the app's own by default. */
   walletStore?: WalletSource;
-  devices?: AppDevices;
   links?: LinkController;
 }
 
-/** The app below the font gate: devices, the wallet state and navigation, plus the web alert dialog. */
-export function AppShell({ walletStore, devices, links }: AppShellProps) {
+/** The app below the font gate: the wallet state and navigation, plus the web alert dialog. */
+export function AppShell({ walletStore, links }: AppShellProps) {
   return (
     <SafeAreaProvider style={styles.screen}>
       <View style={styles.screen}>
         <View style={styles.column}>
-          <AppDevicesProvider devices={devices}>
-            <WalletProvider store={walletStore}>
-              <RootNavigator links={links} />
-            </WalletProvider>
-          </AppDevicesProvider>
+          <WalletProvider store={walletStore}>
+            <RootNavigator links={links} />
+          </WalletProvider>
         </View>
       </View>
       <AlertHost />

@@ -12,8 +12,8 @@ import {
   parseCheckinUri,
   parseConnectUri,
 } from '../identity/requests';
+import type { RootStackParamList, StackRoute } from '../navigation/routes';
 import { bsvToSatoshis, isBip21Uri, parseBip21Uri } from '../payments/bip21';
-import type { RootStackParamList, StackRoute } from './navigation/types';
 import { setReferralCode } from './referral';
 
 /** The stack a link opens: always "Main" with one sheet above it. */

@@ -7,8 +7,9 @@
  * dropped when the splash screen sends the user to "Onboarding". Links no rule accepts are ignored
  * and never displace a held one.
  */
+
+import type { StackRoute } from '../navigation/routes';
 import { type DeepLinkRoutes, routeDeepLink } from './deepLinks';
-import type { StackRoute } from './navigation/types';
 
 export type LinkPhase = 'holding' | 'main';
 

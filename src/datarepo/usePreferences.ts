@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useWalletContext } from '../app/WalletProvider';
+import { useWalletContext } from '../wallet/WalletProvider';
 import { nowIso } from './codec';
 import { isSyncEnabled } from './documents';
 import {

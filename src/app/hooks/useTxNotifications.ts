@@ -4,10 +4,10 @@
  * background). It runs while the home tab exists, also under open sheets.
  */
 import { useEffect, useRef } from 'react';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { paymentPollIntervalMs } from '../pollSettings';
 import { createTxNotifier } from '../txNotifier';
-import { useWalletContext } from '../WalletProvider';
 
 export interface TxNotificationsOptions {
   /** Milliseconds between polls; the app's setting by default. */

@@ -1,9 +1,11 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
+import { ItemsTab } from '../../items/tab';
+import { MarketTab } from '../../market/tab';
+import type { MainTabName, MainTabParamList } from '../../navigation/routes';
+import { SettingsTab } from '../../payments/tab';
 import { colors, fontFamily, Icon, type IconName } from '../../ui';
-import { ComingSoonTab } from '../screens/ComingSoonScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import type { MainTabName, MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -14,12 +16,12 @@ interface TabSpec {
   component: ComponentType;
 }
 
-/** The tabs of "Main", in order. Items, Market and Settings are replaced by their real screens. */
+/** The tabs of "Main", in order; each feature provides its own tab screen. */
 export const MAIN_TABS: readonly TabSpec[] = [
   { name: 'Home', label: 'Home', icon: 'home', component: HomeScreen },
-  { name: 'Items', label: 'Inventory', icon: 'squares-2x2', component: ComingSoonTab },
-  { name: 'Market', label: 'Discover', icon: 'map-pin', component: ComingSoonTab },
-  { name: 'Settings', label: 'Settings', icon: 'cog', component: ComingSoonTab },
+  { name: 'Items', label: 'Inventory', icon: 'squares-2x2', component: ItemsTab },
+  { name: 'Market', label: 'Discover', icon: 'map-pin', component: MarketTab },
+  { name: 'Settings', label: 'Settings', icon: 'cog', component: SettingsTab },
 ];
 
 const screenOptions: BottomTabNavigationOptions = {

@@ -9,17 +9,30 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { AppNavigationProvider } from '../../navigation/appNavigation';
+import {
+  type RootStackParamList,
+  SHEET_ROUTES,
+  type SheetRouteName,
+  type SheetScreens,
+} from '../../navigation/routes';
 import { colors } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { createLinkController, type LinkController } from '../linkController';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { SplashScreen } from '../screens/SplashScreen';
-import { AppNavigationProvider, createAppNavigation } from './appNavigation';
+import { createAppNavigation } from './appNavigation';
 import { MainTabs } from './MainTabs';
 import { SHEET_SCREENS } from './sheets';
-import { type RootStackParamList, SHEET_ROUTES } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const sheetScreens: SheetScreens = SHEET_SCREENS;
+
+/** One sheet route with its screen; generic so each screen keeps its own route's props. */
+function sheetScreen<Name extends SheetRouteName>(name: Name) {
+  return <Stack.Screen key={name} name={name} component={sheetScreens[name]} />;
+}
 
 const theme: Theme = {
   ...DarkTheme,
@@ -82,11 +95,7 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
           <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ animation: 'fade' }} />
           <Stack.Screen name="Main" component={MainTabs} options={{ animation: 'fade' }} />
-          <Stack.Group screenOptions={sheetOptions}>
-            {SHEET_ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} component={SHEET_SCREENS[name]} />
-            ))}
-          </Stack.Group>
+          <Stack.Group screenOptions={sheetOptions}>{SHEET_ROUTES.map(sheetScreen)}</Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>
     </AppNavigationProvider>

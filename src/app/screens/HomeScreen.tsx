@@ -11,11 +11,11 @@ import {
   Text,
   View,
 } from 'react-native';
+import type { RootStackParamList } from '../../navigation/routes';
 import { Badge, Button, Card, colors, fontFamily, Icon, type IconName, ScreenContainer } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
-import type { RootStackParamList } from '../navigation/types';
-import { useWalletContext } from '../WalletProvider';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation } from '../../navigation/appNavigation';
 import { Button, colors, fixedColors, fontFamily, Input, ScreenContainer } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
-import { useAppNavigation } from '../navigation/appNavigation';
-import { useWalletContext } from '../WalletProvider';
 
 type Busy = 'create' | 'import' | null;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setSecureStore } from '../../platform/storage';
+import { BIOMETRIC_LOCK_KEY } from '../../shell/biometricLock';
 import { MNEMONIC_KEY } from '../../wallet/keys';
-import { BIOMETRIC_LOCK_KEY } from '../biometricLock';
 import { SPLASH_PAUSE_MS } from '../splashDecision';
 import { KNOWN_PHRASE, renderShell } from '../testing/harness';
 

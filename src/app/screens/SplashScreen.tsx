@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation } from '../../navigation/appNavigation';
+import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { colors, fixedColors, fontFamily } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
-import { authenticateWithBiometrics, getBiometricLockEnabled } from '../biometricLock';
-import { useAppNavigation } from '../navigation/appNavigation';
 import { decideSplash, SPLASH_PAUSE_MS } from '../splashDecision';
-import { useWalletContext } from '../WalletProvider';
 
 const FADE_MS = 200;
 

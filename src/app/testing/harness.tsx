@@ -1,9 +1,11 @@
 /**
  * Test doubles for the shell: a controllable app state and link source, a scripted chain, and a
- * renderer of the whole app shell over the real wallet store and an in-memory secure store.
+ * renderer of the whole app shell over the real wallet store and an in-memory secure store, with
+ * the device doubles put in the platform slots.
  */
 import { render } from '@testing-library/react-native';
 import type { AppStateKind, AppStateSource } from '../../platform/appState.types';
+import { setAlerts, setAppState, setBiometrics, setLinks } from '../../platform/device';
 import type { LinkSource } from '../../platform/links.types';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryBiometrics, type MemoryBiometricsOptions } from '../../platform/memoryBiometrics';
@@ -12,12 +14,9 @@ import { setSecureStore } from '../../platform/storage';
 import type { WalletChainOperations, WalletTransaction } from '../../wallet/types';
 import { type WalletChainFactory, WalletStore } from '../../wallet/walletStore';
 import { AppShell } from '../AppRoot';
-import type { AppDevices } from '../appDevices';
 import { createLinkController, type LinkController } from '../linkController';
 
-/** A valid BIP39 phrase and its index-0 testnet address. */
-export const KNOWN_PHRASE =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export { KNOWN_PHRASE } from '../../wallet/testing/phrases';
 
 export class ControlledAppState implements AppStateSource {
   state: AppStateKind = 'active';
@@ -122,7 +121,10 @@ export async function renderShell(options: ShellOptions = {}) {
   const appState = new ControlledAppState();
   const links = new ControlledLinks();
   const biometrics = new MemoryBiometrics(options.biometrics);
-  const devices: AppDevices = { alerts, appState, biometrics, links };
+  setAlerts(alerts);
+  setAppState(appState);
+  setBiometrics(biometrics);
+  setLinks(links);
   const controller: LinkController = createLinkController({ apply: () => undefined });
   return {
     secure,
@@ -133,7 +135,7 @@ export async function renderShell(options: ShellOptions = {}) {
     links,
     biometrics,
     controller,
-    start: () => render(<AppShell walletStore={store} devices={devices} links={controller} />),
+    start: () => render(<AppShell walletStore={store} links={controller} />),
   };
 }
 

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useWalletContext } from '../../app/WalletProvider';
+import type { SheetProps } from '../../navigation/routes';
 import { shareFile, showAlert } from '../../platform/device';
 import { Button, Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage } from '../amounts';
 import {
   EXPORT_INCLUDES,
@@ -13,7 +14,7 @@ import {
   isCancelledShare,
 } from '../txExport';
 import { getAllTxLabels } from '../txLabels';
-import { type SheetProps, sheetStyles } from './shared';
+import { sheetStyles } from './shared';
 
 /** Writes the wallet's history with the user's labels to a CSV or JSON file and shares it. */
 export function ExportTransactionsSheet({

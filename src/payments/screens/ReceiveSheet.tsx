@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { useWalletContext } from '../../app/WalletProvider';
+import type { SheetProps } from '../../navigation/routes';
 import { openUrl, shareText } from '../../platform/device';
 import { Button, Card, colors, fixedColors, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { type PassState, passButtonTitle, requestPassLink } from '../receive';
-import { type SheetProps, sheetStyles, useCopiedMark } from './shared';
+import { sheetStyles, useCopiedMark } from './shared';
 
 export const QR_SIZE = 220;
 

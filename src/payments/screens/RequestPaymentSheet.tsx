@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { useWalletContext } from '../../app/WalletProvider';
+import type { SheetProps } from '../../navigation/routes';
 import { shareText } from '../../platform/device';
 import { Button, Card, fixedColors, Input, ScreenContainer, SheetHeader, Text } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { requestPaymentView } from '../receive';
 import { QR_SIZE } from './ReceiveSheet';
-import { AmountCard, type SheetProps, sheetStyles, useCopiedMark } from './shared';
+import { AmountCard, sheetStyles, useCopiedMark } from './shared';
 
 /** Builds a payment request for an amount, with an optional label and memo, as a QR code and a URI. */
 export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>) {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useWalletContext } from '../../app/WalletProvider';
+import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
 import {
   Button,
@@ -15,6 +15,7 @@ import {
   Text,
 } from '../../ui';
 import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8 } from '../amounts';
 import { getQrCamera } from '../camera';
 import {
@@ -24,7 +25,7 @@ import {
   signOutputRows,
   signRequestMemo,
 } from '../scanRecognition';
-import { type SheetProps, sheetStyles } from './shared';
+import { sheetStyles } from './shared';
 
 /**
  * Reads a QR code with the camera and opens what it holds; a transaction sign request is shown and

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getOnboardingStore, setOnboardingStore } from '../../app/onboardingState';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
+import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useOnboardingState } from '../../app/onboardingState';
-import { useWalletContext } from '../../app/WalletProvider';
 import { useContacts } from '../../datarepo/useContacts';
+import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
+import { useOnboardingState } from '../../shell/onboardingState';
 import {
   Button,
   Card,
@@ -15,6 +15,7 @@ import {
   spacing,
   Text,
 } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8 } from '../amounts';
 import {
   checkSend,
@@ -28,7 +29,7 @@ import {
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
 } from '../sendForm';
-import { AmountCard, type SheetProps, sheetStyles } from './shared';
+import { AmountCard, sheetStyles } from './shared';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useWalletContext } from '../../app/WalletProvider';
 import { EXPLORER } from '../../config/endpoints';
+import type { SheetProps } from '../../navigation/routes';
 import { usePackRegistry } from '../../packs/usePackRegistry';
 import { openUrl, showAlert } from '../../platform/device';
 import {
@@ -14,6 +14,7 @@ import {
   spacing,
   Text,
 } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8, SATOSHIS_PER_BSV, usdLine } from '../amounts';
 import {
   confirmationsText,
@@ -23,7 +24,7 @@ import {
   summarizeTx,
 } from '../txSummary';
 import { appTxDetailSources, type TxDetailSources, useTxDetail } from '../useTxDetail';
-import { type SheetProps, sheetStyles, toneColors, useCopiedMark } from './shared';
+import { sheetStyles, toneColors, useCopiedMark } from './shared';
 import { TxLabelEditor } from './TxLabelEditor';
 
 export type { TxDetailSources } from '../useTxDetail';

@@ -1,13 +1,8 @@
 /** Pieces shared by the payment sheets: their navigation props, common layout and the amount field. */
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation/types';
 import { Card, colors, fontFamily, spacing, Text } from '../../ui';
 
-export type SheetProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Route
->;
+export type { SheetProps } from '../../navigation/routes';
 
 // The copied mark and the status tones belong to the UI kit; the payment sheets reach them here too.
 export { COPIED_MARK_MS, toneColors, useCopiedMark } from '../../ui';

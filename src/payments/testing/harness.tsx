@@ -1,8 +1,8 @@
 /** Test helpers for the payment sheets: a wallet record the test controls and a recording navigation. */
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { WalletProvider, type WalletSource } from '../../app/WalletProvider';
 import type { WalletContext } from '../../wallet/types';
+import { WalletProvider, type WalletSource } from '../../wallet/WalletProvider';
 
 export interface WalletDouble extends WalletSource {
   /** Publishes a change of fields, as the wallet state does (wrap it in `act`). */

@@ -1,27 +1,20 @@
 /**
- * The stack operations the splash and onboarding screens use, and the glue between inbound links
- * and the navigation container: a link is held until the stack is reset to "Main" and applied at
- * once while "Main" shows.
+ * The shell's stack operations (`src/navigation/appNavigation`) over the navigation container, and
+ * the glue between inbound links and that container: a link is held until the stack is reset to
+ * "Main" and applied at once while "Main" shows.
  */
 import type {
   NavigationContainerRefWithCurrent,
   NavigationState,
   PartialState,
 } from '@react-navigation/native';
-import { createContext, type ReactNode, useContext } from 'react';
+import type { AppNavigation } from '../../navigation/appNavigation';
+import type { RootStackParamList, StackRoute } from '../../navigation/routes';
 import type { DeepLinkRoutes } from '../deepLinks';
 import type { LinkController } from '../linkController';
-import type { RootStackParamList, StackRoute } from './types';
 
 type RootRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 type RootRoute = NavigationState['routes'][number];
-
-export interface AppNavigation {
-  /** Resets the stack to "Main", or to the stack of a link held meanwhile. */
-  resetToMain(): void;
-  /** Resets the stack to "Onboarding" and drops any held link. */
-  resetToOnboarding(): void;
-}
 
 /** Replaces the whole stack with `routes`, keeping an existing "Main" (and so the home tab) alive. */
 export function resetStack(ref: RootRef, routes: readonly StackRoute[]): void {
@@ -47,16 +40,4 @@ export function createAppNavigation(ref: RootRef, links: LinkController): AppNav
       if (ref.isReady()) ref.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
     },
   };
-}
-
-const AppNavigationContext = createContext<AppNavigation | null>(null);
-
-export function AppNavigationProvider({ value, children }: { value: AppNavigation; children?: ReactNode }) {
-  return <AppNavigationContext.Provider value={value}>{children}</AppNavigationContext.Provider>;
-}
-
-export function useAppNavigation(): AppNavigation {
-  const value = useContext(AppNavigationContext);
-  if (!value) throw new Error('useAppNavigation must be used within the app navigator');
-  return value;
 }

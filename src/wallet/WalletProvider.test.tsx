@@ -2,10 +2,10 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
-import { MNEMONIC_KEY } from '../wallet/keys';
-import { WalletStore } from '../wallet/walletStore';
-import { KNOWN_PHRASE } from './testing/harness';
+import { MNEMONIC_KEY } from './keys';
+import { KNOWN_PHRASE } from './testing/phrases';
 import { useWalletContext, WALLET_CONTEXT_MISSING_ERROR, WalletProvider } from './WalletProvider';
+import { WalletStore } from './walletStore';
 
 function AddressLine() {
   const { address, isInitialized, addresses } = useWalletContext();

@@ -1,31 +1,20 @@
 /**
  * The biometric lock: a flag in the secure store plus the platform's biometric prompt. Every read
  * fails safe: an unreadable flag is off, and any error of the prompt counts as not authenticated.
+ * The prompt is the platform's biometrics slot unless a caller passes one.
  */
-import { createPlatformBiometrics } from '../platform/biometrics';
 import type { Biometrics } from '../platform/biometrics.types';
+import { getBiometrics } from '../platform/device';
 import type { SecureStore } from '../platform/secureStore.types';
 import { getSecureStore } from '../platform/storage';
 
 export const BIOMETRIC_LOCK_KEY = 'varn:biometric-lock';
 export const DEFAULT_UNLOCK_PROMPT = 'Authenticate to access your wallet';
 
-let device: Biometrics | undefined;
-
-/** Replaces the biometric prompt the lock uses by default (tests). */
-export function setBiometrics(next: Biometrics | undefined): void {
-  device = next;
-}
-
-function currentBiometrics(): Biometrics {
-  if (!device) device = createPlatformBiometrics();
-  return device;
-}
-
 /** True when the device has biometric hardware and at least one enrolled biometric. */
 export async function isBiometricAvailable(biometrics?: Biometrics): Promise<boolean> {
   try {
-    const p = biometrics ?? currentBiometrics();
+    const p = biometrics ?? getBiometrics();
     return (await p.hasHardware()) === true && (await p.isEnrolled()) === true;
   } catch {
     return false;
@@ -52,7 +41,7 @@ export async function authenticateWithBiometrics(
   biometrics?: Biometrics,
 ): Promise<boolean> {
   try {
-    const passed = await (biometrics ?? currentBiometrics()).authenticate({
+    const passed = await (biometrics ?? getBiometrics()).authenticate({
       promptMessage,
       cancelLabel: 'Cancel',
       fallbackLabel: 'Use Passcode',

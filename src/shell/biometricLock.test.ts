@@ -1,9 +1,11 @@
 import type { Biometrics } from '../platform/biometrics.types';
+import { setBiometrics } from '../platform/device';
 import { MemoryBiometrics } from '../platform/memoryBiometrics';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import {
   authenticateWithBiometrics,
   BIOMETRIC_LOCK_KEY,
+  DEFAULT_UNLOCK_PROMPT,
   getBiometricLockEnabled,
   isBiometricAvailable,
   setBiometricLockEnabled,
@@ -68,5 +70,17 @@ describe('biometric lock', () => {
     expect(store.entries.get(BIOMETRIC_LOCK_KEY)).toBe('false');
     store.set = () => Promise.reject(new Error('disk full'));
     await expect(setBiometricLockEnabled(true, store)).rejects.toThrow('disk full');
+  });
+});
+
+describe('biometric lock and the platform slot', () => {
+  afterEach(() => setBiometrics(null));
+
+  it('prompts through the biometrics the platform slot holds when no device is passed', async () => {
+    const device = new MemoryBiometrics({ hardware: true, enrolled: true, result: 'success' });
+    setBiometrics(device);
+    expect(await isBiometricAvailable()).toBe(true);
+    expect(await authenticateWithBiometrics()).toBe(true);
+    expect(device.prompts.map((p) => p.promptMessage)).toEqual([DEFAULT_UNLOCK_PROMPT]);
   });
 });

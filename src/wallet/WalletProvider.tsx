@@ -6,9 +6,9 @@
  * change redraws the screens that read it. Tests pass their own store.
  */
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { createChainOperations } from '../wallet/chainOperations';
-import type { WalletContext } from '../wallet/types';
-import { createWalletStore, type WalletStore } from '../wallet/walletStore';
+import { createChainOperations } from './chainOperations';
+import type { WalletContext } from './types';
+import { createWalletStore, type WalletStore } from './walletStore';
 
 export const WALLET_CONTEXT_MISSING_ERROR = 'useWalletContext must be used within a WalletProvider';
 

@@ -1,7 +1,11 @@
 /**
  * Every route of the app and its parameters. Full screens and the tab shell form the root stack
- * (starting at "Splash"); sheets are presented modally over it.
+ * (starting at "Splash"); sheets are presented modally over it. This module imports no screen, so
+ * every folder may use it.
  */
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 /** The four tabs of "Main", in order. */
 export type MainTabParamList = {
@@ -94,6 +98,22 @@ export type StackRoute = {
     ? { name: K; params?: RootStackParamList[K] }
     : { name: K; params: RootStackParamList[K] };
 }[RootRouteName];
+
+/** The props a screen registered on the root stack receives for `Route`. */
+export type SheetProps<Route extends RootRouteName> = NativeStackScreenProps<RootStackParamList, Route>;
+
+/** A table of sheet screens, each reading its own route's props. */
+export type SheetScreens<Name extends SheetRouteName = SheetRouteName> = {
+  [K in Name]: ComponentType<SheetProps<K>>;
+};
+
+/** The root stack's navigation object. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The root stack's navigation, typed with every route's parameters. */
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
 
 declare global {
   namespace ReactNavigation {

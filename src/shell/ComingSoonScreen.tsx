@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontFamily, ScreenContainer, SheetHeader } from '../../ui';
+import { colors, fontFamily, ScreenContainer, SheetHeader } from '../ui';
 
 /** Titles of the routes whose screens are not built yet. */
 const TITLES: Record<string, string> = {
