@@ -225,7 +225,8 @@ async function attempt(
   let timedOut = false;
   const outer = init?.signal;
   const onAbort = () => controller.abort();
-  outer?.addEventListener?.('abort', onAbort);
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener?.('abort', onAbort);
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
