@@ -10,8 +10,11 @@
  * Each refresh works on the address set and wallet generation current when it started and publishes
  * nothing when the wallet was reset or replaced while it waited. A failed refresh changes no field.
  */
+
+import { isObject } from '../lib/guards';
+import { bsvToSatoshisExact } from '../lib/money';
 import { type PackRegistry, packRegistry } from '../packs/registry';
-import { bsvToSatoshis, type ChainClient, getChainClient, type TxDetails } from './chainClient';
+import { type ChainClient, getChainClient, type TxDetails } from './chainClient';
 import { validateAddress } from './primitives';
 import { createP2pkhTx, signP2pkhRequest } from './txBuilder';
 import {
@@ -53,10 +56,6 @@ export const HISTORY_LIMIT = 20;
 
 // ---------------------------------------------------------------------------------------------------
 // QR signing requests (pure)
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads a QR text as a signing request; only the format is checked, in a fixed order. */
 export function parseQrSignRequest(text: string): QrSignRequest {
@@ -126,7 +125,7 @@ export function classifyTransactions(
     for (const output of details.vout) {
       const address = firstAddress(output);
       if (address !== undefined && own.has(address))
-        ownOutputs.set(`${txid}:${output.n}`, bsvToSatoshis(output.value));
+        ownOutputs.set(`${txid}:${output.n}`, bsvToSatoshisExact(output.value));
     }
   }
 
@@ -135,7 +134,7 @@ export function classifyTransactions(
     let received = 0;
     for (const output of details.vout) {
       const address = firstAddress(output);
-      if (address !== undefined && own.has(address)) received += bsvToSatoshis(output.value);
+      if (address !== undefined && own.has(address)) received += bsvToSatoshisExact(output.value);
     }
     let spent = 0;
     for (const input of details.vin) {
