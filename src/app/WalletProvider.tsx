@@ -6,6 +6,7 @@
  * change redraws the screens that read it. Tests pass their own store.
  */
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { packRegistry } from '../packs/registry';
 import { createChainOperations } from '../wallet/chainOperations';
 import type { WalletContext } from '../wallet/types';
 import { createWalletStore, type WalletStore } from '../wallet/walletStore';
@@ -18,7 +19,7 @@ export type WalletSource = Pick<WalletStore, 'subscribe' | 'getSnapshot'> & { lo
 const WalletStoreContext = createContext<WalletSource | null>(null);
 
 export function createAppWalletStore(): WalletStore {
-  return createWalletStore({ chain: createChainOperations() });
+  return createWalletStore({ chain: createChainOperations({ registry: packRegistry }) });
 }
 
 export interface WalletProviderProps {
