@@ -11,6 +11,8 @@
  * - `requestJson` is the one JSON request: the parsed body of a 2xx answer, else the caller's text.
  */
 
+import { isObject } from '../lib/guards';
+
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 export type SleepFn = (ms: number) => Promise<void>;
 
@@ -149,9 +151,9 @@ export class HttpStatusError extends Error {
 
 /** The first of the named members of a body that is non-empty text. */
 export function bodyMember(body: unknown, ...names: string[]): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  if (!isObject(body)) return undefined;
   for (const name of names) {
-    const value = (body as Record<string, unknown>)[name];
+    const value = body[name];
     if (typeof value === 'string' && value !== '') return value;
   }
   return undefined;
