@@ -222,7 +222,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   async function fetchMerkleProof(txid: string): Promise<TscProof | undefined> {
     const id = pathSegment(txid);
     if (id === undefined) return undefined;
-    const response = await doFetch(`${baseUrl}/tx/${id}/proof/tsc`);
+    const response = await send(doFetch, `${baseUrl}/tx/${id}/proof/tsc`);
     if (!response.ok) {
       discardBody(response);
       return undefined;
