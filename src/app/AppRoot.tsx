@@ -6,12 +6,13 @@
 import { useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { CONTENT_MAX_WIDTH, colors, fonts } from '../ui';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
+import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
 import type { LinkController } from './linkController';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -28,11 +29,12 @@ export interface AppShellProps {
 
 /** The app below the font gate: the wallet state and navigation, plus the web alert dialog. */
 export function AppShell({ walletStore, links }: AppShellProps) {
+  const [store] = useState<WalletSource>(() => walletStore ?? createAppWalletStore());
   return (
     <SafeAreaProvider style={styles.screen}>
       <View style={styles.screen}>
         <View style={styles.column}>
-          <WalletProvider store={walletStore}>
+          <WalletProvider store={store}>
             <RootNavigator links={links} />
           </WalletProvider>
         </View>

@@ -1,6 +1,5 @@
 /** Texts of the home screen's balance card. */
-
-const SATOSHIS_PER_BSV = 100_000_000;
+import { SATOSHIS_PER_BSV } from '../lib/money';
 
 /** The balance in satoshis with the device locale's digit grouping, or "—" while unknown. */
 export function formatBalanceSats(balance: number | undefined, locale?: string): string {

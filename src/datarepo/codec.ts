@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import { Encoder, type Options } from 'cbor-x';
+import { isPlainObject } from '../lib/guards';
 
 /**
  * Encodings shared by the personal data stores: UTF-8, standard base64, the canonical form of a
@@ -76,11 +77,7 @@ export function textFingerprint(text: string, length: number): string {
   return bytesToHex(sha256(utf8ToBytes(text))).slice(0, length);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  // Checked by tag rather than prototype, so records parsed in another realm still count.
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  return Object.prototype.toString.call(value) === '[object Object]';
-}
+export { isPlainObject };
 
 /**
  * Canonical form: in every object at every depth the keys are sorted by UTF-16 code units, keys

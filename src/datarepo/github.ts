@@ -1,4 +1,5 @@
 import { GITHUB_API, GITHUB_TEMPLATE_REPO } from '../config/endpoints';
+import { type FetchFn, resolveFetch, send } from '../net/http';
 import { getSecureStore } from '../platform/storage';
 import { base64ToBytes, bytesToBase64, isPlainObject, utf8ToBytes, utf8ToText } from './codec';
 
@@ -33,7 +34,7 @@ export const FOLDER_MARKER_TEXT = '# This folder stores varn-data objects\n';
 /** The top folders laid out by `initializeRepo`, in the order they are created. */
 export const REPO_FOLDERS = ['items', 'contacts', 'venues', 'collections'] as const;
 
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+type FetchLike = FetchFn;
 
 interface ClientSettings {
   baseUrl: string;
@@ -124,8 +125,7 @@ function checkedToken(token: string): string {
 // Requests
 
 function httpClient(): FetchLike {
-  if (settings.fetch) return settings.fetch;
-  return (input, init) => fetch(input, init);
+  return resolveFetch(settings.fetch);
 }
 
 async function request(token: string, method: string, url: string, body?: Record<string, unknown>) {
@@ -138,7 +138,7 @@ async function request(token: string, method: string, url: string, body?: Record
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  return httpClient()(url, init);
+  return send(httpClient(), url, init);
 }
 
 function contentsUrl(config: GitHubConfig, path: string): string {

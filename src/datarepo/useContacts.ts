@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessage } from '../lib/errors';
 import { nowIso } from './codec';
 import {
   type Contact,
@@ -29,10 +30,6 @@ export interface ContactsState {
   refresh(): Promise<void>;
   sync(): Promise<SyncCounts>;
   recordTransaction(address: string, direction: 'sent' | 'received', amount: number): Promise<void>;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 function replaceOrAppend(list: Contact[], contact: Contact): Contact[] {
@@ -73,7 +70,7 @@ export function useContacts(): ContactsState {
         setSyncEnabled(enabled);
         show(list);
       } catch (e) {
-        if (live) setError(messageOf(e, 'Failed to load contacts'));
+        if (live) setError(errorMessage(e, 'Failed to load contacts'));
       } finally {
         if (live) setIsLoading(false);
       }
@@ -89,7 +86,7 @@ export function useContacts(): ContactsState {
     try {
       show(await getLocalContacts());
     } catch (e) {
-      setError(messageOf(e, 'Failed to refresh contacts'));
+      setError(errorMessage(e, 'Failed to refresh contacts'));
     } finally {
       setIsLoading(false);
     }
@@ -103,7 +100,7 @@ export function useContacts(): ContactsState {
       show(await getLocalContacts());
       return counts;
     } catch (e) {
-      setError(messageOf(e, 'Failed to sync contacts'));
+      setError(errorMessage(e, 'Failed to sync contacts'));
       return { added: 0, updated: 0, deleted: 0 };
     } finally {
       setIsSyncing(false);

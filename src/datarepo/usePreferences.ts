@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessage } from '../lib/errors';
 import { useWalletContext } from '../wallet/WalletProvider';
 import { nowIso } from './codec';
 import { isSyncEnabled } from './documents';
@@ -37,10 +38,6 @@ export interface PreferencesState {
   getPublic(): Preference[];
   refresh(): Promise<void>;
   sync(): Promise<PreferenceSyncCounts>;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 const given = (value: unknown) => value !== undefined && value !== null;
@@ -102,7 +99,7 @@ export function usePreferencesFor(address: string | null | undefined): Preferenc
         setSyncEnabled(enabled);
         show(document);
       } catch (e) {
-        if (live) setError(messageOf(e, 'Failed to load preferences'));
+        if (live) setError(errorMessage(e, 'Failed to load preferences'));
       } finally {
         if (live) setIsLoading(false);
       }
@@ -124,7 +121,7 @@ export function usePreferencesFor(address: string | null | undefined): Preferenc
     try {
       show(await getLocalPreferences(current));
     } catch (e) {
-      setError(messageOf(e, 'Failed to refresh preferences'));
+      setError(errorMessage(e, 'Failed to refresh preferences'));
     } finally {
       setIsLoading(false);
     }
@@ -140,7 +137,7 @@ export function usePreferencesFor(address: string | null | undefined): Preferenc
       show(await getLocalPreferences(current));
       return counts;
     } catch (e) {
-      setError(messageOf(e, 'Failed to sync preferences'));
+      setError(errorMessage(e, 'Failed to sync preferences'));
       return { added: 0, updated: 0 };
     } finally {
       setIsSyncing(false);

@@ -6,6 +6,8 @@
  * failures are folded into the result. The only raise is for a callback that is not a URL at all.
  */
 import { VARN_URL } from '../config/endpoints';
+import { messageOf } from '../lib/errors';
+import { type FetchFn, resolveFetch, send } from '../net/http';
 
 export type AuthSubmitResult = { success: true } | { success: false; error: string };
 
@@ -65,12 +67,6 @@ function requireUrl(callback: string): URL {
   return url;
 }
 
-function messageOf(error: unknown): string | undefined {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return undefined;
-}
-
 /**
  * The one request a submission sends. Redirects are not followed: the allow-list was checked for
  * this URL only, and a redirect would carry the signed answer to a host nobody checked.
@@ -82,7 +78,7 @@ function post(
   signature: string,
   address: string,
 ): Promise<Response> {
-  return doFetch(callback, {
+  return send(doFetch, callback, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ challenge, signature, address }),
@@ -90,7 +86,7 @@ function post(
   });
 }
 
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchFn } from '../net/http';
 
 export interface SubmitOptions {
   /** The HTTP client; the platform's `fetch` by default. */
@@ -98,7 +94,6 @@ export interface SubmitOptions {
 }
 
 const REDIRECTED = 'Callback redirected';
-const defaultFetch: FetchFn = (url, init) => fetch(url, init);
 
 /** Posts a signed sign-in answer; `success` only for a 2xx answer. */
 export async function submitAuth(
@@ -111,7 +106,7 @@ export async function submitAuth(
   const url = requireUrl(callback);
   if (!isAllowed(url)) return { success: false, error: `Untrusted callback domain: ${url.hostname}` };
   try {
-    const response = await post(options.fetch ?? defaultFetch, callback, challenge, signature, address);
+    const response = await post(resolveFetch(options.fetch), callback, challenge, signature, address);
     if (response.status >= 200 && response.status <= 299) return { success: true };
     if (response.type === 'opaqueredirect') return { success: false, error: REDIRECTED };
     const text = await response.text();
@@ -142,7 +137,7 @@ export async function submitCheckin(
   let response: Response;
   let answer: Record<string, unknown>;
   try {
-    response = await post(options.fetch ?? defaultFetch, callback, challenge, signature, address);
+    response = await post(resolveFetch(options.fetch), callback, challenge, signature, address);
     if (response.type === 'opaqueredirect')
       return { status: 'error', message: REDIRECTED, error: REDIRECTED };
     const parsed: unknown = JSON.parse(await response.text());

@@ -7,7 +7,11 @@
  * written, even when callers do not wait for each other. Storage failures never reach the caller:
  * unreadable text reads as an empty log and a failed write is only reported as a diagnostic.
  */
+
+import { createLogger } from '../lib/log';
 import { createRecordStore } from '../platform/recordStore';
+
+const diagnostics = createLogger('consent');
 
 export type ConsentType = 'auth' | 'connect' | 'checkin' | 'presentation' | 'payment' | 'signature';
 export type ConsentStatus = 'approved' | 'denied' | 'expired' | 'revoked';
@@ -93,7 +97,7 @@ function decodeLog(json: unknown): ConsentEvent[] | null {
   const events = json.filter(isEvent);
   const dropped = json.length - events.length;
   if (dropped > 0)
-    console.warn('[consent] Failed to load consent history:', `${dropped} stored entries are not events`);
+    diagnostics.warn('Failed to load consent history:', `${dropped} stored entries are not events`);
   return events;
 }
 
@@ -109,11 +113,11 @@ const log = createRecordStore<ConsentEvent[]>({
   empty: () => [],
   decode: decodeLog,
   encode: (events) => JSON.stringify(events.slice(0, MAX_CONSENT_EVENTS)),
-  onReadError: (error) => console.warn('[consent] Failed to load consent history:', reason(error)),
+  onReadError: (error) => diagnostics.warn('Failed to load consent history:', reason(error)),
 });
 
 const reportSaveFailure = (error: unknown) =>
-  console.warn('[consent] Failed to save consent history:', reason(error));
+  diagnostics.warn('Failed to save consent history:', reason(error));
 
 /** "{time in base 36}-{8 random base-36 characters}", for example lq3k2m1a-4fzk9x0b. */
 export function createConsentId(nowMs: number = Date.now()): string {
@@ -146,7 +150,7 @@ export async function logConsentEvent(event: NewConsentEvent): Promise<ConsentEv
   } catch (error) {
     reportSaveFailure(error);
   }
-  console.log('[consent] Logged event:', stored.type, stored.requester.name);
+  diagnostics.log('Logged event:', stored.type, stored.requester.name);
   return stored;
 }
 

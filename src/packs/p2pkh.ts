@@ -3,6 +3,8 @@
  * script OP_DUP OP_HASH160 <20-byte hash> OP_EQUALVERIFY OP_CHECKSIG and builds a template that
  * spends one such output to a recipient, with change back to the wallet.
  */
+
+import { DUST_LIMIT } from '../lib/money';
 import { SIGHASH_ALL_FORKID } from '../wallet/primitives';
 import { isHexText } from './scriptText';
 import type {
@@ -21,7 +23,7 @@ import type {
 } from './types';
 
 /** No output below this many satoshis is written or accepted. */
-export const DUST_LIMIT = 546;
+export { DUST_LIMIT } from '../lib/money';
 /** Estimated size of a one-input, two-output P2PKH transaction. */
 export const P2PKH_SPEND_BYTES = 226;
 /** Above this many satoshis left to the miners, `validate` warns. */

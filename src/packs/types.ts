@@ -3,6 +3,10 @@
  * script from its hexadecimal text, parses it into its own data record, describes it for display,
  * offers the actions its holder can take, and builds unsigned transaction templates for them.
  */
+import type { PackDescription } from '../wallet/types';
+
+// What a pack says about an output is the wallet's record (shown with each classified output).
+export type { PackDescription, PackDetail, PackRoleDescription } from '../wallet/types';
 
 export type ParamType = 'Hash160' | 'Sig' | 'PubKey' | 'Bytes' | 'Address' | 'Satoshis';
 
@@ -32,27 +36,6 @@ export interface PackSchema {
   params: Record<string, SchemaParam>;
   methods: Record<string, SchemaMethod>;
   roles: Record<string, SchemaRole>;
-}
-
-export interface PackDetail {
-  label: string;
-  value: string;
-  type: 'text' | 'amount' | 'address';
-}
-
-export interface PackRoleDescription {
-  role: string;
-  description: string;
-}
-
-/** What the app shows for a recognised output. */
-export interface PackDescription {
-  title: string;
-  summary: string;
-  /** A single emoji. */
-  icon: string;
-  details: PackDetail[];
-  roles: PackRoleDescription[];
 }
 
 export interface PackActionParam {

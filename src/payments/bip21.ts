@@ -4,6 +4,7 @@
  * Amounts inside these URIs are decimal BSV, never satoshis. Pure functions: no state, no storage,
  * no network, and none of them raises on any input.
  */
+import { plainDecimal } from '../lib/money';
 
 export type Bip21Scheme = 'bitcoin' | 'bsv';
 
@@ -93,23 +94,7 @@ export function parseBip21Uri(text: string): Bip21Request | undefined {
  * Writes a positive finite number as a plain decimal in its shortest round-trip form, without
  * exponent and without trailing zeros: 0.5, 0.001, 12, 0.00000001.
  */
-export function formatBip21Amount(amount: number): string {
-  const shortest = String(amount);
-  const exp = shortest.indexOf('e');
-  if (exp < 0) return shortest;
-  const mantissa = shortest.slice(0, exp);
-  const exponent = Number(shortest.slice(exp + 1));
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  const unsigned = sign ? mantissa.slice(1) : mantissa;
-  const dot = unsigned.indexOf('.');
-  const digits = dot < 0 ? unsigned : unsigned.slice(0, dot) + unsigned.slice(dot + 1);
-  const pointAt = (dot < 0 ? unsigned.length : dot) + exponent;
-  let plain: string;
-  if (pointAt <= 0) plain = `0.${'0'.repeat(-pointAt)}${digits}`;
-  else if (pointAt >= digits.length) plain = digits + '0'.repeat(pointAt - digits.length);
-  else plain = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
-  return sign + plain;
-}
+export const formatBip21Amount = plainDecimal;
 
 /** Replaces unpaired surrogates with U+FFFD, so that the text has a UTF-8 form. */
 function wellFormed(text: string): string {

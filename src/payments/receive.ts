@@ -3,6 +3,8 @@
  * for `requestPassLink`, which takes the HTTP client it uses.
  */
 import { API } from '../config/endpoints';
+import { isObject } from '../lib/guards';
+import { type FetchFn, platformFetch, send } from '../net/http';
 import { readBsvAmount, usdLine } from './amounts';
 import { createBip21Uri, formatBip21Amount } from './bip21';
 
@@ -73,7 +75,8 @@ export function passLinkUrl(address: string, base: string = API.v1): string {
   return `${base}/passes/address/${encodeURIComponent(address)}/google`;
 }
 
-export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+/** The fetch type the pass link request takes. */
+export type FetchLike = FetchFn;
 
 /**
  * Asks the service for the link that adds the wallet pass to Google Wallet. Resolves to `save_url`
@@ -81,14 +84,15 @@ export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
  */
 export async function requestPassLink(
   address: string,
-  fetchFn: FetchLike = (url, init) => fetch(url, init),
+  fetchFn: FetchLike = platformFetch,
   base: string = API.v1,
 ): Promise<string> {
-  const response = await fetchFn(passLinkUrl(address, base), { headers: { Accept: 'application/json' } });
+  const response = await send(fetchFn, passLinkUrl(address, base), {
+    headers: { Accept: 'application/json' },
+  });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
-  const link =
-    typeof body === 'object' && body !== null ? (body as { save_url?: unknown }).save_url : undefined;
+  const link = isObject(body) ? body.save_url : undefined;
   if (typeof link !== 'string' || link.trim() === '') throw new Error('No pass link in the answer');
   return link.trim();
 }

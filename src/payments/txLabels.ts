@@ -8,8 +8,13 @@
  * memory copy, so a failed write leaves memory and storage agreeing. Stored text that cannot be read
  * or parsed counts as no labels; the next change writes over it.
  */
+
+import { createLogger } from '../lib/log';
+import { createSlot } from '../lib/slot';
 import { createRecordStore, type RecordStore } from '../platform/recordStore';
 import { getSecureStore, type SecureStore } from '../platform/storage';
+
+const log = createLogger('txLabels');
 
 export const TX_LABELS_KEY = 'varn:tx-labels';
 
@@ -52,7 +57,7 @@ export function createTxLabelStore(options: TxLabelStoreOptions = {}): TxLabelSt
     decode: decodeTxLabels,
     encode: (labels) => JSON.stringify(toObject(labels)),
     store: options.store ?? getSecureStore,
-    onReadError: () => console.warn('[txLabels] Stored labels unreadable; starting with none'),
+    onReadError: () => log.warn('Stored labels unreadable; starting with none'),
   });
 
   let memory: Promise<Map<string, string>> | undefined;
@@ -109,17 +114,16 @@ export function createTxLabelStore(options: TxLabelStoreOptions = {}): TxLabelSt
   };
 }
 
-let appLabels: TxLabelStore | undefined;
+const appLabels = createSlot(() => createTxLabelStore());
 
 /** The app's one label store. */
 export function getTxLabelStore(): TxLabelStore {
-  if (!appLabels) appLabels = createTxLabelStore();
-  return appLabels;
+  return appLabels.get();
 }
 
 /** Replaces the app's label store (tests); undefined makes a fresh one on next use. */
 export function setTxLabelStore(store: TxLabelStore | undefined): void {
-  appLabels = store;
+  appLabels.set(store);
 }
 
 export const getTxLabel = (txid: string) => getTxLabelStore().getTxLabel(txid);

@@ -3,8 +3,9 @@
  * wallet's current receiving address (only that one address counts here), and the display rules of
  * the detail sheet. Pure.
  */
+
+import { bsvToSatoshisExact } from '../lib/money';
 import type { SpvStatus } from '../wallet/types';
-import { SATOSHIS_PER_BSV } from './amounts';
 import { parseOpReturnMemo } from './memo';
 
 /** The parts of the service's transaction details that the summary reads. */
@@ -45,7 +46,8 @@ export interface TxSummary {
 /** Satoshis of a BSV value: × 100000000, rounded to the nearest whole number (halves upward); 0 when unusable. */
 function sats(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.floor(value * SATOSHIS_PER_BSV + 0.5);
+  const satoshis = bsvToSatoshisExact(value);
+  return Number.isFinite(satoshis) ? satoshis : 0;
 }
 
 function firstAddress(output: NonNullable<SummaryInput['vout']>[number]): string | undefined {

@@ -1,17 +1,17 @@
+import { createSlot } from '../lib/slot';
 import { createPlatformSecureStore } from './secureStore';
 import type { SecureStore } from './secureStore.types';
 
 export type { SecureStore } from './secureStore.types';
 
-let current: SecureStore | null = null;
+const current = createSlot<SecureStore>(createPlatformSecureStore);
 
 /** The secure store every persistent value of the app goes through. */
 export function getSecureStore(): SecureStore {
-  if (!current) current = createPlatformSecureStore();
-  return current;
+  return current.get();
 }
 
 /** Replaces the secure store (tests and plain Node use a MemorySecureStore). */
 export function setSecureStore(store: SecureStore | null): void {
-  current = store;
+  current.set(store);
 }

@@ -1,14 +1,13 @@
 /**
  * The one wallet state of the app, made available to every screen.
  *
- * `WalletProvider` creates the store (with the chain operations plugged in) once and starts its
+ * `WalletProvider` provides the store it is given (the first one, for its lifetime) and starts its
  * load; `useWalletContext` reads the current record with `useSyncExternalStore`, so every field
  * change redraws the screens that read it. Tests pass their own store.
  */
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { createChainOperations } from './chainOperations';
 import type { WalletContext } from './types';
-import { createWalletStore, type WalletStore } from './walletStore';
+import type { WalletStore } from './walletStore';
 
 export const WALLET_CONTEXT_MISSING_ERROR = 'useWalletContext must be used within a WalletProvider';
 
@@ -17,18 +16,14 @@ export type WalletSource = Pick<WalletStore, 'subscribe' | 'getSnapshot'> & { lo
 
 const WalletStoreContext = createContext<WalletSource | null>(null);
 
-export function createAppWalletStore(): WalletStore {
-  return createWalletStore({ chain: createChainOperations() });
-}
-
 export interface WalletProviderProps {
   children?: ReactNode;
-  /** The store to provide; the app's own store (created once) by default. */
-  store?: WalletSource;
+  /** The store to provide: the app's own (see `src/app/appWalletStore.ts`) or a test's. */
+  store: WalletSource;
 }
 
 export function WalletProvider({ children, store }: WalletProviderProps) {
-  const [source] = useState<WalletSource>(() => store ?? createAppWalletStore());
+  const [source] = useState<WalletSource>(store);
   useEffect(() => {
     void source.load?.();
   }, [source]);

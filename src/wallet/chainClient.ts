@@ -8,71 +8,36 @@
  * a body that is not JSON, lacks a member or carries a member of the wrong type or malformed hex ends in
  * the operation's own error text, never in a crash or a wrong figure.
  *
+ * Records live in `chainRecords.ts`, answer-shape checks in `chainAnswers.ts`, proofs in
+ * `merkleProof.ts`; this module re-exports them so callers import one place.
+ *
  * `createChainClient({ baseUrl, fetch, sleep })` gives a client aimed at any base URL (tests use the
  * local service on port 0); the module-level functions are bound to `API.bsv`.
  */
 import { API } from '../config/endpoints';
-import { bytesToHex, concatBytes, hexToBytes, reverseBytes, sha256d } from './primitives';
+import { SATOSHIS_PER_BSV } from '../lib/money';
+import { createSlot } from '../lib/slot';
+import {
+  buildPath,
+  discardBody,
+  type FetchFn,
+  parseJson,
+  pathSegment,
+  realSleep,
+  resolveFetch,
+  type SleepFn,
+  send,
+  trimBaseUrl,
+} from '../net/http';
+import { isNonNegativeInteger, isObject, isSafeInteger, isTxDetails, isTxid, readRate } from './chainAnswers';
+import type { Balance, HistoryEntry, TscProof, TxDetails } from './chainRecords';
+import { verifyMerkleProof } from './merkleProof';
 import type { SpvStatus, Utxo } from './types';
 
+export { isTxDetails } from './chainAnswers';
+export type { Balance, HistoryEntry, TscProof, TxDetails, TxInput, TxOutput } from './chainRecords';
+export { verifyMerkleProof } from './merkleProof';
 export type { SpvStatus, Utxo } from './types';
-
-// ---------------------------------------------------------------------------------------------------
-// Records
-
-export interface Balance {
-  confirmed: number;
-  unconfirmed: number;
-}
-
-export interface HistoryEntry {
-  txid: string;
-  height: number;
-}
-
-export interface TxInput {
-  /** Missing for a coinbase input. */
-  txid?: string;
-  vout?: number;
-  /** BSV, when the service supplies it. */
-  value?: number;
-  address?: string;
-  [key: string]: unknown;
-}
-
-export interface TxOutput {
-  n: number;
-  /** BSV as a decimal number. */
-  value: number;
-  scriptPubKey: {
-    hex?: string;
-    addresses?: string[];
-    type?: string;
-    [key: string]: unknown;
-  };
-  [key: string]: unknown;
-}
-
-/** The service's transaction object, passed on unchanged once its shape has been checked. */
-export interface TxDetails {
-  txid: string;
-  confirmations?: number;
-  /** Seconds since 1970-01-01 UTC; missing when unconfirmed. */
-  blocktime?: number;
-  blockheight?: number;
-  vin: TxInput[];
-  vout: TxOutput[];
-  [key: string]: unknown;
-}
-
-/** TSC merkle proof; all hashes in display order. "*" in `nodes` stands for a copy of the current hash. */
-export interface TscProof {
-  index: number;
-  txOrId: string;
-  target: string;
-  nodes: string[];
-  [key: string]: unknown;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Error texts (shown to the user unchanged)
@@ -85,151 +50,25 @@ export const EXCHANGE_RATE_ERROR = 'Failed to fetch exchange rate';
 export const BROADCAST_ERROR_PREFIX = 'Broadcast failed: ';
 export const RETRIES_EXHAUSTED_ERROR = 'Fetch failed after retries';
 
+export { SATOSHIS_PER_BSV } from '../lib/money';
+
 export const DEFAULT_ATTEMPTS = 3;
 /** The first wait between attempts; each further wait doubles it. */
 export const RETRY_BASE_DELAY_MS = 500;
-export const SATOSHIS_PER_BSV = 100_000_000;
 
-/** Satoshis of a BSV decimal value, rounded to the nearest whole number. */
+/**
+ * Satoshis of a BSV decimal value as payment links read them: × 100000000 rounded to the nearest
+ * whole number. Differs from `bsvToSatoshisExact` (the decimal-digit rounding) only below one
+ * satoshi's precision.
+ */
 export function bsvToSatoshis(value: number): number {
   return Math.round(value * SATOSHIS_PER_BSV);
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Shape checks of the service's answers
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isNonNegativeInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function isSafeInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-function isTimestamp(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-const TXID_PATTERN = /^[0-9a-fA-F]{64}$/;
-const HEX_PATTERN = /^(?:[0-9a-fA-F]{2})*$/;
-
-function isTxid(value: unknown): value is string {
-  return typeof value === 'string' && TXID_PATTERN.test(value);
-}
-
-function isHex(value: unknown): value is string {
-  return typeof value === 'string' && HEX_PATTERN.test(value);
-}
-
-function isBsvValue(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 21e6;
-}
-
-function validInput(input: unknown): boolean {
-  if (!isObject(input)) return false;
-  const { txid, vout, value, address } = input;
-  if (txid !== undefined && txid !== null && !isTxid(txid)) return false;
-  if (txid !== undefined && txid !== null && !isNonNegativeInteger(vout)) return false;
-  if (value !== undefined && value !== null && !isBsvValue(value)) return false;
-  if (address !== undefined && address !== null && typeof address !== 'string') return false;
-  return true;
-}
-
-function validOutput(output: unknown): boolean {
-  if (!isObject(output)) return false;
-  if (!isNonNegativeInteger(output.n) || !isBsvValue(output.value)) return false;
-  const spk = output.scriptPubKey;
-  if (!isObject(spk)) return false;
-  if (spk.hex !== undefined && !isHex(spk.hex)) return false;
-  if (spk.addresses !== undefined && spk.addresses !== null) {
-    if (!Array.isArray(spk.addresses) || !spk.addresses.every((a) => typeof a === 'string')) return false;
-  }
-  if (spk.type !== undefined && spk.type !== null && typeof spk.type !== 'string') return false;
-  return true;
-}
-
-/** Whether a parsed answer has the shape of a transaction object the wallet can rely on. */
-export function isTxDetails(value: unknown): value is TxDetails {
-  if (!isObject(value)) return false;
-  if (!isTxid(value.txid)) return false;
-  const { confirmations, blocktime, blockheight } = value;
-  if (confirmations !== undefined && confirmations !== null && !isNonNegativeInteger(confirmations))
-    return false;
-  if (blocktime !== undefined && blocktime !== null && !isTimestamp(blocktime)) return false;
-  if (blockheight !== undefined && blockheight !== null && !isSafeInteger(blockheight)) return false;
-  if (!Array.isArray(value.vin) || !value.vin.every(validInput)) return false;
-  if (!Array.isArray(value.vout) || !value.vout.every(validOutput)) return false;
-  return true;
-}
-
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function readRate(value: unknown): number | undefined {
-  let rate: number | undefined;
-  if (typeof value === 'number') rate = value;
-  else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) rate = Number(value.trim());
-  return rate !== undefined && Number.isFinite(rate) && rate >= 0 ? rate : undefined;
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-/**
- * One segment of a request path. Addresses and transaction ids are put in as they are (they contain
- * only letters and digits); anything that could step out of the endpoint (a slash, "?", "#", a dot
- * segment) is refused or escaped so an outside text can never aim the request at another path.
- */
-function segment(text: unknown): string | undefined {
-  if (typeof text !== 'string' || text === '' || text === '.' || text === '..') return undefined;
-  return encodeURIComponent(text);
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Merkle proofs (pure)
-
-function hash32(hex: unknown): Uint8Array {
-  if (typeof hex !== 'string') throw new Error('Invalid proof: hash is not text');
-  const bytes = hexToBytes(hex);
-  if (bytes.length !== 32) throw new Error('Invalid proof: hash is not 32 bytes');
-  return bytes;
-}
-
-/**
- * Whether a TSC proof leads from its transaction id to its `target`. The comparison with `target` is
- * exact text (lower-case hex). Raises when the proof is malformed (missing members, malformed hex,
- * hashes that are not 32 bytes); `verifyTransaction` reports that as "unknown".
- */
-export function verifyMerkleProof(proof: TscProof): boolean {
-  if (!isObject(proof)) throw new Error('Invalid proof');
-  if (!isNonNegativeInteger(proof.index)) throw new Error('Invalid proof: index');
-  if (!Array.isArray(proof.nodes)) throw new Error('Invalid proof: nodes');
-  if (typeof proof.target !== 'string') throw new Error('Invalid proof: target');
-  let h = reverseBytes(hash32(proof.txOrId));
-  let i = proof.index;
-  for (const node of proof.nodes) {
-    const s = node === '*' ? h : reverseBytes(hash32(node));
-    h = i % 2 === 1 ? sha256d(concatBytes(s, h)) : sha256d(concatBytes(h, s));
-    i = Math.floor(i / 2);
-  }
-  return bytesToHex(reverseBytes(h)) === proof.target;
-}
-
-// ---------------------------------------------------------------------------------------------------
 // The client
 
-export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
-export type SleepFn = (ms: number) => Promise<void>;
+export type { FetchFn, SleepFn } from '../net/http';
 
 export interface ChainClientOptions {
   /** The proxy's base URL without a trailing slash; `API.bsv` by default. */
@@ -254,45 +93,19 @@ export interface ChainClient {
   verifyTransaction(txid: string, confirmations: number): Promise<SpvStatus>;
 }
 
-const realSleep: SleepFn = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Frees the connection of an answer whose body is not read. */
-function discard(response: Response): void {
-  try {
-    const cancelled = response.body?.cancel();
-    if (cancelled) cancelled.catch(() => {});
-  } catch {
-    // the body was already used or the platform has no streams: nothing to free
-  }
-}
-
 function isRetriedStatus(status: number): boolean {
   return status === 429 || status >= 500;
 }
 
 export function createChainClient(options: ChainClientOptions = {}): ChainClient {
-  const baseUrl = (options.baseUrl ?? API.bsv).replace(/\/+$/, '');
-  const doFetch: FetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+  const baseUrl = trimBaseUrl(options.baseUrl ?? API.bsv);
+  const doFetch = resolveFetch(options.fetch);
   const sleep = options.sleep ?? realSleep;
 
-  async function fetchWithRetry(
-    url: string,
-    init?: RequestInit,
-    attempts = DEFAULT_ATTEMPTS,
-  ): Promise<Response> {
-    let lastError: unknown;
-    for (let k = 0; k < attempts; k++) {
-      try {
-        const response = await doFetch(url, init);
-        if (response.ok || !isRetriedStatus(response.status)) return response;
-        discard(response);
-        lastError = new Error(`HTTP ${response.status}`);
-      } catch (error) {
-        lastError = error;
-      }
-      if (k < attempts - 1) await sleep(RETRY_BASE_DELAY_MS * 2 ** k);
-    }
-    throw lastError ?? new Error(RETRIES_EXHAUSTED_ERROR);
+  function fetchWithRetry(url: string, init?: RequestInit, attempts = DEFAULT_ATTEMPTS): Promise<Response> {
+    return send(doFetch, url, init, {
+      retry: { attempts, baseDelayMs: RETRY_BASE_DELAY_MS, retryStatus: isRetriedStatus, sleep },
+    });
   }
 
   /** GET through the retry rule; the parsed JSON of a success, else the operation's own error. */
@@ -300,7 +113,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     if (path === undefined) throw new Error(errorText);
     const response = await fetchWithRetry(`${baseUrl}${path}`);
     if (!response.ok) {
-      discard(response);
+      discardBody(response);
       throw new Error(errorText);
     }
     let text: string;
@@ -315,8 +128,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   function addressPath(address: string, tail: string): string | undefined {
-    const a = segment(address);
-    return a === undefined ? undefined : `/address/${a}/${tail}`;
+    return buildPath('address', address, tail);
   }
 
   async function fetchBalance(address: string): Promise<Balance> {
@@ -340,8 +152,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   async function fetchTxDetails(txid: string): Promise<TxDetails> {
-    const id = segment(txid);
-    const body = await getJson(id === undefined ? undefined : `/tx/hash/${id}`, TX_DETAILS_ERROR);
+    const body = await getJson(buildPath('tx', 'hash', txid), TX_DETAILS_ERROR);
     if (!isTxDetails(body)) throw new Error(TX_DETAILS_ERROR);
     return body;
   }
@@ -409,11 +220,11 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   async function fetchMerkleProof(txid: string): Promise<TscProof | undefined> {
-    const id = segment(txid);
+    const id = pathSegment(txid);
     if (id === undefined) return undefined;
-    const response = await doFetch(`${baseUrl}/tx/${id}/proof/tsc`);
+    const response = await send(doFetch, `${baseUrl}/tx/${id}/proof/tsc`);
     if (!response.ok) {
-      discard(response);
+      discardBody(response);
       return undefined;
     }
     const value: unknown = JSON.parse(await response.text());
@@ -454,12 +265,11 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
 // ---------------------------------------------------------------------------------------------------
 // The app's client, aimed at the service's proxy
 
-let appClient: ChainClient | undefined;
+const appClient = createSlot(() => createChainClient());
 
 /** The client the app uses: `API.bsv`, the platform's fetch and real waits. */
 export function getChainClient(): ChainClient {
-  if (!appClient) appClient = createChainClient();
-  return appClient;
+  return appClient.get();
 }
 
 export function fetchWithRetry(

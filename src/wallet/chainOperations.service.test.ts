@@ -3,6 +3,7 @@
 // store, the real chain client over loopback, the real pack registry.
 import { PrivateKey } from '@bsv/sdk';
 import { createService, type Service } from '../../devservice/service';
+import { packRegistry } from '../packs/registry';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { type ChainClient, createChainClient } from './chainClient';
@@ -52,7 +53,10 @@ const faucet = (address: string, satoshis: number) => dev<{ txid: string }>('fau
 const mine = () => dev('mine', { count: 1 });
 
 async function openWallet(phrase?: string): Promise<WalletStore> {
-  const store = createWalletStore({ chain: createChainOperations({ client, log: () => {} }), log: () => {} });
+  const store = createWalletStore({
+    chain: createChainOperations({ client, registry: packRegistry, log: () => {} }),
+    log: () => {},
+  });
   await store.load();
   if (phrase) await store.importWallet(phrase);
   else await store.create();

@@ -10,20 +10,26 @@
  * Each refresh works on the address set and wallet generation current when it started and publishes
  * nothing when the wallet was reset or replaced while it waited. A failed refresh changes no field.
  */
-import { type PackRegistry, packRegistry } from '../packs/registry';
-import { bsvToSatoshis, type ChainClient, getChainClient, type TxDetails } from './chainClient';
+
+import { isObject } from '../lib/guards';
+import { type ChainClient, getChainClient } from './chainClient';
+import { addressSet, classifyTransactions, HISTORY_LIMIT, mergeHistories } from './historyAccounting';
 import { validateAddress } from './primitives';
+import {
+  invalidAddressError,
+  matchQrRequest,
+  parseQrSignRequest,
+  qrNetworkMismatchError,
+} from './qrSignRequest';
 import { createP2pkhTx, signP2pkhRequest } from './txBuilder';
 import {
-  type AddressEntry,
   type ClassifiedUtxo,
+  type OutputClassifier,
   type QrSignRequest,
   type SignedRequestTx,
   type SpvStatus,
   WALLET_NETWORK,
   type WalletChainOperations,
-  type WalletFields,
-  type WalletTransaction,
 } from './types';
 import {
   WALLET_NOT_INITIALIZED_ERROR,
@@ -31,149 +37,20 @@ import {
   type WalletOperationContext,
 } from './walletStore';
 
-/** The QR reader's form of the text, with its full stop. */
-export const QR_WALLET_NOT_INITIALIZED = 'Wallet not initialized.';
-export const QR_NOT_JSON_ERROR = 'QR data is not valid JSON';
-export const QR_TYPE_ERROR = 'QR request type not supported';
-export const QR_NETWORK_ERROR = 'QR network missing or invalid';
-export const QR_INPUTS_ERROR = 'QR inputs missing';
-export const QR_OUTPUTS_ERROR = 'QR outputs missing';
-export const QR_INPUT_ADDRESS_ERROR = 'QR input does not match this wallet address.';
-
-export function invalidAddressError(network: string = WALLET_NETWORK): string {
-  return `Invalid ${network} address. Check the address and try again.`;
-}
-
-export function qrNetworkMismatchError(network: string, walletNetwork: string = WALLET_NETWORK): string {
-  return `QR is for ${network}, this wallet is ${walletNetwork}.`;
-}
-
-/** The history keeps this many transactions (the first ones of the merged service lists). */
-export const HISTORY_LIMIT = 20;
-
-// ---------------------------------------------------------------------------------------------------
-// QR signing requests (pure)
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Reads a QR text as a signing request; only the format is checked, in a fixed order. */
-export function parseQrSignRequest(text: string): QrSignRequest {
-  let parsed: unknown;
-  try {
-    if (typeof text !== 'string') throw new Error('not text');
-    parsed = JSON.parse(text);
-  } catch {
-    throw new Error(QR_NOT_JSON_ERROR);
-  }
-  if (!isObject(parsed) || parsed.type !== 'bsv-tx') throw new Error(QR_TYPE_ERROR);
-  if (parsed.network !== 'testnet' && parsed.network !== 'mainnet') throw new Error(QR_NETWORK_ERROR);
-  if (!Array.isArray(parsed.inputs) || parsed.inputs.length === 0) throw new Error(QR_INPUTS_ERROR);
-  if (!Array.isArray(parsed.outputs) || parsed.outputs.length === 0) throw new Error(QR_OUTPUTS_ERROR);
-  return parsed as QrSignRequest;
-}
-
-/** A signing request matched against the open wallet (network, then every input's address). */
-export function matchQrRequest(request: QrSignRequest, walletAddress: string): QrSignRequest {
-  if (request.network !== WALLET_NETWORK) throw new Error(qrNetworkMismatchError(String(request.network)));
-  if (walletAddress === '') throw new Error(QR_WALLET_NOT_INITIALIZED);
-  for (const input of request.inputs) {
-    if (!isObject(input) || input.address !== walletAddress) throw new Error(QR_INPUT_ADDRESS_ERROR);
-  }
-  return request;
-}
-
-// ---------------------------------------------------------------------------------------------------
-// History accounting (pure)
-
-/** The addresses a refresh works on: the published entries, or the index-0 address alone. */
-export function addressSet(fields: Pick<WalletFields, 'address' | 'addresses'>): AddressEntry[] {
-  if (fields.addresses.length > 0) return fields.addresses.map((entry) => ({ ...entry }));
-  return [{ index: 0, address: fields.address }];
-}
-
-/** Merges the address histories in address order, keeping each txid at its first occurrence. */
-export function mergeHistories(histories: readonly (readonly { txid: string }[])[]): string[] {
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const history of histories) {
-    for (const entry of history) {
-      const txid = entry.txid.toLowerCase();
-      if (seen.has(txid)) continue;
-      seen.add(txid);
-      out.push(txid);
-    }
-  }
-  return out;
-}
-
-/**
- * The wallet's view of fetched transactions: each one's net amount and direction for the own
- * addresses, newest first. Only the given transactions are known: an input spending an own output of
- * a transaction outside the list counts nothing as spent.
- */
-export function classifyTransactions(
-  fetched: readonly { txid: string; details: TxDetails }[],
-  own: ReadonlySet<string>,
-  now: number,
-): WalletTransaction[] {
-  const firstAddress = (output: TxDetails['vout'][number]): string | undefined =>
-    output.scriptPubKey.addresses?.[0];
-
-  const ownOutputs = new Map<string, number>();
-  for (const { txid, details } of fetched) {
-    for (const output of details.vout) {
-      const address = firstAddress(output);
-      if (address !== undefined && own.has(address))
-        ownOutputs.set(`${txid}:${output.n}`, bsvToSatoshis(output.value));
-    }
-  }
-
-  const entries: { tx: WalletTransaction; order: number }[] = [];
-  fetched.forEach(({ txid, details }, order) => {
-    let received = 0;
-    for (const output of details.vout) {
-      const address = firstAddress(output);
-      if (address !== undefined && own.has(address)) received += bsvToSatoshis(output.value);
-    }
-    let spent = 0;
-    for (const input of details.vin) {
-      if (typeof input.txid !== 'string') continue;
-      spent += ownOutputs.get(`${input.txid.toLowerCase()}:${input.vout}`) ?? 0;
-    }
-
-    let type: WalletTransaction['type'];
-    let amount: number;
-    if (spent === 0) {
-      type = 'incoming';
-      amount = received;
-    } else if (received <= spent) {
-      type = 'outgoing';
-      amount = spent - received;
-    } else {
-      type = 'incoming';
-      amount = received - spent;
-    }
-    if (amount <= 0) return;
-
-    const blocktime = details.blocktime;
-    entries.push({
-      order,
-      tx: {
-        txid,
-        type,
-        amount,
-        timestamp: typeof blocktime === 'number' && blocktime > 0 ? blocktime * 1000 : now,
-        confirmations: details.confirmations ?? 0,
-      },
-    });
-  });
-
-  // Newest first; transactions of the same moment keep the service's order.
-  entries.sort((a, b) => b.tx.timestamp - a.tx.timestamp || a.order - b.order);
-  return entries.map((e) => e.tx);
-}
+export { addressSet, classifyTransactions, HISTORY_LIMIT, mergeHistories } from './historyAccounting';
+export {
+  invalidAddressError,
+  matchQrRequest,
+  parseQrSignRequest,
+  QR_INPUT_ADDRESS_ERROR,
+  QR_INPUTS_ERROR,
+  QR_NETWORK_ERROR,
+  QR_NOT_JSON_ERROR,
+  QR_OUTPUTS_ERROR,
+  QR_TYPE_ERROR,
+  QR_WALLET_NOT_INITIALIZED,
+  qrNetworkMismatchError,
+} from './qrSignRequest';
 
 // ---------------------------------------------------------------------------------------------------
 // The operations
@@ -181,8 +58,8 @@ export function classifyTransactions(
 export interface ChainOperationsOptions {
   /** The chain data client; the app's client (`API.bsv`) by default. */
   client?: ChainClient;
-  /** The registry that classifies unspent outputs; the app's `packRegistry` by default. */
-  registry?: PackRegistry;
+  /** What classifies unspent outputs (the app gives its pack registry); without it none is. */
+  registry?: OutputClassifier;
   /** Milliseconds since 1970 for unconfirmed transactions; `Date.now` by default. */
   now?: () => number;
   /** Developer diagnostics; never shown to the user. */
@@ -199,7 +76,7 @@ function chainOperations(
   options: ChainOperationsOptions,
 ): WalletChainOperations {
   const client = (): ChainClient => options.client ?? getChainClient();
-  const registry = options.registry ?? packRegistry;
+  const registry = options.registry;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error));
 
@@ -247,9 +124,9 @@ function chainOperations(
       for (const utxo of list) {
         if (utxo.script === '') continue;
         const output = { txid: utxo.txid, vout: utxo.vout, satoshis: utxo.satoshis, script: utxo.script };
-        let found: ReturnType<PackRegistry['classify']>;
+        let found: ReturnType<OutputClassifier['classify']>;
         try {
-          found = registry.classify(output);
+          found = registry?.classify(output);
         } catch (error) {
           log('[wallet] A script pack failed on an output:', error instanceof Error ? error.message : error);
           continue;

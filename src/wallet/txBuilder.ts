@@ -4,6 +4,7 @@
  * (SIGHASH_ALL|FORKID), RFC 6979 nonces and low s, so the same input always gives the same bytes.
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { DUST_LIMIT } from '../lib/money';
 import {
   addressToPubKeyHash,
   bytesEqual,
@@ -26,7 +27,7 @@ import type { QrSignInput, QrSignOutput, SignedRequestTx, Utxo } from './types';
 export const TX_VERSION = 1;
 export const SEQUENCE_FINAL = 0xffffffff;
 export const LOCK_TIME = 0;
-export const DUST_LIMIT = 546;
+export { DUST_LIMIT } from '../lib/money';
 export const DEFAULT_FEE_RATE = 1;
 
 export const AMOUNT_NOT_POSITIVE_ERROR = 'Amount must be positive';

@@ -1,5 +1,4 @@
 /** Records of the wallet core shared by the builder, the chain client, the wallet store and the screens. */
-import type { PackDescription } from '../packs/types';
 
 /** The network the wallet works on. Passed to every address function and named in error messages. */
 export const WALLET_NETWORK = 'testnet' as const;
@@ -36,6 +35,46 @@ export interface WalletTransaction {
   timestamp: number;
   confirmations: number;
   spvStatus?: SpvStatus;
+}
+
+export interface PackDetail {
+  label: string;
+  value: string;
+  type: 'text' | 'amount' | 'address';
+}
+
+export interface PackRoleDescription {
+  role: string;
+  description: string;
+}
+
+/** What the app shows for a recognised output. */
+export interface PackDescription {
+  title: string;
+  summary: string;
+  /** A single emoji. */
+  icon: string;
+  details: PackDetail[];
+  roles: PackRoleDescription[];
+}
+
+/** An unspent output as a classifier reads it. */
+export interface ClassifiableOutput {
+  txid: string;
+  vout: number;
+  satoshis: number;
+  /** Locking script, hexadecimal text. */
+  script: string;
+}
+
+/**
+ * What recognises the wallet's unspent outputs (the script pack registry, given by the app): the
+ * pack that matched and what it says about the output, or nothing for an unknown script.
+ */
+export interface OutputClassifier {
+  classify(
+    output: ClassifiableOutput,
+  ): { match: { pack: { id: string; contractType: string } }; description: PackDescription } | undefined;
 }
 
 /** An unspent output recognised by a script pack. */

@@ -9,7 +9,6 @@
  * all guarded by the wallet generation: the counter changes whenever a wallet is opened or reset, so
  * an operation that started on an earlier wallet publishes nothing and can no longer sign.
  */
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import {
@@ -21,7 +20,8 @@ import {
   privateKeyToPublicKey,
   storeMnemonic,
 } from './keys';
-import { bytesToHex, concatBytes, pubKeyToAddress, sha256d, utf8ToBytes, varInt } from './primitives';
+import { signBitcoinMessage } from './messageSigning';
+import { pubKeyToAddress } from './primitives';
 import {
   type AddressEntry,
   WALLET_NETWORK,
@@ -37,29 +37,7 @@ export const INVALID_MNEMONIC_ERROR =
 /** Raised by chain operations while no chain client is plugged into the store. */
 export const CHAIN_NOT_CONNECTED_ERROR = 'Chain operations are not connected';
 
-const MESSAGE_PREFIX = utf8ToBytes('Bitcoin Signed Message:\n');
-
-/** The digest a Bitcoin Signed Message signature covers. */
-export function bitcoinSignedMessageDigest(message: string): Uint8Array {
-  const m = utf8ToBytes(message);
-  return sha256d(concatBytes(varInt(MESSAGE_PREFIX.length), MESSAGE_PREFIX, varInt(m.length), m));
-}
-
-/**
- * Signs a message in the Bitcoin Signed Message form: 65 bytes (header 31 + recovery id, r, s),
- * returned as 130 lower-case hex characters.
- */
-export function signBitcoinMessage(message: string, privateKey: Uint8Array): string {
-  const recovered = secp256k1.sign(bitcoinSignedMessageDigest(message), privateKey, {
-    prehash: false,
-    lowS: true,
-    format: 'recovered',
-  });
-  // noble gives recovery id, r, s; the compact form's header is 27 + id + 4 (compressed key).
-  const out = Uint8Array.from(recovered);
-  out[0] = 27 + recovered[0] + 4;
-  return bytesToHex(out);
-}
+export { bitcoinSignedMessageDigest, signBitcoinMessage } from './messageSigning';
 
 /** Fields a chain operation may publish. */
 export type ChainPublishedFields = Pick<

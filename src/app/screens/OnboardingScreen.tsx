@@ -1,15 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorMessage } from '../../lib/errors';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { Button, colors, fixedColors, fontFamily, Input, ScreenContainer } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 
 type Busy = 'create' | 'import' | null;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Creates a new wallet or imports a recovery phrase, then opens the tabs. */
 export function OnboardingScreen() {
@@ -32,7 +29,7 @@ export function OnboardingScreen() {
       await create();
       navigation.resetToMain();
     } catch (error) {
-      alerts.show('Error', messageOf(error, 'Failed to create wallet'));
+      alerts.show('Error', errorMessage(error, 'Failed to create wallet'));
     } finally {
       setBusy(null);
     }
@@ -49,7 +46,7 @@ export function OnboardingScreen() {
       await importWallet(phrase);
       navigation.resetToMain();
     } catch (error) {
-      alerts.show('Error', messageOf(error, 'Failed to import wallet'));
+      alerts.show('Error', errorMessage(error, 'Failed to import wallet'));
     } finally {
       setBusy(null);
     }

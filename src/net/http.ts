@@ -1,0 +1,318 @@
+/**
+ * The HTTP base every client of the app is built on: `createXClient({ baseUrl, fetch })`.
+ *
+ * - `FetchFn` is the one fetch type; `resolveFetch` gives the platform's fetch when none is injected.
+ * - Paths are built from segments, each percent-encoded; an empty, "." or ".." segment is refused
+ *   before any request, so outside text can never aim a request at another endpoint.
+ * - Queries: no "?" for an empty query, members only when given, numbers in their shortest form.
+ * - `send` makes one attempt (retries only when the caller asks), with an optional timeout that ends
+ *   in the caller's own error text. A failure to reach the server is raised unchanged and recognised
+ *   by `isTransportError`, so callers can tell it apart from an answer they refused.
+ * - `requestJson` is the one JSON request: the parsed body of a 2xx answer, else the caller's text.
+ */
+
+import { isObject } from '../lib/guards';
+
+export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
+export type SleepFn = (ms: number) => Promise<void>;
+
+/** The options every client factory takes. */
+export interface ClientOptions {
+  /** The service's base URL; a trailing slash is dropped. */
+  baseUrl?: string;
+  /** The HTTP client; the platform's `fetch` by default. */
+  fetch?: FetchFn | null;
+}
+
+export const platformFetch: FetchFn = (url, init) => fetch(url, init);
+
+/** The injected fetch, or the platform's. */
+export function resolveFetch(injected?: FetchFn | null): FetchFn {
+  return injected ?? platformFetch;
+}
+
+/** A base URL without trailing slashes, ready for `${base}${path}`. */
+export function trimBaseUrl(baseUrl: string): string {
+  return baseUrl.replace(/\/+$/, '');
+}
+
+export const realSleep: SleepFn = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---------------------------------------------------------------------------------------------------
+// Paths and queries
+
+/**
+ * One percent-encoded path segment, or undefined for anything that is not text or that would step
+ * out of the endpoint ("", ".", "..").
+ */
+export function pathSegment(text: unknown): string | undefined {
+  if (typeof text !== 'string' || text === '' || text === '.' || text === '..') return undefined;
+  return encodeURIComponent(text);
+}
+
+/** "/a/b/c" from its segments, each through `pathSegment`; undefined when any is refused. */
+export function buildPath(...segments: unknown[]): string | undefined {
+  let path = '';
+  for (const text of segments) {
+    const segment = pathSegment(text);
+    if (segment === undefined) return undefined;
+    path += `/${segment}`;
+  }
+  return path;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface QueryOptions {
+  /** Spaces as "+" (HTML form encoding) instead of "%20". */
+  spaceAsPlus?: boolean;
+}
+
+function encodeQueryPart(text: string, spaceAsPlus: boolean): string {
+  const encoded = encodeURIComponent(text);
+  return spaceAsPlus ? encoded.replace(/%20/g, '+') : encoded;
+}
+
+/**
+ * "?a=1&b=x" from the members that are given (undefined and null are left out), in the order given;
+ * "" when none is. Numbers are written as `String(n)` (shortest form); booleans as "true"/"false".
+ */
+export function buildQuery(
+  params: Record<string, QueryValue> | readonly (readonly [string, QueryValue])[],
+  options: QueryOptions = {},
+): string {
+  const entries = Array.isArray(params)
+    ? (params as readonly (readonly [string, QueryValue])[])
+    : Object.entries(params as Record<string, QueryValue>);
+  const plus = options.spaceAsPlus === true;
+  const parts: string[] = [];
+  for (const [name, value] of entries) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeQueryPart(name, plus)}=${encodeQueryPart(String(value), plus)}`);
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Failures
+
+/**
+ * Failures to reach the server are raised unchanged (the platform's own error, so its text stays)
+ * and remembered here, so `isTransportError` can tell them from answers a caller refused.
+ */
+const transportFailures = new WeakSet<object>();
+
+/** A failure to reach the server that was not an `Error` of the platform's (a thrown text). */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** A request that did not end within its timeout; `message` is the caller's error text. */
+export class TimeoutError extends TransportError {
+  constructor(errorText: string) {
+    super(errorText);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Marks a raised value as a transport failure and returns it (an object, so it can be marked). */
+function asTransportFailure(error: unknown): object {
+  const failure =
+    typeof error === 'object' && error !== null
+      ? error
+      : new TransportError(String(error ?? 'Network error'));
+  transportFailures.add(failure);
+  return failure;
+}
+
+/** Whether a raised value is a failure to reach the server (including a timeout). */
+export function isTransportError(error: unknown): boolean {
+  return (
+    error instanceof TransportError ||
+    (typeof error === 'object' && error !== null && transportFailures.has(error))
+  );
+}
+
+/** An answer outside 2xx; `message` is the caller's error text. */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    /** The `error` or `message` member of the answer's JSON body, when it had one. */
+    readonly detail?: string,
+  ) {
+    super(message);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The first of the named members of a body that is non-empty text. */
+export function bodyMember(body: unknown, ...names: string[]): string | undefined {
+  if (!isObject(body)) return undefined;
+  for (const name of names) {
+    const value = body[name];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+/** What a failure body says: its `error` member, else its `message` member. */
+export function failureDetail(body: unknown): string | undefined {
+  return bodyMember(body, 'error', 'message');
+}
+
+/** The parsed JSON of a text, or `{ ok: false }` when it is not JSON. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Frees the connection of an answer whose body is not read. */
+export function discardBody(response: Response): void {
+  try {
+    const cancelled = response.body?.cancel();
+    if (cancelled) cancelled.catch(() => {});
+  } catch {
+    // the body was already used or the platform has no streams: nothing to free
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Sending
+
+/** Timeouts for callers that want one (none is applied unless a caller passes `timeoutMs`). */
+export const READ_TIMEOUT_MS = 15_000;
+export const WRITE_TIMEOUT_MS = 30_000;
+
+export interface RetryPolicy {
+  /** Attempts in all, at least 1. */
+  attempts: number;
+  /** The wait after the first failed attempt; each further wait doubles it. */
+  baseDelayMs: number;
+  /** Which non-2xx statuses are tried again (transport failures always are). */
+  retryStatus(status: number): boolean;
+  sleep?: SleepFn;
+}
+
+export interface SendOptions {
+  /** Milliseconds before the request is cut; no timeout when absent. */
+  timeoutMs?: number;
+  /** The text of the `TimeoutError` a cut request ends in. */
+  timeoutError?: string;
+  /** Further attempts; one attempt when absent. */
+  retry?: RetryPolicy;
+}
+
+async function attempt(
+  doFetch: FetchFn,
+  url: string,
+  init: RequestInit | undefined,
+  options: SendOptions,
+): Promise<Response> {
+  const { timeoutMs } = options;
+  if (timeoutMs === undefined) {
+    try {
+      return await doFetch(url, init);
+    } catch (error) {
+      throw asTransportFailure(error);
+    }
+  }
+  const controller = new AbortController();
+  let timedOut = false;
+  const outer = init?.signal;
+  const onAbort = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener?.('abort', onAbort);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await doFetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (timedOut) throw new TimeoutError(options.timeoutError ?? 'Request timed out');
+    throw asTransportFailure(error);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener?.('abort', onAbort);
+  }
+}
+
+/**
+ * One request (or, with `retry`, up to `retry.attempts`). Resolves to the answer whatever its status,
+ * except that a status still retried after the last attempt ends in `Error("HTTP {status}")`.
+ * Transport failures are raised unchanged (see `isTransportError`); a timeout ends in `TimeoutError`.
+ */
+export async function send(
+  doFetch: FetchFn,
+  url: string,
+  init?: RequestInit,
+  options: SendOptions = {},
+): Promise<Response> {
+  const retry = options.retry;
+  if (retry === undefined) return attempt(doFetch, url, init, options);
+  const sleep = retry.sleep ?? realSleep;
+  let lastError: unknown;
+  for (let k = 0; k < retry.attempts; k++) {
+    try {
+      const response = await attempt(doFetch, url, init, options);
+      if (response.ok || !retry.retryStatus(response.status)) return response;
+      discardBody(response);
+      lastError = new Error(`HTTP ${response.status}`);
+    } catch (error) {
+      lastError = error;
+    }
+    if (k < retry.attempts - 1) await sleep(retry.baseDelayMs * 2 ** k);
+  }
+  throw lastError ?? new Error('Fetch failed after retries');
+}
+
+export interface JsonRequestOptions extends SendOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON with its content type when given. */
+  body?: unknown;
+}
+
+/**
+ * One JSON request. Resolves to the parsed body of a 2xx answer; any other answer ends in an
+ * `HttpStatusError` with `errorText` (and the body's `error`/`message` as `detail`), an unreadable or
+ * non-JSON body in `Error(errorText)`; transport failures as `send` raises them.
+ */
+export async function requestJson(
+  doFetch: FetchFn,
+  url: string,
+  errorText: string,
+  options: JsonRequestOptions = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  const init: RequestInit = { method: options.method ?? 'GET', headers };
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(options.body);
+  }
+  const response = await send(doFetch, url, init, options);
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    if (!response.ok) throw new HttpStatusError(errorText, response.status);
+    throw new Error(errorText);
+  }
+  const parsed = parseJson(text);
+  if (!response.ok) {
+    throw new HttpStatusError(
+      errorText,
+      response.status,
+      parsed.ok ? failureDetail(parsed.value) : undefined,
+    );
+  }
+  if (!parsed.ok) throw new Error(errorText);
+  return parsed.value;
+}
