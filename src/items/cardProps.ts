@@ -11,7 +11,7 @@ export interface ItemVisualSpec {
   color?: string;
 }
 
-export type BadgeVariant = 'highlight' | 'muted';
+export type ItemBadgeVariant = 'highlight' | 'muted';
 
 export interface ItemCardProps {
   title: string;
@@ -20,7 +20,7 @@ export interface ItemCardProps {
   icon: string;
   badge?: string;
   /** Default "muted". */
-  badgeVariant?: BadgeVariant;
+  badgeVariant?: ItemBadgeVariant;
   visual?: ItemVisualSpec;
 }
 
