@@ -80,8 +80,8 @@ describe('ItemVisual', () => {
       return [
         Math.sign(Math.round(n[0] - 32)),
         Math.sign(Math.round(n[1] - 32)),
-        Math.sign(Math.round(n[9] - 32)),
-        Math.sign(Math.round(n[10] - 32)),
+        Math.sign(Math.round(n[7] - 32)),
+        Math.sign(Math.round(n[8] - 32)),
       ];
     });
     expect(ends).toEqual([
