@@ -5,7 +5,7 @@ import { assetToItemCardProps } from '../cardProps';
 import { sampleContracts, sampleRewards } from '../catalogue';
 import type { ItemVisualSize } from '../visualLayout';
 import { ItemCard } from './ItemCard';
-import { ItemVisual } from './ItemVisual';
+import { ItemVisual, type ItemVisualProps } from './ItemVisual';
 
 const count = (id: string) => screen.queryAllByTestId(id).length;
 
@@ -126,7 +126,7 @@ describe('ItemVisual', () => {
     ['an unknown variant', { variant: 'confetti', current: 7, total: 1 }, '7'],
     ['a non-number', { variant: 'badge', current: Number.NaN, total: 0 }, '0'],
   ])('draws %s as the badge kind without printing junk', async (_name, spec, shown) => {
-    await render(<ItemVisual {...(spec as never)} />);
+    await render(<ItemVisual {...(spec as ItemVisualProps)} />);
     expect(screen.getByTestId('item-visual-badge')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
