@@ -154,6 +154,13 @@ describe('ItemCard', () => {
     expect(screen.queryByText('⭐')).toBeNull();
   });
 
+  it('draws an asset of an unknown kind as the unknown item, with no badge or visual', async () => {
+    await render(<ItemCard {...assetToItemCardProps({ type: 'ticket', id: 'x' } as never)} />);
+    expect(screen.getByText('Unknown Item')).toBeOnTheScreen();
+    expect(screen.getByText('❓')).toBeOnTheScreen();
+    expect(screen.queryByTestId(/^item-visual/)).toBeNull();
+  });
+
   it('shows the icon box, a muted badge and no visual for an expired contract', async () => {
     const expired = sampleContracts.find((c) => c.status === 'expired')!;
     await render(<ItemCard {...assetToItemCardProps(expired)} />);
