@@ -1,0 +1,128 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../ui';
+import type { ItemCardProps } from '../cardProps';
+import { ItemVisual } from './ItemVisual';
+import { type } from './typography';
+
+export type ProgressColor = 'orange' | 'green' | 'blue';
+
+// "blue" is drawn grey in this palette.
+export const PROGRESS_COLORS: Readonly<Record<ProgressColor, string>> = {
+  orange: colors.brand,
+  green: colors.success,
+  blue: colors.text.secondary,
+};
+
+export interface ItemCardViewProps extends ItemCardProps {
+  /** Fraction from 0 to 1; drawn as a bar only when there is no visual. */
+  progress?: number;
+  /** Default "orange". */
+  progressColor?: ProgressColor;
+  onPress?: () => void;
+}
+
+/** One inventory row: the visual (or the icon), the title with its badge, the subtitle. */
+export function ItemCard({
+  title,
+  subtitle,
+  icon,
+  badge,
+  badgeVariant = 'muted',
+  visual,
+  progress,
+  progressColor = 'orange',
+  onPress,
+}: ItemCardViewProps) {
+  const barPercent =
+    progress !== undefined && visual === undefined && Number.isFinite(progress)
+      ? Math.max(0, Math.min(progress * 100, 100))
+      : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {visual ? (
+        <ItemVisual {...visual} size="sm" />
+      ) : (
+        <View style={styles.iconBox}>
+          <Text style={styles.icon}>{icon}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[type.title, styles.title]}>
+            {title}
+          </Text>
+          {badge ? (
+            <View
+              style={[styles.pill, badgeVariant === 'highlight' ? styles.pillHighlight : styles.pillMuted]}
+            >
+              <Text
+                numberOfLines={1}
+                style={[
+                  type.label,
+                  badgeVariant === 'highlight' ? styles.pillTextHighlight : styles.pillTextMuted,
+                ]}
+              >
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text numberOfLines={1} style={type.caption}>
+          {subtitle}
+        </Text>
+        {barPercent !== undefined && (
+          <View style={styles.track}>
+            <View
+              testID="item-card-progress"
+              style={[
+                styles.fill,
+                { width: `${barPercent}%`, backgroundColor: PROGRESS_COLORS[progressColor] ?? colors.brand },
+              ]}
+            />
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.surface.raised,
+  },
+  pressed: { backgroundColor: colors.surface.overlay },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 6,
+    backgroundColor: colors.surface.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { fontSize: 22 },
+  body: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1 },
+  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  pillHighlight: { backgroundColor: colors.brand },
+  pillMuted: { backgroundColor: colors.border },
+  pillTextHighlight: { color: colors.text.primary },
+  pillTextMuted: { color: colors.text.secondary },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    overflow: 'hidden',
+    marginTop: 4,
+  },
+  fill: { height: 4, borderRadius: 2 },
+});
