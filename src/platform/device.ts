@@ -14,6 +14,8 @@ import { createPlatformClipboard } from './clipboard';
 import type { Clipboard } from './clipboard.types';
 import { createPlatformLinks } from './links';
 import type { LinkSource } from './links.types';
+import { createPlatformLocation } from './location';
+import type { LocationService } from './location.types';
 import { createPlatformSharing } from './sharing';
 import type { ShareFileOptions, ShareTextOptions, ShareTextResult, Sharing } from './sharing.types';
 import { createPlatformUrlOpener } from './urlOpener';
@@ -45,6 +47,7 @@ const sharing = slot<Sharing>(() =>
 const urlOpener = slot<UrlOpener>(createPlatformUrlOpener);
 const appState = slot<AppStateSource>(createPlatformAppState);
 const links = slot<LinkSource>(createPlatformLinks);
+const location = slot<LocationService>(createPlatformLocation);
 
 export const getBiometrics = biometrics.get;
 export const setBiometrics = biometrics.set;
@@ -60,10 +63,12 @@ export const getAppState = appState.get;
 export const setAppState = appState.set;
 export const getLinks = links.get;
 export const setLinks = links.set;
+export const getLocation = location.get;
+export const setLocation = location.set;
 
 /** Puts every adapter back to the platform's implementation. */
 export function resetDevices(): void {
-  for (const s of [biometrics, alerts, clipboard, sharing, urlOpener, appState, links]) s.set(null);
+  for (const s of [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location]) s.set(null);
 }
 
 /** Shows an alert; the chosen button's `onPress` runs when the user picks it. No buttons: a single "OK". */

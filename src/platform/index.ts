@@ -18,6 +18,7 @@ export {
   getClipboard,
   getInitialLink,
   getLinks,
+  getLocation,
   getSharing,
   getUrlOpener,
   openUrl,
@@ -28,6 +29,7 @@ export {
   setBiometrics,
   setClipboard,
   setLinks,
+  setLocation,
   setSharing,
   setUrlOpener,
   shareFile,
@@ -38,6 +40,7 @@ export {
 } from './device';
 export { decodeLenient, linkFromHash, linkFromSearch } from './linkParams';
 export type { LinkSource } from './links.types';
+export type { LocationPermission, LocationService, Position } from './location.types';
 export { MemoryAlerts, type RecordedAlert } from './memoryAlerts';
 export { MemoryBiometrics, type MemoryBiometricsOptions, memoryBiometrics } from './memoryBiometrics';
 export {
@@ -49,6 +52,7 @@ export {
   MemoryUrlOpener,
   sequenceRandom,
 } from './memoryDevices';
+export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
 export { createRecordStore, type RecordStore, type RecordStoreOptions } from './recordStore';
 export { getRandomBytes, type RandomSource, setRandomSource } from './secureRandom';
