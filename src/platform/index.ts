@@ -50,7 +50,14 @@ export {
   sequenceRandom,
 } from './memoryDevices';
 export { MemorySecureStore } from './memorySecureStore';
-export { createRecordStore, type RecordStore, type RecordStoreOptions } from './recordStore';
+export {
+  createRecordStore,
+  IncompleteRecord,
+  incomplete,
+  type RecordStore,
+  type RecordStoreOptions,
+  unreadableKey,
+} from './recordStore';
 export { getRandomBytes, type RandomSource, setRandomSource } from './secureRandom';
 export type { SecureStore } from './secureStore.types';
 export {
