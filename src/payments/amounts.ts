@@ -4,8 +4,6 @@
  *
  * Pure: no React, no storage, no network.
  */
-import { formatBip21Amount } from './bip21';
-
 export const SATOSHIS_PER_BSV = 100_000_000;
 
 /**
@@ -82,6 +80,28 @@ export function bsvTextToSatoshis(text: string): number {
   if (!Number.isSafeInteger(rounded)) return Number.NaN;
   if (rounded === 0) return 0;
   return parts.negative ? -rounded : rounded;
+}
+
+/**
+ * Writes a positive finite number as a plain decimal in its shortest round-trip form, without
+ * exponent and without trailing zeros: 0.5, 0.001, 12, 0.00000001.
+ */
+export function formatBip21Amount(amount: number): string {
+  const shortest = String(amount);
+  const exp = shortest.indexOf('e');
+  if (exp < 0) return shortest;
+  const mantissa = shortest.slice(0, exp);
+  const exponent = Number(shortest.slice(exp + 1));
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const unsigned = sign ? mantissa.slice(1) : mantissa;
+  const dot = unsigned.indexOf('.');
+  const digits = dot < 0 ? unsigned : unsigned.slice(0, dot) + unsigned.slice(dot + 1);
+  const pointAt = (dot < 0 ? unsigned.length : dot) + exponent;
+  let plain: string;
+  if (pointAt <= 0) plain = `0.${'0'.repeat(-pointAt)}${digits}`;
+  else if (pointAt >= digits.length) plain = digits + '0'.repeat(pointAt - digits.length);
+  else plain = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+  return sign + plain;
 }
 
 /** Whole satoshis of a decimal BSV number (as read from a payment URI), exact on its shortest decimal form. */

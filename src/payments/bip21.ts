@@ -4,6 +4,9 @@
  * Amounts inside these URIs are decimal BSV, never satoshis. Pure functions: no state, no storage,
  * no network, and none of them raises on any input.
  */
+import { formatBip21Amount } from './amounts';
+
+export { formatBip21Amount };
 
 export type Bip21Scheme = 'bitcoin' | 'bsv';
 
@@ -89,28 +92,6 @@ export function parseBip21Uri(text: string): Bip21Request | undefined {
   return request;
 }
 
-/**
- * Writes a positive finite number as a plain decimal in its shortest round-trip form, without
- * exponent and without trailing zeros: 0.5, 0.001, 12, 0.00000001.
- */
-export function formatBip21Amount(amount: number): string {
-  const shortest = String(amount);
-  const exp = shortest.indexOf('e');
-  if (exp < 0) return shortest;
-  const mantissa = shortest.slice(0, exp);
-  const exponent = Number(shortest.slice(exp + 1));
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  const unsigned = sign ? mantissa.slice(1) : mantissa;
-  const dot = unsigned.indexOf('.');
-  const digits = dot < 0 ? unsigned : unsigned.slice(0, dot) + unsigned.slice(dot + 1);
-  const pointAt = (dot < 0 ? unsigned.length : dot) + exponent;
-  let plain: string;
-  if (pointAt <= 0) plain = `0.${'0'.repeat(-pointAt)}${digits}`;
-  else if (pointAt >= digits.length) plain = digits + '0'.repeat(pointAt - digits.length);
-  else plain = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
-  return sign + plain;
-}
-
 /** Replaces unpaired surrogates with U+FFFD, so that the text has a UTF-8 form. */
 function wellFormed(text: string): string {
   let out = '';
@@ -156,5 +137,8 @@ export function createBip21Uri(input: Bip21Input): string {
   return params.length > 0 ? `${base}?${params.join('&')}` : base;
 }
 
-/** Satoshis for a decimal BSV amount: × 100000000, rounded to the nearest whole number, halves upward. */
-export { bsvToSatoshis } from '../wallet/chainClient';
+/**
+ * Satoshis for a decimal BSV amount: × 100000000, rounded to the nearest whole number, halves upward,
+ * on the amount's decimal digits, the same rounding as every other amount the payment screens read.
+ */
+export { bsvToSatoshisExact as bsvToSatoshis } from './amounts';

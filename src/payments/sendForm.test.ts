@@ -48,6 +48,9 @@ describe('derived amounts', () => {
   it.each([
     ['abc', false, false],
     ['1.5abc', true, true],
+    ['1,5', false, false],
+    ['1.5,0', false, false],
+    [',5', false, false],
     ['-1', true, false],
     ['1e3', true, true],
     [' ', false, false],
@@ -57,6 +60,15 @@ describe('derived amounts', () => {
     const derived = derive(amountText);
     expect(derived.canSubmit).toBe(enabled);
     expect(derived.totalText !== undefined).toBe(summary);
+  });
+
+  it.each([
+    ['1,5', 'Use a point for decimals'],
+    ['1 000,25', 'Use a point for decimals'],
+    ['1.5', undefined],
+    ['abc', undefined],
+  ])('amount %j shows the hint %j', (amountText, hint) => {
+    expect(derive(amountText).amountHint).toBe(hint);
   });
 
   it('disables the button while sending or without a recipient, not for a blank one', () => {
@@ -106,6 +118,8 @@ describe('checks before sending', () => {
     [{ recipient: '   ', amountText: 'abc' }, 'Missing recipient', 'Enter a testnet address.'],
     [{ recipient: 'm1', amountText: '-1' }, 'Invalid amount', 'Enter a valid BSV amount.'],
     [{ recipient: 'm1', amountText: 'abc' }, 'Invalid amount', 'Enter a valid BSV amount.'],
+    [{ recipient: 'm1', amountText: '1,5' }, 'Invalid amount', 'Enter a valid BSV amount.'],
+    [{ recipient: 'm1', amountText: '0.001,' }, 'Invalid amount', 'Enter a valid BSV amount.'],
     [
       { recipient: 'm1', amountText: '0.001', balance: 100_199 },
       'Insufficient funds',

@@ -67,6 +67,19 @@ export function memoToSend(memo: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+/** Shown under the amount while its text holds a comma, which the form never reads as a decimal mark. */
+export const DECIMAL_COMMA_HINT = 'Use a point for decimals';
+
+/**
+ * Satoshis of the typed amount. Text with a comma is not a number: "1,5" would otherwise read as 1
+ * (the number ends at the comma) and send less than a decimal-comma keypad user typed.
+ */
+export function sendAmountSatoshis(amountText: string): number {
+  return typeof amountText === 'string' && amountText.includes(',')
+    ? Number.NaN
+    : bsvTextToSatoshis(amountText);
+}
+
 export interface SendDerived {
   /** Whole satoshis; NaN when the amount text does not start with a number. */
   satoshis: number;
@@ -81,6 +94,8 @@ export interface SendDerived {
   totalText?: string;
   /** Disabled while sending, while the recipient field is empty, and while the amount is 0 or not a number. */
   canSubmit: boolean;
+  /** "Use a point for decimals" while the amount text holds a comma. */
+  amountHint?: string;
   availableText: string;
 }
 
@@ -91,7 +106,7 @@ export function deriveSendForm(input: {
   balance?: number;
   exchangeRate?: number;
 }): SendDerived {
-  const satoshis = bsvTextToSatoshis(input.amountText);
+  const satoshis = sendAmountSatoshis(input.amountText);
   const total = satoshis + DISPLAY_FEE_SATS;
   const hasAmount = satoshis > 0;
   const canSubmit = !input.sending && input.recipient !== '' && !Number.isNaN(satoshis) && satoshis !== 0;
@@ -103,6 +118,7 @@ export function deriveSendForm(input: {
     feeText: hasAmount ? `~${DISPLAY_FEE_SATS} sats` : undefined,
     totalText: hasAmount ? `${formatBsv8(total)} BSV` : undefined,
     canSubmit,
+    amountHint: input.amountText.includes(',') ? DECIMAL_COMMA_HINT : undefined,
     availableText: availableText(input.balance, input.exchangeRate),
   };
 }
@@ -122,7 +138,7 @@ export type SendCheck =
 export function checkSend(input: { recipient: string; amountText: string; balance?: number }): SendCheck {
   const recipient = input.recipient.trim();
   if (recipient === '') return { ok: false, title: 'Missing recipient', message: 'Enter a testnet address.' };
-  const satoshis = bsvTextToSatoshis(input.amountText);
+  const satoshis = sendAmountSatoshis(input.amountText);
   if (!(satoshis > 0)) return { ok: false, title: 'Invalid amount', message: 'Enter a valid BSV amount.' };
   if (
     typeof input.balance === 'number' &&

@@ -51,6 +51,15 @@ describe('send form', () => {
     expect(sendButton()).toBeEnabled();
   });
 
+  it('says to use a point while the amount holds a comma', async () => {
+    await open({ prefillAddress: SHOP });
+    await fireEvent.changeText(amountField(), '1,5');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText('Use a point for decimals')).toBeTruthy();
+    await fireEvent.changeText(amountField(), '1.5');
+    expect(screen.queryByText('Use a point for decimals')).toBeNull();
+  });
+
   it('shows a prefilled amount in BSV', async () => {
     await open({ prefillAmount: 150_000 });
     expect(amountField().props.value).toBe('0.0015');

@@ -104,6 +104,11 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           onChangeText={setAmountText}
           usdText={derived.usdText}
         />
+        {derived.amountHint ? (
+          <Text style={sheetStyles.muted} testID="send-amount-hint">
+            {derived.amountHint}
+          </Text>
+        ) : null}
 
         <Input
           label="To"
