@@ -1,17 +1,18 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useOnboardingState } from '../../app/onboardingState';
 import { useWalletContext } from '../../app/WalletProvider';
 import { useContacts } from '../../datarepo/useContacts';
 import { showAlert } from '../../platform/device';
 import { Button, Card, colors, fontFamily, Input, ScreenContainer, SheetHeader } from '../../ui';
-import { errorMessage, formatBsv8 } from '../amounts';
+import { errorMessage, formatBsv8, formatBsvPlain } from '../amounts';
 import {
   checkSend,
   cutMemo,
   deriveSendForm,
   initialSendForm,
   MEMO_LIMIT,
+  maxSendSatoshis,
   memoHint,
   memoToSend,
   quickPicks,
@@ -22,7 +23,7 @@ import { AmountCard, type SheetProps, sheetStyles } from './shared';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
-  const { send, balance, exchangeRate } = useWalletContext();
+  const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -38,10 +39,16 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate });
   const picks = quickPicks(contacts, recipient);
+  const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
+
+  // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
+  useEffect(() => {
+    refreshUtxos().catch(() => undefined);
+  }, [refreshUtxos]);
 
   const onSend = async () => {
     if (inFlight.current) return;
-    const check = checkSend({ recipient, amountText, balance });
+    const check = checkSend({ recipient, amountText, balance, maxSatoshis });
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;
@@ -104,6 +111,18 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           onChangeText={setAmountText}
           usdText={derived.usdText}
         />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Max"
+          disabled={maxSatoshis === undefined}
+          onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
+          style={({ pressed }) => [
+            styles.max,
+            { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
+          ]}
+        >
+          <Text style={styles.link}>Max</Text>
+        </Pressable>
         {derived.amountHint ? (
           <Text style={sheetStyles.muted} testID="send-amount-hint">
             {derived.amountHint}
@@ -207,4 +226,5 @@ const styles = StyleSheet.create({
   pickText: { flex: 1 },
   link: { color: colors.brand, fontSize: 14, fontFamily: fontFamily.medium, paddingVertical: 4 },
   footer: { textAlign: 'center' },
+  max: { alignSelf: 'flex-end' },
 });
