@@ -16,3 +16,6 @@ export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './I
 export { Input, type InputProps } from './Input';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
+// Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.
+export { StorageNotice } from './StorageNotice';
+export { WEB_STORAGE_NOTICE } from './storageNoticeText';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, colors, fontFamily, Input, ScreenContainer } from '../../ui';
+import { Button, colors, fontFamily, Input, ScreenContainer, StorageNotice } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { useAppNavigation } from '../navigation/appNavigation';
 import { useWalletContext } from '../WalletProvider';
@@ -65,6 +65,7 @@ export function OnboardingScreen() {
           <Text style={styles.name}>Varn</Text>
           <Text style={styles.caption}>testnet</Text>
         </View>
+        <StorageNotice />
 
         <Button
           title={busy === 'create' ? 'Creating...' : 'Create New Wallet'}
