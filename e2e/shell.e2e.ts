@@ -56,6 +56,10 @@ describe('first start and import', () => {
   it('a new user creates a wallet and lands on the home tab with its testnet address', async () => {
     const { page, errors } = await open();
     await page.goto(e2eState().webUrl);
+    // The web build says where it keeps the phrase before the user makes one.
+    await page
+      .getByText('Development build: the recovery phrase is stored unencrypted in this browser')
+      .waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Create New Wallet' }).click();
 
     const address = await homeAddress(page);

@@ -63,6 +63,8 @@ run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--loc
   CI: '1',
   BROWSER: 'none',
   EXPO_PUBLIC_VARN_HOST: serviceUrl,
+  // The service's GitHub stand-in; without this the app would talk to GitHub itself.
+  EXPO_PUBLIC_GITHUB_API: `${serviceUrl}/github`,
 });
 
 setTimeout(() => {

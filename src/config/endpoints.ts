@@ -1,7 +1,10 @@
 /**
  * Build settings: where the app finds the Varn service, GitHub and the block explorer.
- * Each value comes from an `EXPO_PUBLIC_*` variable at build time; the defaults point at the local
- * Varn service that `npm start` and the tests run on this machine. No other module hard-codes an origin.
+ * Each value comes from an `EXPO_PUBLIC_*` variable at build time. The service defaults to the
+ * local Varn service that `npm start` and the tests run on this machine; GitHub and the explorer
+ * default to their public origins, so a build that names only its service never sends the user's
+ * GitHub token there (`npm start` and the browser journeys point GitHub at the service's stand-in
+ * themselves). No other module hard-codes an origin.
  */
 
 const DEFAULT_SERVICE = 'http://127.0.0.1:8787';
@@ -24,8 +27,11 @@ export const API = {
 /** The service's web origin; prefixed to relative image paths and used for its web pages. */
 export const VARN_URL = setting(process.env.EXPO_PUBLIC_VARN_URL, HOST);
 
-/** GitHub REST API v3 base. The local service hosts a stand-in under `/github` for development and tests. */
-export const GITHUB_API = setting(process.env.EXPO_PUBLIC_GITHUB_API, `${HOST}/github`);
+/**
+ * GitHub REST API v3 base; GitHub's public API unless set. The local service hosts a stand-in under
+ * `/github`, which development and test builds name here explicitly.
+ */
+export const GITHUB_API = setting(process.env.EXPO_PUBLIC_GITHUB_API, 'https://api.github.com');
 
 /** The public template repository that a new personal data repository is forked from. */
 export const GITHUB_TEMPLATE_REPO = setting(process.env.EXPO_PUBLIC_GITHUB_TEMPLATE_REPO, 'obrel/varn-data');

@@ -17,6 +17,9 @@ export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './I
 export { Input, type InputProps } from './Input';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
+// Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.
+export { StorageNotice } from './StorageNotice';
+export { WEB_STORAGE_NOTICE } from './storageNoticeText';
 export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from './Text';
 export { type Radius, radius, type Spacing, spacing } from './tokens';
 export { COPIED_MARK_MS, type CopiedMark, useCopiedMark } from './useCopiedMark';
