@@ -38,3 +38,19 @@ export const EXPLORER = {
   testnet: setting(process.env.EXPO_PUBLIC_EXPLORER_TESTNET, 'https://test.whatsonchain.com'),
   mainnet: setting(process.env.EXPO_PUBLIC_EXPLORER_MAINNET, 'https://whatsonchain.com'),
 } as const;
+
+/**
+ * Where the local service places its demo merchants (degrees), as "lat,lng"; the service's `--centre`
+ * flag takes the same form. Tests place the browser's position among the merchants from it.
+ */
+export const DEMO_CENTRE = demoCentre(process.env.EXPO_PUBLIC_VARN_DEMO_CENTRE, '37.7749,-122.4194');
+
+function demoCentre(value: string | undefined, fallback: string): { lat: number; lng: number } {
+  const read = (text: string) => {
+    const parts = text.split(',').map((p) => Number(p.trim()));
+    const [lat, lng] = parts;
+    const ok = parts.length === 2 && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+    return ok && parts.every(Number.isFinite) ? { lat, lng } : null;
+  };
+  return read(value ?? '') ?? (read(fallback) as { lat: number; lng: number });
+}
