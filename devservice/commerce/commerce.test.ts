@@ -50,16 +50,19 @@ async function everyItem(handle: string, limit: number): Promise<{ items: Item[]
 }
 
 describe('catalogue', () => {
-  it.each(['blue-door-cafe', 'circuit-and-co'])('pages through every item of %s with no duplicates or gaps', async (handle) => {
-    const whole = await call<Page>(`${api}/${handle}/catalog?limit=100`);
-    expect(whole.json.items.length).toBeGreaterThan(20);
-    expect(whole.json.pagination).toEqual({ next_cursor: null, has_next: false });
-    for (const limit of [1, 7, 20]) {
-      const { items, pages } = await everyItem(handle, limit);
-      expect(items.map((i) => i.id)).toEqual(whole.json.items.map((i) => i.id));
-      expect(pages).toBe(Math.ceil(whole.json.items.length / limit));
-    }
-  });
+  it.each(['blue-door-cafe', 'circuit-and-co'])(
+    'pages through every item of %s with no duplicates or gaps',
+    async (handle) => {
+      const whole = await call<Page>(`${api}/${handle}/catalog?limit=100`);
+      expect(whole.json.items.length).toBeGreaterThan(20);
+      expect(whole.json.pagination).toEqual({ next_cursor: null, has_next: false });
+      for (const limit of [1, 7, 20]) {
+        const { items, pages } = await everyItem(handle, limit);
+        expect(items.map((i) => i.id)).toEqual(whole.json.items.map((i) => i.id));
+        expect(pages).toBe(Math.ceil(whole.json.items.length / limit));
+      }
+    },
+  );
 
   it('reads 20 items without a limit and gives the same page for the same cursor', async () => {
     const first = await call<Page>(`${api}/blue-door-cafe/catalog`);
@@ -102,7 +105,11 @@ describe('catalogue', () => {
     const otherShop = await call(`${api}/ember-roasters/catalog/blue-door-cafe-01`);
     expect(otherShop.status).toBe(404);
     expect(otherShop.json).toEqual({ error: 'Item not found' });
-    for (const path of ['no-such-shop/catalog', 'no-such-shop/catalog/x', 'no-such-shop/checkout/ord_x/status']) {
+    for (const path of [
+      'no-such-shop/catalog',
+      'no-such-shop/catalog/x',
+      'no-such-shop/checkout/ord_x/status',
+    ]) {
       const res = await call(`${api}/${path}`);
       expect(res.status).toBe(404);
       expect(res.json).toEqual({ error: 'Merchant not found' });
@@ -116,7 +123,7 @@ describe('catalogue', () => {
     'limit=1&limit=2',
     'after=not-a-cursor!',
     `after=${Buffer.from('c1:-1').toString('base64url')}`,
-    "after=%27%20OR%201%3D1--",
+    'after=%27%20OR%201%3D1--',
   ])('refuses the query %s with 400', async (query) => {
     const res = await call<{ error: string }>(`${api}/blue-door-cafe/catalog?${query}`);
     expect(res.status).toBe(400);
@@ -125,26 +132,46 @@ describe('catalogue', () => {
 });
 
 describe('checkout', () => {
-  const checkout = (body: unknown, handle = 'blue-door-cafe') => call<Order>(`${api}/${handle}/checkout`, { body });
+  const checkout = (body: unknown, handle = 'blue-door-cafe') =>
+    call<Order>(`${api}/${handle}/checkout`, { body });
   const status = (order: string) =>
-    call<{ order_id: string; status: string; txid: string | null }>(`${api}/blue-door-cafe/checkout/${order}/status`);
+    call<{ order_id: string; status: string; txid: string | null }>(
+      `${api}/blue-door-cafe/checkout/${order}/status`,
+    );
 
   it('creates an order with a fresh address, is paid by a faucet transaction, and confirms once mined', async () => {
-    const res = await checkout({ items: [{ id: 'blue-door-cafe-01', quantity: 2 }, { id: 'blue-door-cafe-08', quantity: 1 }], ref: 'FRIEND-42' });
+    const res = await checkout({
+      items: [
+        { id: 'blue-door-cafe-01', quantity: 2 },
+        { id: 'blue-door-cafe-08', quantity: 1 },
+      ],
+      ref: 'FRIEND-42',
+    });
     expect(res.status).toBe(201);
     const order = res.json;
     expect(order.amount_sats).toBe(2 * 1800 + 950);
     expect(order.status).toBe('pending');
     expect(isAddress(order.address)).toBe(true);
     expect(order.payment_uri).toBe(`bitcoin:${order.address}?amount=0.0000455&label=Blue%20Door%20Cafe`);
-    const again = await checkout({ items: [{ id: 'blue-door-cafe-01', quantity: 2 }, { id: 'blue-door-cafe-08', quantity: 1 }] });
+    const again = await checkout({
+      items: [
+        { id: 'blue-door-cafe-01', quantity: 2 },
+        { id: 'blue-door-cafe-08', quantity: 1 },
+      ],
+    });
     expect(again.json.address).not.toBe(order.address);
     const row = service.db.prepare('SELECT ref, amount_sats FROM orders WHERE id = ?').get(order.order_id);
     expect(row).toEqual({ ref: 'FRIEND-42', amount_sats: 4550 });
 
-    expect((await status(order.order_id)).json).toEqual({ order_id: order.order_id, status: 'pending', txid: null });
+    expect((await status(order.order_id)).json).toEqual({
+      order_id: order.order_id,
+      status: 'pending',
+      txid: null,
+    });
     // Less than the amount does not pay the order.
-    await call(`${service.url}/dev/faucet`, { body: { address: order.address, satoshis: order.amount_sats - 1 } });
+    await call(`${service.url}/dev/faucet`, {
+      body: { address: order.address, satoshis: order.amount_sats - 1 },
+    });
     expect((await status(order.order_id)).json.status).toBe('pending');
 
     const paid = await call<{ txid: string }>(`${service.url}/dev/faucet`, {
@@ -156,13 +183,18 @@ describe('checkout', () => {
       txid: paid.json.txid,
     });
     await call(`${service.url}/dev/mine`, { body: {} });
-    expect((await status(order.order_id)).json).toEqual({ order_id: order.order_id, status: 'paid', txid: paid.json.txid });
+    expect((await status(order.order_id)).json).toEqual({
+      order_id: order.order_id,
+      status: 'paid',
+      txid: paid.json.txid,
+    });
     // The other order is untouched by this payment.
     expect((await status(again.json.order_id)).json.status).toBe('pending');
   });
 
   it('answers 404 for an unknown order or another merchant’s order', async () => {
-    const order = (await checkout({ items: [{ id: 'ember-roasters-01', quantity: 1 }] }, 'ember-roasters')).json;
+    const order = (await checkout({ items: [{ id: 'ember-roasters-01', quantity: 1 }] }, 'ember-roasters'))
+      .json;
     for (const id of [order.order_id, 'ord_0000', "ord_' OR 1=1"]) {
       const res = await status(encodeURIComponent(id));
       expect(res.status).toBe(404);
@@ -192,7 +224,10 @@ describe('checkout', () => {
     const cinema = await checkout({ items: [{ id: 'x', quantity: 1 }] }, 'starlight-cinema');
     expect(cinema.status).toBe(422);
     for (const rawBody of ['[]', '"items"', '{bad json']) {
-      const res = await call(`${api}/blue-door-cafe/checkout`, { rawBody, headers: { 'content-type': 'application/json' } });
+      const res = await call(`${api}/blue-door-cafe/checkout`, {
+        rawBody,
+        headers: { 'content-type': 'application/json' },
+      });
       expect(res.status).toBe(400);
       expect(typeof (res.json as { error: string }).error).toBe('string');
     }

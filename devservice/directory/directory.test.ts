@@ -42,7 +42,9 @@ let all: Merchant[];
 beforeAll(async () => {
   service = await createService({ centre: CENTRE });
   base = `${service.url}/api/v1/discover`;
-  const everything = await call<Merchants>(`${base}/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=500&limit=100`);
+  const everything = await call<Merchants>(
+    `${base}/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=500&limit=100`,
+  );
   all = everything.json.merchants;
 });
 afterAll(() => service.close());
@@ -79,12 +81,14 @@ describe('seeded directory', () => {
   });
 
   it('never answers the receiving keys it keeps', async () => {
-    const keys = (service.db.prepare('SELECT receiving_key FROM merchants').all() as Array<{ receiving_key: string }>).map(
-      (r) => r.receiving_key,
-    );
+    const keys = (
+      service.db.prepare('SELECT receiving_key FROM merchants').all() as Array<{ receiving_key: string }>
+    ).map((r) => r.receiving_key);
     expect(new Set(keys).size).toBe(keys.length);
     const texts = await Promise.all(
-      [`${base}/merchants/blue-door-cafe`, `${base}/featured`, `${base}/search?q=a&limit=100`].map(async (u) => (await call(u)).text),
+      [`${base}/merchants/blue-door-cafe`, `${base}/featured`, `${base}/search?q=a&limit=100`].map(
+        async (u) => (await call(u)).text,
+      ),
     );
     for (const text of texts) {
       expect(text).not.toMatch(/receiving/);
@@ -97,10 +101,14 @@ describe('seeded directory', () => {
     try {
       const dbPath = join(dir, 'service.sqlite');
       const first = await createService({ dbPath, dataDir: dir, centre: CENTRE });
-      const before = first.db.prepare('SELECT handle, lat, lng, receiving_key FROM merchants ORDER BY id').all();
+      const before = first.db
+        .prepare('SELECT handle, lat, lng, receiving_key FROM merchants ORDER BY id')
+        .all();
       await first.close();
       const second = await createService({ dbPath, dataDir: dir, centre: { lat: 0, lng: 0 } });
-      const after = second.db.prepare('SELECT handle, lat, lng, receiving_key FROM merchants ORDER BY id').all();
+      const after = second.db
+        .prepare('SELECT handle, lat, lng, receiving_key FROM merchants ORDER BY id')
+        .all();
       await second.close();
       expect(after).toEqual(before);
     } finally {
@@ -113,7 +121,8 @@ describe('nearby', () => {
   it('sorts by great-circle distance and sets distance_km', () => {
     for (let i = 0; i < all.length; i++) {
       expect(all[i].distance_km).toBeCloseTo(km(CENTRE, all[i].location), 2);
-      if (i > 0) expect(all[i].distance_km as number).toBeGreaterThanOrEqual(all[i - 1].distance_km as number);
+      if (i > 0)
+        expect(all[i].distance_km as number).toBeGreaterThanOrEqual(all[i - 1].distance_km as number);
     }
   });
 
@@ -163,11 +172,16 @@ describe('search, featured, categories, one merchant', () => {
   it('lists featured merchants, with distances only when a position is given', async () => {
     const plain = await call<Merchants>(`${base}/featured`);
     expect(plain.json.merchants.map((m) => m.handle).sort()).toEqual(
-      all.filter((m) => m.featured).map((m) => m.handle).sort(),
+      all
+        .filter((m) => m.featured)
+        .map((m) => m.handle)
+        .sort(),
     );
     expect(plain.json.merchants.every((m) => m.distance_km === undefined)).toBe(true);
     const placed = await call<Merchants>(`${base}/featured?lat=${CENTRE.lat}&lng=${CENTRE.lng}`);
-    expect(placed.json.merchants.map((m) => m.handle)).toEqual(all.filter((m) => m.featured).map((m) => m.handle));
+    expect(placed.json.merchants.map((m) => m.handle)).toEqual(
+      all.filter((m) => m.featured).map((m) => m.handle),
+    );
     expect(placed.json.merchants.every((m) => typeof m.distance_km === 'number')).toBe(true);
   });
 
@@ -183,7 +197,10 @@ describe('search, featured, categories, one merchant', () => {
 
   it('answers one merchant by handle, and 404 for an unknown handle', async () => {
     const res = await call<{ merchant: Merchant }>(`${base}/merchants/blue-door-cafe`);
-    expect(res.json.merchant).toEqual({ ...all.find((m) => m.handle === 'blue-door-cafe'), distance_km: undefined });
+    expect(res.json.merchant).toEqual({
+      ...all.find((m) => m.handle === 'blue-door-cafe'),
+      distance_km: undefined,
+    });
     for (const handle of ['no-such-shop', '..%2F..%2Fetc', 'blue-door-cafe%27%20OR%201%3D1']) {
       const missing = await call(`${base}/merchants/${handle}`);
       expect(missing.status).toBe(404);

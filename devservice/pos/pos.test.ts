@@ -25,8 +25,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const lookup = (identifier: string) => call<Card & { error?: string }>(`${pos}/lookup/${encodeURIComponent(identifier)}`);
-const use = (id: string, body: unknown) => call<{ card: Card; error?: string }>(`${pos}/${encodeURIComponent(id)}/use`, { body });
+const lookup = (identifier: string) =>
+  call<Card & { error?: string }>(`${pos}/lookup/${encodeURIComponent(identifier)}`);
+const use = (id: string, body: unknown) =>
+  call<{ card: Card; error?: string }>(`${pos}/${encodeURIComponent(id)}/use`, { body });
 
 describe('prepaid cards', () => {
   it('lists the seeded cards for developers, with identifiers beginning PREP-', async () => {
@@ -85,7 +87,10 @@ describe('prepaid cards', () => {
 
   it('uses a card at most once per nonce when two uses race', async () => {
     const card = (await lookup('PREP-BDC-0003')).json;
-    const results = await Promise.all([use(card.id, { nonce: card.nonce }), use(card.id, { nonce: card.nonce })]);
+    const results = await Promise.all([
+      use(card.id, { nonce: card.nonce }),
+      use(card.id, { nonce: card.nonce }),
+    ]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
     expect((await lookup('PREP-BDC-0003')).json.remaining_uses).toBe(0);
   });
@@ -107,6 +112,7 @@ describe('prepaid cards', () => {
     expect(unknown.json).toEqual({ error: 'Card not found' });
     expect((await use('pc_9999', { nonce: 'x' })).status).toBe(404);
     expect((await use('../../etc', { nonce: 'x' })).status).toBe(404);
-    for (const text of ['card-1', "PREP-1' OR '1'='1", 'PREP-']) expect((await lookup(text)).status).toBe(400);
+    for (const text of ['card-1', "PREP-1' OR '1'='1", 'PREP-'])
+      expect((await lookup(text)).status).toBe(400);
   });
 });
