@@ -12,7 +12,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { type LatLng, parseLatLng } from './geo';
+import { parseCentre } from '../src/config/endpoints';
+import type { LatLng } from './geo';
 import { devGitHub } from './github/devAccount';
 import { createService } from './service';
 
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
   });
   let centre: LatLng | undefined;
   if (values.centre !== undefined) {
-    const parsed = parseLatLng(values.centre);
+    const parsed = parseCentre(values.centre);
     if (!parsed) {
       console.error('[service] --centre must be "lat,lng" in degrees, for example 37.7749,-122.4194');
       process.exit(2);

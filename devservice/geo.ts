@@ -45,13 +45,3 @@ function round6(value: number): number {
 export function roundKm(value: number): number {
   return Math.round(value * 1000) / 1000;
 }
-
-/** "lat,lng" in degrees, as the --centre flag and the build setting write it. */
-export function parseLatLng(text: string): LatLng | null {
-  const parts = text.split(',').map((p) => p.trim());
-  if (parts.length !== 2) return null;
-  const [lat, lng] = parts.map(Number);
-  if (!parts.every((p) => /^[+-]?\d+(\.\d+)?$/.test(p))) return null;
-  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
-  return { lat, lng };
-}

@@ -68,7 +68,6 @@ function createCommerceStore(ctx: ServiceContext) {
       `SELECT id, position, name, description, price_sats, colour, image_kind FROM catalog_items
        WHERE merchant_id = ? AND id = ?`,
     ),
-    picture: db.prepare('SELECT name, colour FROM catalog_items WHERE id = ?'),
     insertOrder: db.prepare(
       `INSERT INTO orders (id, merchant_id, items, amount_sats, address, email, name, ref, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,

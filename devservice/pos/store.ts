@@ -53,7 +53,7 @@ export function createCardStore(ctx: ServiceContext) {
     const expiresAt = at + ctx.settings.cardNonceTtlMs;
     q.forget.run(at - FORGET_AFTER_MS);
     q.issue.run(nonce, row.id, expiresAt);
-    return { ...cardJson(row), nonce, nonce_expires_at: new Date(expiresAt).toISOString() };
+    return { ...cardJson(row), nonce };
   }
 
   /** One unit off the card, only with a live nonce of this card; the nonce is spent with the unit. */
