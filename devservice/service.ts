@@ -1,6 +1,7 @@
 /**
- * The local Varn service: a test network chain with the chain proxy API, developer controls, and the
- * demo requesters of sign-in and check-in. One Fastify server over one SQLite database.
+ * The local Varn service: a test network chain with the chain proxy API and developer controls, the demo
+ * requesters of sign-in and check-in, and the merchant directory, commerce, prepaid cards, wallet passes,
+ * listings and map pins. One Fastify server over one SQLite database.
  *
  *   const service = await createService({ dbPath: ':memory:', port: 0 });
  *   // service.url, service.app (Fastify), service.chain, await service.close()
