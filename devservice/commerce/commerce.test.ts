@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { PrivateKey } from '@bsv/sdk';
 import { isAddress } from '../chain/encoding';
 import { createService, type Service } from '../service';
 import { call } from '../testkit';
@@ -153,6 +154,17 @@ describe('checkout', () => {
     expect(order.status).toBe('pending');
     expect(isAddress(order.address)).toBe(true);
     expect(order.payment_uri).toBe(`bitcoin:${order.address}?amount=0.0000455&label=Blue%20Door%20Cafe`);
+    // The address belongs to the merchant: its receiving key derives the order's key.
+    const { receiving_key } = service.db
+      .prepare("SELECT receiving_key FROM merchants WHERE handle = 'blue-door-cafe'")
+      .get() as { receiving_key: string };
+    const merchantKey = PrivateKey.fromHex(receiving_key);
+    expect(
+      merchantKey
+        .deriveChild(merchantKey.toPublicKey(), `order ${order.order_id}`)
+        .toPublicKey()
+        .toAddress([0x6f]),
+    ).toBe(order.address);
     const again = await checkout({
       items: [
         { id: 'blue-door-cafe-01', quantity: 2 },
