@@ -44,3 +44,20 @@ export const EXPLORER = {
   testnet: setting(process.env.EXPO_PUBLIC_EXPLORER_TESTNET, 'https://test.whatsonchain.com'),
   mainnet: setting(process.env.EXPO_PUBLIC_EXPLORER_MAINNET, 'https://whatsonchain.com'),
 } as const;
+
+/** A position written "lat,lng" in degrees, or null when the text is not one (or out of range). */
+export function parseCentre(text: string): { lat: number; lng: number } | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length !== 2 || !parts.every((p) => /^[+-]?\d{1,3}(\.\d+)?$/.test(p))) return null;
+  const [lat, lng] = parts.map(Number);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+/**
+ * Where the local service places its demo merchants, read from "lat,lng"; the service's `--centre` flag
+ * takes the same form. Tests place the browser's position among the merchants from it.
+ */
+export const DEMO_CENTRE = parseCentre(process.env.EXPO_PUBLIC_VARN_DEMO_CENTRE ?? '') ?? {
+  lat: 37.7749,
+  lng: -122.4194,
+};
