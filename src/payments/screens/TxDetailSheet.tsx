@@ -15,6 +15,7 @@ import {
   confirmationsTone,
   explorerTxUrl,
   proofStatusView,
+  recipientName,
   summarizeTx,
 } from '../txSummary';
 import { type SheetProps, sheetStyles, toneColors, useCopiedMark } from './shared';
@@ -221,7 +222,9 @@ export function TxDetailSheet({
                 >
                   <View style={styles.flex}>
                     {recipient.isWallet ? (
-                      <Text style={[sheetStyles.body, { color: colors.brand }]}>You (change)</Text>
+                      <Text style={[sheetStyles.body, { color: colors.brand }]}>
+                        {recipientName(recipient, summary.outgoing)}
+                      </Text>
                     ) : (
                       <Text style={sheetStyles.mono} numberOfLines={1} ellipsizeMode="middle">
                         {recipient.address}
