@@ -10,7 +10,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
-import { CONTENT_MAX_WIDTH, colors, fonts } from '../ui';
+import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, fonts } from '../ui';
 import { type AppDevices, AppDevicesProvider } from './appDevices';
 import { connectDeviceRandomToWallet } from './deviceRandom';
 import type { LinkController } from './linkController';
@@ -34,11 +34,13 @@ export function AppShell({ walletStore, devices, links }: AppShellProps) {
     <SafeAreaProvider style={styles.screen}>
       <View style={styles.screen}>
         <View style={styles.column}>
-          <AppDevicesProvider devices={devices}>
-            <WalletProvider store={walletStore}>
-              <RootNavigator links={links} />
-            </WalletProvider>
-          </AppDevicesProvider>
+          <ErrorBoundary name="App">
+            <AppDevicesProvider devices={devices}>
+              <WalletProvider store={walletStore}>
+                <RootNavigator links={links} />
+              </WalletProvider>
+            </AppDevicesProvider>
+          </ErrorBoundary>
         </View>
       </View>
       <AlertHost />

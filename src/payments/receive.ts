@@ -3,6 +3,7 @@
  * for `requestPassLink`, which takes the HTTP client it uses.
  */
 import { API } from '../config/endpoints';
+import { fitsInQrCode, longestFittingPrefix } from '../lib/qrCapacity';
 import { readBsvAmount, usdLine } from './amounts';
 import { createBip21Uri, formatBip21Amount } from './bip21';
 
@@ -19,6 +20,10 @@ export interface RequestPaymentView {
   shareTitle: string;
   /** "≈ $20.00 USD", with an amount and a known rate. */
   usdText?: string;
+  /** Shown under the label field when the label was cut so that the QR code can hold the payload. */
+  labelHint?: string;
+  /** Shown under the memo field when the memo was cut (or left out) for the same reason. */
+  memoHint?: string;
 }
 
 function trimmedOrAbsent(text: string): string | undefined {
@@ -43,20 +48,47 @@ export function requestPaymentView(input: {
     return { amount, hasAmount, payload: input.address, shareTitle: 'Payment Request' };
   }
   const amountText = formatBip21Amount(amount);
-  return {
-    amount,
-    hasAmount,
-    payload: createBip21Uri({
+  const uri = (label: string | undefined, message: string | undefined) =>
+    createBip21Uri({
       scheme: 'bitcoin',
       address: input.address,
       amount,
-      label: trimmedOrAbsent(input.label),
-      message: trimmedOrAbsent(input.memo),
-    }),
+      label: label || undefined,
+      message: message || undefined,
+    });
+
+  // A QR code holds a few kilobytes at most, and the QR component fails while rendering beyond
+  // that: cut the memo first, then the label, to what still fits, and say so under the field.
+  const typedLabel = trimmedOrAbsent(input.label);
+  const typedMemo = trimmedOrAbsent(input.memo);
+  let label = typedLabel;
+  let memo = typedMemo;
+  if (!fitsInQrCode(uri(label, memo))) {
+    memo =
+      typedMemo === undefined ? undefined : longestFittingPrefix(typedMemo, (m) => uri(label, m)).trimEnd();
+    if (!fitsInQrCode(uri(label, memo))) {
+      memo = undefined;
+      label = longestFittingPrefix(typedLabel ?? '', (l) => uri(l, undefined)).trimEnd();
+    }
+  }
+
+  return {
+    amount,
+    hasAmount,
+    payload: uri(label, memo),
     scanText: `Scan to pay ${amountText} BSV`,
     shareTitle: `Payment Request - ${amountText} BSV`,
     usdText: usdLine(amount, input.exchangeRate),
+    labelHint: label === typedLabel ? undefined : shortenedHint('Label', label),
+    memoHint: memo === typedMemo ? undefined : shortenedHint('Memo', memo),
   };
+}
+
+function shortenedHint(field: 'Label' | 'Memo', kept: string | undefined): string {
+  const length = Array.from(kept ?? '').length;
+  return length === 0
+    ? `${field} left out: the QR code cannot hold it`
+    : `${field} shortened to ${length} characters to fit the QR code`;
 }
 
 export type PassState = 'idle' | 'loading' | 'error';

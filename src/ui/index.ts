@@ -11,6 +11,7 @@ export {
 } from './Button';
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
 export { type Colors, colors } from './colors';
+export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { type FontFamilyName, fontFamily, fonts } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';

@@ -9,7 +9,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { colors } from '../../ui';
+import { colors, ErrorBoundary } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { createLinkController, type LinkController } from '../linkController';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
@@ -82,7 +82,14 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
           <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ animation: 'fade' }} />
           <Stack.Screen name="Main" component={MainTabs} options={{ animation: 'fade' }} />
-          <Stack.Group screenOptions={sheetOptions}>
+          <Stack.Group
+            screenOptions={sheetOptions}
+            screenLayout={({ children, route, navigation }) => (
+              <ErrorBoundary name={route.name} onGoBack={() => navigation.goBack()}>
+                {children}
+              </ErrorBoundary>
+            )}
+          >
             {SHEET_ROUTES.map((name) => (
               <Stack.Screen key={name} name={name} component={SHEET_SCREENS[name]} />
             ))}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useWalletContext } from '../../app/WalletProvider';
+import { QR_ERROR_CORRECTION } from '../../lib/qrCapacity';
 import { shareText } from '../../platform/device';
 import { Button, Card, Input, ScreenContainer, SheetHeader } from '../../ui';
 import { requestPaymentView } from '../receive';
@@ -38,13 +39,26 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
           value={label}
           onChangeText={setLabel}
           placeholder="e.g., Coffee Shop"
+          hint={view.labelHint}
         />
-        <Input label="Memo (optional)" value={memo} onChangeText={setMemo} placeholder="e.g., For 2 lattes" />
+        <Input
+          label="Memo (optional)"
+          value={memo}
+          onChangeText={setMemo}
+          placeholder="e.g., For 2 lattes"
+          hint={view.memoHint}
+        />
 
         <View style={styles.qrBlock}>
           <View style={styles.qr} testID="request-qr" accessibilityLabel="Payment request QR code">
             {view.payload ? (
-              <QRCode value={view.payload} size={QR_SIZE} backgroundColor="#FFFFFF" color="#000000" ecl="M" />
+              <QRCode
+                value={view.payload}
+                size={QR_SIZE}
+                backgroundColor="#FFFFFF"
+                color="#000000"
+                ecl={QR_ERROR_CORRECTION}
+              />
             ) : null}
           </View>
           {view.scanText ? <Text style={sheetStyles.muted}>{view.scanText}</Text> : null}
