@@ -23,6 +23,19 @@ afterEach(() => jest.restoreAllMocks());
 const ownLines = () =>
   logged.map((args) => args.map(String).join(' ')).filter((line) => line.startsWith('[ErrorBoundary]'));
 
+/** A boundary whose child can be made to stop failing. */
+function Defusable() {
+  const [armed, setArmed] = useState(true);
+  return (
+    <>
+      <Text onPress={() => setArmed(false)}>defuse</Text>
+      <ErrorBoundary name="App">
+        <Bomb armed={armed} />
+      </ErrorBoundary>
+    </>
+  );
+}
+
 describe('ErrorBoundary', () => {
   it('shows its children while they render', async () => {
     await render(
@@ -49,18 +62,7 @@ describe('ErrorBoundary', () => {
   });
 
   it('without a way back offers "Try Again", which renders the children afresh', async () => {
-    function Root() {
-      const [armed, setArmed] = useState(true);
-      return (
-        <>
-          <Text onPress={() => setArmed(false)}>defuse</Text>
-          <ErrorBoundary name="App">
-            <Bomb armed={armed} />
-          </ErrorBoundary>
-        </>
-      );
-    }
-    await render(<Root />);
+    await render(<Defusable />);
     expect(screen.queryByRole('button', { name: 'Go Back' })).toBeNull();
     await fireEvent.press(screen.getByText('defuse'));
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
