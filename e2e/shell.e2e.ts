@@ -174,9 +174,15 @@ describe('the README flow', () => {
     // The app's own poll interval: a payment made right after the wallet was created must not be
     // swallowed into the first history the notifier sees.
     const { page, errors } = await open();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
     await page.goto(e2eState().webUrl);
     await page.getByRole('button', { name: 'Create New Wallet' }).click();
     const address = await homeAddress(page);
+    // The splash fades in without asking for the native driver the web does not have.
+    expect(warnings.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
 
     const devPage = await page.context().newPage();
     await devPage.goto(`${e2eState().serviceUrl}/demo`);

@@ -30,18 +30,21 @@ interface Run {
 function start(env: Record<string, string>): Run {
   let output = '';
   // As from a developer's shell: none of jest's own settings.
-  const { CI: _ci, JEST_WORKER_ID: _worker, NODE_ENV: _mode, ...parent } = process.env;
-  const child = spawn(process.execPath, [START], {
-    env: { ...parent, VARN_SERVICE_DB: ':memory:', ...env },
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, VARN_SERVICE_DB: ':memory:', ...env };
+  for (const name of ['CI', 'JEST_WORKER_ID', 'NODE_ENV']) delete childEnv[name];
+  const child: ChildProcess = spawn(process.execPath, [START], {
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (c) => {
+  child.stdout?.on('data', (c: Buffer) => {
     output += c;
   });
-  child.stderr?.on('data', (c) => {
+  child.stderr?.on('data', (c: Buffer) => {
     output += c;
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code: number | null) => resolve(code)),
+  );
   return { child, output: () => output, exited };
 }
 

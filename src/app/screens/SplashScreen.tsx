@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { colors, fontFamily } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../biometricLock';
@@ -24,8 +25,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     Animated.sequence([
-      Animated.timing(iconOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
-      Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
+      Animated.timing(iconOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
     ]).start();
   }, [iconOpacity, nameOpacity]);
 
