@@ -24,16 +24,18 @@ export function fitsInQrCode(text: string, ecl: QrErrorCorrection = QR_ERROR_COR
 
 /**
  * The longest start of `text` (whole code points, never half a surrogate pair) for which
- * `build(start)` still fits; `text` itself when it fits.
+ * `build(start)` still fits; `text` itself when it fits. `knownToFit` code points from the start
+ * are taken as fitting, which spares the search when one character was added to a fitting text.
  */
 export function longestFittingPrefix(
   text: string,
   build: (prefix: string) => string,
   ecl: QrErrorCorrection = QR_ERROR_CORRECTION,
+  knownToFit = 0,
 ): string {
   if (fitsInQrCode(build(text), ecl)) return text;
   const points = Array.from(text);
-  let low = 0; // fits (or nothing does)
+  let low = Math.max(0, Math.min(knownToFit, points.length - 1)); // fits (or nothing does)
   let high = points.length; // does not fit
   while (high - low > 1) {
     const mid = (low + high) >> 1;

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { QR_ERROR_CORRECTION } from '../lib/qrCapacity';
 import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { createBip21Uri, parseBip21Uri } from './bip21';
-import { passButtonTitle, passLinkUrl, requestPassLink, requestPaymentView } from './receive';
+import { fitRequestMemo, passButtonTitle, passLinkUrl, requestPassLink, requestPaymentView } from './receive';
 
 const ADDRESS = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
 
@@ -100,6 +100,22 @@ describe('request payment payload and the QR code', () => {
         message: m || undefined,
       });
     expect(qrHolds(field === 'Memo' ? uri(label.trim(), oneMore) : uri(oneMore, ''))).toBe(false);
+  });
+
+  it('refuses memo characters past the limit as they are typed or pasted', () => {
+    const input = { address: ADDRESS, amountText: '0.5', label: 'Cafe' };
+    const pasted = 'For 2 lattes '.repeat(200);
+    const kept = fitRequestMemo(input, pasted, '');
+    expect(pasted.startsWith(kept)).toBe(true);
+    expect(kept.length).toBeLessThan(pasted.length);
+    // The kept memo goes into the URI whole, and the sheet shows no cut of its own.
+    const shown = requestPaymentView({ ...input, memo: kept });
+    expect(qrHolds(shown.payload)).toBe(true);
+    expect(shown.memoHint).toBeUndefined();
+    // One more character typed at the limit is refused.
+    expect(fitRequestMemo(input, `${kept}X`, kept)).toBe(kept);
+    // Without an amount the memo is not used, so nothing is refused.
+    expect(fitRequestMemo({ ...input, amountText: '' }, pasted, '')).toBe(pasted);
   });
 
   it('gives no hint and the whole texts when they fit', () => {

@@ -84,7 +84,36 @@ export function requestPaymentView(input: {
   };
 }
 
-function shortenedHint(field: 'Label' | 'Memo', kept: string | undefined): string {
+/**
+ * What the memo field keeps of a change: the typed text, or, when the payment URI with it would no
+ * longer fit in the QR code, its longest start that does (`previous` is the memo kept so far, which
+ * fits). Without an amount the memo is not used and is kept whole.
+ */
+export function fitRequestMemo(
+  input: { address: string; amountText: string; label: string },
+  typed: string,
+  previous: string,
+): string {
+  const amount = readBsvAmount(input.amountText);
+  if (!(amount > 0)) return typed;
+  const label = trimmedOrAbsent(input.label);
+  const uri = (memo: string) =>
+    createBip21Uri({
+      scheme: 'bitcoin',
+      address: input.address,
+      amount,
+      label,
+      message: trimmedOrAbsent(memo),
+    });
+  const typedPoints = Array.from(typed);
+  const previousPoints = Array.from(previous);
+  let common = 0;
+  while (common < previousPoints.length && previousPoints[common] === typedPoints[common]) common += 1;
+  return longestFittingPrefix(typed, uri, undefined, common);
+}
+
+/** The hint under a field whose text was cut to `kept` so that the QR code holds the payload. */
+export function shortenedHint(field: 'Label' | 'Memo', kept: string | undefined): string {
   const length = Array.from(kept ?? '').length;
   return length === 0
     ? `${field} left out: the QR code cannot hold it`

@@ -5,7 +5,7 @@ import { useWalletContext } from '../../app/WalletProvider';
 import { QR_ERROR_CORRECTION } from '../../lib/qrCapacity';
 import { shareText } from '../../platform/device';
 import { Button, Card, Input, ScreenContainer, SheetHeader } from '../../ui';
-import { requestPaymentView } from '../receive';
+import { fitRequestMemo, requestPaymentView, shortenedHint } from '../receive';
 import { QR_SIZE } from './ReceiveSheet';
 import { AmountCard, type SheetProps, sheetStyles, useCopiedMark } from './shared';
 
@@ -15,9 +15,18 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
   const [amountText, setAmountText] = useState('');
   const [label, setLabel] = useState('');
   const [memo, setMemo] = useState('');
+  const [memoCut, setMemoCut] = useState(false);
   const { copied, copy } = useCopiedMark();
 
   const view = requestPaymentView({ address, amountText, label, memo, exchangeRate });
+
+  // Characters past what the QR code can hold are refused as they are typed or pasted.
+  const onMemo = (typed: string) => {
+    const kept = fitRequestMemo({ address, amountText, label }, typed, memo);
+    setMemo(kept);
+    setMemoCut(kept !== typed);
+  };
+  const memoHint = view.memoHint ?? (memoCut ? shortenedHint('Memo', memo) : undefined);
 
   const onShare = () => {
     shareText({ message: view.payload, title: view.shareTitle }).catch(() => undefined);
@@ -44,9 +53,9 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
         <Input
           label="Memo (optional)"
           value={memo}
-          onChangeText={setMemo}
+          onChangeText={onMemo}
           placeholder="e.g., For 2 lattes"
-          hint={view.memoHint}
+          hint={memoHint}
         />
 
         <View style={styles.qrBlock}>
