@@ -12,6 +12,7 @@ export {
 } from './Button';
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
+export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { type FontFamilyName, fontFamily, fonts } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
