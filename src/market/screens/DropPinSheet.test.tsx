@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The pin sheet with the location double, the wallet's own signing and the local service anchoring pins.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createService, type Service } from '../../../devservice/service';
 import { EXPLORER } from '../../config/endpoints';
 import { navigationDouble, sheetProps } from '../../payments/testing/harness';
