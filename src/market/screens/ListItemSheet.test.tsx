@@ -37,13 +37,20 @@ const photoOf = (bytes: Buffer | string): PickedImage => ({
 const BLUE_LANDSCAPE = photoOf(solidPng(640, 480, [30, 60, 220]));
 
 async function open(...outcomes: MemoryPickOutcome[]) {
+  return openHeld(() => Promise.resolve(), ...outcomes);
+}
+
+/** The sheet whose requests wait for `hold(path)` before they go to the service. */
+async function openHeld(hold: (path: string) => Promise<void>, ...outcomes: MemoryPickOutcome[]) {
   const picker = new MemoryImagePicker(...outcomes);
   setImagePicker(picker);
   const navigation = navigationDouble();
   const client = createListingClient({
     baseUrl: `${service.url}/api/v1`,
-    fetch: (url, init) => {
-      requests.push(new URL(url).pathname);
+    fetch: async (url, init) => {
+      const path = new URL(url).pathname;
+      requests.push(path);
+      await hold(path);
       return formFetch(url, init);
     },
   });
@@ -114,6 +121,18 @@ describe('capture', () => {
 });
 
 describe('the form from the analysis', () => {
+  it('shows the photo and the analysing card while the service reads it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openHeld(() => held, BLUE_LANDSCAPE);
+    await press('Take Photo');
+    expect(await screen.findByText('Analyzing your item...')).toBeTruthy();
+    expect(screen.getByText('Inferring product attributes')).toBeTruthy();
+    expect(screen.queryByText('Snap a photo')).toBeNull();
+    release();
+    await screen.findByText('Tap to retake');
+  });
+
   it('is filled with what the service read from the photo', async () => {
     await open(BLUE_LANDSCAPE);
     await analysed();
@@ -169,6 +188,20 @@ describe('listing', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     alerts.press('OK');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads "Creating..." and takes no second press while the listing is sent', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openHeld((path) => (path === '/api/v1/items' ? held : Promise.resolve()), BLUE_LANDSCAPE);
+    await analysed();
+    await press('List Item');
+    const creating = await screen.findByRole('button', { name: 'Creating...' });
+    expect(creating.props.accessibilityState.disabled).toBe(true);
+    await fireEvent.press(creating);
+    release();
+    await waitFor(() => expect(alerts.texts().map((a) => a.title)).toEqual(['Listed!']));
+    expect(requests).toEqual(['/api/v1/items/analyze', '/api/v1/items']);
   });
 
   it('shows a refused listing in an "Error" alert and keeps the form for another try', async () => {
