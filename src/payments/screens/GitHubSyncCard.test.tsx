@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { GITHUB_TEMPLATE_REPO, GITHUB_WEB } from '../../config/endpoints';
 import { configureGitHubClient, GITHUB_REPO_KEY, GITHUB_TOKEN_KEY } from '../../datarepo/github';
 import { httpFetch } from '../../datarepo/testing/httpFetch';
@@ -44,7 +44,7 @@ async function settle() {
  * for the check after each test that the token never shows.
  */
 function remember() {
-  const walk = (node: ReactTestInstance | string) => {
+  const walk = (node: TestInstance | string) => {
     if (typeof node === 'string') {
       drawn += `${node}\n`;
       return;
@@ -52,7 +52,7 @@ function remember() {
     if (node.type === 'TextInput' && !node.props.secureTextEntry) drawn += `${node.props.value ?? ''}\n`;
     for (const child of node.children) walk(child);
   };
-  walk(screen.root);
+  if (screen.root) walk(screen.root);
 }
 
 async function openCard() {

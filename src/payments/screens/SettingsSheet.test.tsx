@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { getGitHubConfig, saveGitHubConfig } from '../../datarepo/github';
 import { createPreference, getLocalPreferences, savePreference } from '../../datarepo/preferences';
@@ -14,6 +14,7 @@ import { BIOMETRIC_LOCK_KEY, setBiometricLockEnabled } from '../../shell/biometr
 import { COPIED_MARK_MS } from '../../ui';
 import { MNEMONIC_KEY } from '../../wallet/keys';
 import { KNOWN_PHRASE } from '../../wallet/testing/phrases';
+import type { WalletSource } from '../../wallet/WalletProvider';
 import { WalletStore } from '../../wallet/walletStore';
 import { walletDouble } from '../testing/harness';
 import { renderSettings, shellDouble } from '../testing/settingsHarness';
@@ -56,7 +57,7 @@ async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 }
 
-async function open(wallet = walletDouble()) {
+async function open(wallet: WalletSource = walletDouble()) {
   const rendered = await renderSettings(wallet);
   await settle();
   return { ...rendered, wallet };
@@ -65,14 +66,14 @@ async function open(wallet = walletDouble()) {
 /** Every text on screen, in drawing order. */
 function textsInOrder(): string[] {
   const out: string[] = [];
-  const walk = (node: ReactTestInstance | string) => {
+  const walk = (node: TestInstance | string) => {
     if (typeof node === 'string') {
       out.push(node);
       return;
     }
     for (const child of node.children) walk(child);
   };
-  walk(screen.root);
+  if (screen.root) walk(screen.root);
   return out;
 }
 
@@ -254,7 +255,7 @@ describe('recovery phrase', () => {
     const words = phraseWords();
     expect(words.map((w) => w.word).join(' ')).toBe(KNOWN_PHRASE);
     expect(words.map((w) => w.n)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-    const rows = screen.getByTestId('phrase-words').children as ReactTestInstance[];
+    const rows = screen.getByTestId('phrase-words').children as TestInstance[];
     expect(rows).toHaveLength(4);
     expect(screen.getByText('1.')).toBeTruthy();
     expect(screen.getByText('12.')).toBeTruthy();
@@ -361,7 +362,7 @@ describe('reset', () => {
     // The kept records still read back through their own stores.
     expect((await getGitHubConfig())?.repo).toBe('ana/varn-data');
     expect((await getLocalContacts()).map((c) => c.name)).toEqual(['Ana']);
-    expect((await getLocalPreferences())?.itemListElement.map((p) => p.propertyID)).toEqual(['diet']);
+    expect((await getLocalPreferences(A0)).itemListElement.map((p) => p.propertyID)).toEqual(['diet']);
     expect((await getConsentHistory()).map((e) => e.requester.name)).toEqual(['Shop']);
     expect(await createTxLabelStore().getTxLabel('a'.repeat(64))).toBe('Rent');
   });
