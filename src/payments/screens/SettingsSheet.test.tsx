@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { getGitHubConfig, saveGitHubConfig } from '../../datarepo/github';
@@ -16,9 +16,11 @@ import { MNEMONIC_KEY } from '../../wallet/keys';
 import { KNOWN_PHRASE } from '../../wallet/testing/phrases';
 import type { WalletSource } from '../../wallet/WalletProvider';
 import { WalletStore } from '../../wallet/walletStore';
+import { WEB_STORAGE_NOTICE } from '../settingsView';
 import { walletDouble } from '../testing/harness';
 import { renderSettings, shellDouble } from '../testing/settingsHarness';
 import { createTxLabelStore, setTxLabelStore } from '../txLabels';
+import { WebStorageNotice } from './WebStorageNotice';
 
 const A0 = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
 const A1 = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
@@ -131,6 +133,15 @@ describe('settings sections', () => {
     expect(screen.getByText('RECOVERY PHRASE')).toBeTruthy();
   });
 
+  it.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ])('on %s the unencrypted-storage notice shown: %s', async (platform, shown) => {
+    await render(<WebStorageNotice platform={platform} />);
+    expect(screen.queryByText(WEB_STORAGE_NOTICE) !== null).toBe(shown);
+  });
+
   it('copies the address and shows "Copied" for 2 seconds', async () => {
     jest.useFakeTimers();
     await open();
@@ -230,6 +241,21 @@ describe('biometric lock card', () => {
     expect(secure.entries.has(BIOMETRIC_LOCK_KEY)).toBe(false);
     expect(lockSwitch().props.value).toBe(false);
     expect(alerts.alerts).toEqual([]);
+  });
+
+  it('reports a lock flag that cannot be stored, and leaves the switch as it was', async () => {
+    class LockedStore extends MemorySecureStore {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === BIOMETRIC_LOCK_KEY) throw new Error('The keychain is locked');
+        return super.set(key, value);
+      }
+    }
+    setSecureStore(new LockedStore());
+    await open();
+    await fireEvent(lockSwitch(), 'valueChange', true);
+    await settle();
+    expect(alerts.texts()).toEqual([{ title: 'Error', message: 'The keychain is locked' }]);
+    expect(lockSwitch().props.value).toBe(false);
   });
 
   it('shows the stored lock and switches it off at once, without a prompt', async () => {
