@@ -14,10 +14,6 @@ export const DERIVATION_PATH_CAPTION = "m/44'/236'/0'/0/{index}";
 export const ENABLE_LOCK_PROMPT = 'Verify to enable biometric lock';
 export const REVEAL_PHRASE_PROMPT = 'Authenticate to reveal recovery phrase';
 
-/** The web keeps the secure store in the browser's localStorage, which is not encrypted. */
-export const WEB_STORAGE_NOTICE =
-  'Development build: the recovery phrase is stored unencrypted in this browser';
-
 export const DISCONNECT_TITLE = 'Disconnect GitHub';
 export const DISCONNECT_MESSAGE = 'This will stop syncing data to GitHub. Your data on GitHub will remain.';
 export const RESET_TITLE = 'Reset Wallet';

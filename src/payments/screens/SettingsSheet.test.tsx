@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { getGitHubConfig, saveGitHubConfig } from '../../datarepo/github';
@@ -16,11 +16,9 @@ import { MNEMONIC_KEY } from '../../wallet/keys';
 import { KNOWN_PHRASE } from '../../wallet/testing/phrases';
 import type { WalletSource } from '../../wallet/WalletProvider';
 import { WalletStore } from '../../wallet/walletStore';
-import { WEB_STORAGE_NOTICE } from '../settingsView';
 import { walletDouble } from '../testing/harness';
 import { renderSettings, shellDouble } from '../testing/settingsHarness';
 import { createTxLabelStore, setTxLabelStore } from '../txLabels';
-import { WebStorageNotice } from './WebStorageNotice';
 
 const A0 = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
 const A1 = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
@@ -131,15 +129,6 @@ describe('settings sections', () => {
     await open();
     expect(screen.queryByText('BIOMETRIC LOCK')).toBeNull();
     expect(screen.getByText('RECOVERY PHRASE')).toBeTruthy();
-  });
-
-  it.each([
-    ['web', true],
-    ['ios', false],
-    ['android', false],
-  ])('on %s the unencrypted-storage notice shown: %s', async (platform, shown) => {
-    await render(<WebStorageNotice platform={platform} />);
-    expect(screen.queryByText(WEB_STORAGE_NOTICE) !== null).toBe(shown);
   });
 
   it('copies the address and shows "Copied" for 2 seconds', async () => {

@@ -11,6 +11,7 @@ import {
   PressableCard,
   radius,
   ScreenContainer,
+  StorageNotice,
   spacing,
   Text,
   useCopiedMark,
@@ -27,7 +28,6 @@ import { BiometricLockCard } from './BiometricLockCard';
 import { GitHubSyncCard } from './GitHubSyncCard';
 import { RecoveryPhraseCard } from './RecoveryPhraseCard';
 import { useBiometricSettings } from './useBiometricSettings';
-import { WebStorageNotice } from './WebStorageNotice';
 
 /**
  * The settings tab: the wallet's addresses, the biometric lock, the recovery phrase, the GitHub data
@@ -74,7 +74,7 @@ export function SettingsSheet() {
         <Text variant="title" accessibilityRole="header" style={styles.title}>
           Settings
         </Text>
-        <WebStorageNotice />
+        <StorageNotice />
 
         <Pressable
           accessibilityRole="button"
