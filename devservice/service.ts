@@ -12,6 +12,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback } from 'fastify';
 import { chainFamily } from './chain';
 import { type Chain, openChain } from './chain/chain';
+import { DEFAULT_DUST_LIMIT } from './chain/policy';
 import type { ServiceContext, ServiceFamily, ServiceSettings } from './context';
 import { type Db, openDatabase } from './db';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
@@ -43,6 +44,10 @@ export interface ServiceOptions {
   minFeeRate?: number;
   /** Largest faucet payment per call in satoshis (default 10 BSV). */
   faucetMaxSatoshis?: number;
+  /** Most the faucet pays in any 60 seconds, all callers together, in satoshis (default 100 BSV). */
+  faucetSatoshisPerMinute?: number;
+  /** Outputs below this many satoshis, data outputs aside, are refused as dust (default 1: only 0 is). */
+  dustLimit?: number;
   /** Genesis premine to the faucet key (default 100000 BSV in 20 outputs). */
   premineSatoshis?: number;
   premineOutputs?: number;
@@ -52,6 +57,11 @@ export interface ServiceOptions {
   corsAllowLoopback?: boolean;
   /** Origin written into the requesters' callback URLs (default: the URL the service listens on). */
   publicUrl?: string;
+  /**
+   * Host names (or host:port) the service answers besides its own: loopback names and IP addresses with
+   * its port, and the host of `publicUrl`. Requests naming any other Host are refused (DNS rebinding).
+   */
+  allowedHosts?: string[];
   /** Default request body limit in bytes (broadcasts allow more, callbacks less). */
   bodyLimit?: number;
   challengeTtlMs?: number;
@@ -92,6 +102,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     exchangeRate: positive(options.exchangeRate, 50, 'exchangeRate'),
     minFeeRate: positive(options.minFeeRate, 0.05, 'minFeeRate'),
     faucetMaxSatoshis: positive(options.faucetMaxSatoshis, 1_000_000_000, 'faucetMaxSatoshis'),
+    faucetSatoshisPerMinute: positive(
+      options.faucetSatoshisPerMinute,
+      10_000_000_000,
+      'faucetSatoshisPerMinute',
+    ),
     challengeTtlMs: positive(options.challengeTtlMs, 5 * 60 * 1000, 'challengeTtlMs'),
     demoApp: 'demo-shop',
   };
@@ -103,6 +118,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   );
   const chain = openChain(db, {
     minFeeRate: settings.minFeeRate,
+    dustLimit: positive(options.dustLimit, DEFAULT_DUST_LIMIT, 'dustLimit'),
     premineSatoshis: options.premineSatoshis ?? 100_000 * 100_000_000,
     premineOutputs: options.premineOutputs ?? 20,
     now,
