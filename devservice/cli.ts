@@ -2,6 +2,8 @@
  * `npm run service`: the local Varn service on 127.0.0.1:8787 with its database under devservice/data.
  *   --host <host>  --port <n>  --db <file | :memory:>  --block-interval <ms>  --exchange-rate <usd>
  *   --min-fee-rate <sat/byte>  --public-url <origin>  --cors-origin <origin> (repeatable)
+ *   --allowed-host <name or name:port> (repeatable; loopback names and IP addresses are always answered)
+ *   --faucet-per-minute <satoshis>
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
       'min-fee-rate': { type: 'string' },
       'public-url': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      'allowed-host': { type: 'string', multiple: true },
+      'faucet-per-minute': { type: 'string' },
       'github-login': { type: 'string' },
       'github-repo': { type: 'string' },
     },
@@ -57,6 +61,8 @@ async function main(): Promise<void> {
     minFeeRate: number(values['min-fee-rate'], '--min-fee-rate'),
     publicUrl: values['public-url'],
     corsOrigins: values['cors-origin'],
+    allowedHosts: values['allowed-host'],
+    faucetSatoshisPerMinute: number(values['faucet-per-minute'], '--faucet-per-minute'),
     plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);

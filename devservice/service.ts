@@ -16,6 +16,7 @@ import { DEFAULT_DUST_LIMIT } from './chain/policy';
 import type { ServiceContext, ServiceFamily, ServiceSettings } from './context';
 import { type Db, openDatabase } from './db';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
+import { createHostCheck } from './hosts';
 import { requestersFamily } from './requesters';
 
 export { BSV_PREFIX } from './prefixes';
@@ -150,6 +151,18 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
 
+  let listenPort = 0;
+  const hostAllowed = createHostCheck({
+    port: () => listenPort,
+    publicUrl: () => publicUrl,
+    allowed: options.allowedHosts ?? [],
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host');
+    }
+  });
+
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const allowLoopback = options.corsAllowLoopback ?? true;
   await app.register(cors, {
@@ -178,6 +191,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  listenPort = port;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const url = `http://${urlHost}:${port}`;
   if (!publicUrl) publicUrl = url;
