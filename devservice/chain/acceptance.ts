@@ -36,9 +36,9 @@ export function createAcceptance(core: ChainCore, blocks: Pick<Blocks, 'storeOut
     let tx: Transaction;
     try {
       // The bytes must hold exactly one transaction: nothing missing, nothing after it. The parser takes
-      // non-minimal lengths (a varint 0xfd 0x01 0x00 for 1, say) that a node refuses; they are the only
-      // bytes it does not write back as read, so whatever does not serialise back byte for byte is refused
-      // too, and the interpreter judges the very bytes that are stored.
+      // non-minimal lengths (a varint 0xfd 0x01 0x00 for 1, say), which a node refuses, and writes them
+      // back minimal: a transaction that does not serialise back byte for byte is refused, so the
+      // interpreter judges the very bytes that are stored.
       const reader = new Utils.Reader(Array.from(raw));
       tx = Tx.fromReader(reader);
       if (reader.pos !== reader.bin.length) throw new Error('size');
