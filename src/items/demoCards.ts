@@ -35,7 +35,7 @@ export const DEMO_CARDS: readonly DisplayCard[] = [
   },
   {
     variant: 'ticket',
-    title: 'Harbour Lights Festival',
+    title: 'Festival Ticket',
     subtitle: 'General admission',
     icon: { emoji: '🎟️' },
     color: '#8b5cf6',

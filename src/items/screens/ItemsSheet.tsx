@@ -40,13 +40,19 @@ export function ItemsSheet({ getAssets = getAllAssets }: ItemsSheetProps) {
   const shown = inventoryList(getAssets(), filter);
   const grid = viewMode === 'grid';
 
-  const renderRow: ListRenderItem<Asset> = ({ item }) => (
-    <ItemCard
-      {...assetToItemCardProps(item)}
-      onPress={canPresent(item) ? () => navigation.navigate('PresentAsset', { assetId: item.id }) : undefined}
-    />
+  const renderRow: ListRenderItem<Asset> = ({ item, index }) => (
+    <View testID={`inventory-row-${assetKey(item, index)}`}>
+      <ItemCard
+        {...assetToItemCardProps(item)}
+        onPress={
+          canPresent(item) ? () => navigation.navigate('PresentAsset', { assetId: item.id }) : undefined
+        }
+      />
+    </View>
   );
-  const renderTile: ListRenderItem<Asset> = ({ item }) => <ItemTile asset={item} />;
+  const renderTile: ListRenderItem<Asset> = ({ item, index }) => (
+    <ItemTile asset={item} testID={`inventory-tile-${assetKey(item, index)}`} />
+  );
 
   return (
     <ScreenContainer>
@@ -130,11 +136,11 @@ function SquareButton({ label, icon, filled = false, onPress }: SquareButtonProp
   );
 }
 
-function ItemTile({ asset }: { asset: Asset }) {
+function ItemTile({ asset, testID }: { asset: Asset; testID: string }) {
   const props = assetToItemCardProps(asset);
   const highlight = props.badgeVariant === 'highlight';
   return (
-    <View style={styles.tile} testID="inventory-tile">
+    <View style={styles.tile} testID={testID}>
       {props.badge ? (
         <View style={[styles.tileBadge, highlight ? styles.tileBadgeHighlight : null]}>
           <Text
