@@ -1,6 +1,6 @@
 import type { Asset } from './assets';
 import { sampleContracts, sampleNFTs, sampleRewards, sampleTokens } from './catalogue';
-import { assetRank, canPresent, type InventoryFilter, inventoryList } from './inventory';
+import { assetKeys, assetRank, canPresent, type InventoryFilter, inventoryList } from './inventory';
 import { getAllAssets } from './queries';
 
 const ids = (assets: readonly Asset[]) => assets.map((a) => a.id);
@@ -86,5 +86,15 @@ describe('assetRank and canPresent', () => {
   ])('ranks and presents %s by its kind and status', (_name, asset, rank, presentable) => {
     expect(assetRank(asset)).toBe(rank);
     expect(canPresent(asset)).toBe(presentable);
+  });
+});
+
+describe('assetKeys', () => {
+  it('gives every shown asset its own key, even when records share an id or have none', () => {
+    const [a, b] = sampleTokens;
+    const records = [a, b, a, { type: 'token' }, { ...b, id: '' }, a] as unknown as Asset[];
+    const keys = assetKeys(records);
+    expect(keys).toEqual([a.id, b.id, `${a.id}#2`, '#3', '#4', `${a.id}#5`]);
+    expect(new Set(keys).size).toBe(records.length);
   });
 });

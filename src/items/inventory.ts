@@ -62,7 +62,16 @@ export function canPresent(asset: Asset): boolean {
   return false;
 }
 
-/** The key of a row: the asset's id, or its place when a record carries none. */
-export function assetKey(asset: Asset, index: number): string {
-  return typeof asset?.id === 'string' && asset.id !== '' ? asset.id : `#${index}`;
+/**
+ * One distinct key per shown asset: its id, or its place when a record carries none; an id seen
+ * before gets its place added, so records from outside the catalogue that share an id stay apart.
+ */
+export function assetKeys(assets: readonly Asset[]): string[] {
+  const seen = new Set<string>();
+  return assets.map((asset, index) => {
+    const id = typeof asset?.id === 'string' && asset.id !== '' ? asset.id : '';
+    const key = id === '' ? `#${index}` : seen.has(id) ? `${id}#${index}` : id;
+    seen.add(key);
+    return key;
+  });
 }

@@ -18,7 +18,7 @@ import { assetToItemCardProps } from '../cardProps';
 import { ItemCard } from '../components/ItemCard';
 import { ItemVisual } from '../components/ItemVisual';
 import {
-  assetKey,
+  assetKeys,
   canPresent,
   INVENTORY_FILTERS,
   type InventoryFilter,
@@ -38,10 +38,11 @@ export function ItemsSheet({ getAssets = getAllAssets }: ItemsSheetProps) {
   const [filter, setFilter] = useState<InventoryFilter>('all');
   const [viewMode, setViewMode] = useState<InventoryViewMode>('list');
   const shown = inventoryList(getAssets(), filter);
+  const keys = assetKeys(shown);
   const grid = viewMode === 'grid';
 
   const renderRow: ListRenderItem<Asset> = ({ item, index }) => (
-    <View testID={`inventory-row-${assetKey(item, index)}`}>
+    <View testID={`inventory-row-${keys[index]}`}>
       <ItemCard
         {...assetToItemCardProps(item)}
         onPress={
@@ -51,7 +52,7 @@ export function ItemsSheet({ getAssets = getAllAssets }: ItemsSheetProps) {
     </View>
   );
   const renderTile: ListRenderItem<Asset> = ({ item, index }) => (
-    <ItemTile asset={item} testID={`inventory-tile-${assetKey(item, index)}`} />
+    <ItemTile asset={item} testID={`inventory-tile-${keys[index]}`} />
   );
 
   return (
@@ -86,7 +87,7 @@ export function ItemsSheet({ getAssets = getAllAssets }: ItemsSheetProps) {
         testID={grid ? 'inventory-grid' : 'inventory-list'}
         data={shown}
         numColumns={grid ? 2 : 1}
-        keyExtractor={assetKey}
+        keyExtractor={(_item, index) => keys[index]}
         renderItem={grid ? renderTile : renderRow}
         columnWrapperStyle={grid ? styles.gridRow : undefined}
         contentContainerStyle={styles.listContent}
