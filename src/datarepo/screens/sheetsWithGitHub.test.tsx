@@ -79,9 +79,7 @@ describe('hostile names and notes', () => {
 
       await cleanup();
       await renderSheet(<ContactDetailSheet {...propsFor(sheetNavigation(), { fingerprint })} />);
-      expect(await screen.findByTestId('contact-name')).toHaveTextContent(expected, {
-        normalizeWhitespace: false,
-      });
+      expect((await screen.findByTestId('contact-name')).props.children).toBe(expected);
       await fireEvent.press(screen.getByText('Export as vCard'));
       await waitFor(() => expect(clipboard.text).not.toBe(''));
       const lines = clipboard.text.split('\r\n');
@@ -107,9 +105,7 @@ describe('hostile names and notes', () => {
     await renderSheet(
       <ContactDetailSheet {...propsFor(navigation, { fingerprint: contact['varn:fingerprint'] })} />,
     );
-    expect(await screen.findByTestId('contact-notes')).toHaveTextContent(notes, {
-      normalizeWhitespace: false,
-    });
+    expect((await screen.findByTestId('contact-notes')).props.children).toBe(notes);
     await fireEvent.press(screen.getByText('Export as vCard'));
     await waitFor(() => expect(clipboard.text).not.toBe(''));
     const lines = clipboard.text.split('\r\n');
