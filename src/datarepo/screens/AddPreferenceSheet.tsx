@@ -3,7 +3,18 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
-import { Button, colors, Icon, Input, radius, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
+import {
+  Button,
+  colors,
+  fixedColors,
+  Icon,
+  Input,
+  radius,
+  ScreenContainer,
+  SheetHeader,
+  spacing,
+  Text,
+} from '../../ui';
 import type { PreferenceCategory } from '../preferenceCatalogue';
 import type { PreferenceVisibility } from '../preferences';
 import {
@@ -83,7 +94,7 @@ export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPrefere
                   onPress={() => chooseCategory(key)}
                   style={[styles.chip, selected ? styles.chipSelected : null]}
                 >
-                  <Icon name={info.icon} size={16} color={selected ? colors.text.primary : info.color} />
+                  <Icon name={info.icon} size={16} color={selected ? fixedColors.white : info.color} />
                   <Text variant="body">{info.label}</Text>
                 </Pressable>
               );
