@@ -3,7 +3,7 @@
  * stand-in: connect the data repository in Settings, add a contact whose name holds commas, a
  * semicolon, quotes and an emoji, find its document in the repository (read back through the
  * stand-in's API, the fingerprint worked out here with Node's own SHA-256), export its vCard, and
- * pick it in Send's quick picks.
+ * pick it in Send's quick picks, then delete it from the app and from the repository.
  */
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
@@ -52,7 +52,7 @@ async function connectGitHub(page: Page): Promise<void> {
 }
 
 describe('contacts with GitHub sync', () => {
-  it('adds a contact that reaches the repository, exports as a vCard and shows in Send’s quick picks', async () => {
+  it('adds a contact that reaches the repository, exports as a vCard, shows in Send’s quick picks, and deletes everywhere', async () => {
     const wallet = freshWallet();
     const app = await openAppPage(browser, { phrase: wallet.phrase });
     opened.push(app);
@@ -131,6 +131,17 @@ describe('contacts with GitHub sync', () => {
     await pick.click();
     expect(await page.getByLabel('To', { exact: true }).inputValue()).toBe(address);
     expect(await pick.count()).toBe(0);
+
+    // Deleting asks first, then the list no longer holds the contact and neither does the repository.
+    await button(page, 'Go back').click();
+    await button(page, 'Contacts').click();
+    await row.click();
+    await button(page, 'Delete').click();
+    await dialog(page).waitFor({ state: 'visible' });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Delete Contact');
+    await dialog(page).getByRole('button', { name: 'Delete' }).click();
+    await visible(page, 'No contacts yet');
+    expect(await repositoryDocument(`contacts/${fingerprint}.json`)).toBeNull();
     expect(errors).toEqual([]);
   });
 });
