@@ -15,7 +15,7 @@
  * local service on port 0); the module-level functions are bound to `API.bsv`.
  */
 import { API } from '../config/endpoints';
-import { SATOSHIS_PER_BSV } from '../lib/money';
+import { bsvToSatoshisExact } from '../lib/money';
 import { createSlot } from '../lib/slot';
 import {
   buildPath,
@@ -52,17 +52,19 @@ export const RETRIES_EXHAUSTED_ERROR = 'Fetch failed after retries';
 
 export { SATOSHIS_PER_BSV } from '../lib/money';
 
+/** The height of a history entry that is not in a block yet. */
+export const UNCONFIRMED_HEIGHT = 0;
+
 export const DEFAULT_ATTEMPTS = 3;
 /** The first wait between attempts; each further wait doubles it. */
 export const RETRY_BASE_DELAY_MS = 500;
 
 /**
- * Satoshis of a BSV decimal value as payment links read them: × 100000000 rounded to the nearest
- * whole number. Differs from `bsvToSatoshisExact` (the decimal-digit rounding) only below one
- * satoshi's precision.
+ * Satoshis of a BSV decimal value: × 100000000 rounded to the nearest whole number, halves upward, on
+ * the value's decimal digits; the one rounding every amount of the app goes through.
  */
 export function bsvToSatoshis(value: number): number {
-  return Math.round(value * SATOSHIS_PER_BSV);
+  return bsvToSatoshisExact(value);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -198,17 +200,21 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     }
     if (!response.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
     const parsed = parseJson(text);
-    if (!parsed.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
-    return parsed.value;
+    if (parsed.ok) return parsed.value;
+    // Some services answer a success with the bare transaction id as plain text.
+    const bare = text.trim();
+    if (isTxid(bare)) return bare.toLowerCase();
+    throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
   }
 
   async function fetchTxHistory(address: string): Promise<HistoryEntry[]> {
     const body = await getJson(addressPath(address, 'history'), HISTORY_ERROR);
     if (!Array.isArray(body)) throw new Error(HISTORY_ERROR);
     return body.map((item): HistoryEntry => {
-      if (!isObject(item) || !isTxid(item.tx_hash) || !isSafeInteger(item.height))
-        throw new Error(HISTORY_ERROR);
-      return { txid: item.tx_hash.toLowerCase(), height: item.height };
+      if (!isObject(item) || !isTxid(item.tx_hash)) throw new Error(HISTORY_ERROR);
+      // Mempool entries come without a height (or with null) from some services: unconfirmed.
+      const height = isSafeInteger(item.height) ? item.height : UNCONFIRMED_HEIGHT;
+      return { txid: item.tx_hash.toLowerCase(), height };
     });
   }
 
