@@ -369,6 +369,63 @@ describe('bad answers end in the operation error', () => {
   });
 });
 
+describe('requests that never end', () => {
+  const stall = () => new Promise<never>(() => {});
+
+  it.each<[string, string, string, (c: ChainClient) => Promise<unknown>, string, number]>([
+    [
+      'the balance',
+      'GET',
+      `/address/${ADDRESS}/balance`,
+      (c) => c.fetchBalance(ADDRESS),
+      'Failed to fetch balance',
+      3,
+    ],
+    [
+      'the history',
+      'GET',
+      `/address/${ADDRESS}/history`,
+      (c) => c.fetchTxHistory(ADDRESS),
+      'Failed to fetch transaction history',
+      3,
+    ],
+    [
+      'a broadcast',
+      'POST',
+      '/tx/raw',
+      (c) => c.broadcastTx('00'),
+      'Broadcast failed: no answer from the service in time',
+      3,
+    ],
+  ])(
+    'end %s in its own error text after every attempt has run out of time',
+    async (_name, method, path, run, text, attempts) => {
+      server.on(method, bsv(path), stall);
+      const impatient = createChainClient({
+        baseUrl: `${server.url}/api/v1/bsv`,
+        fetch: loopbackFetch,
+        sleep: async (ms) => {
+          waits.push(ms);
+        },
+        timeouts: { readMs: 50, writeMs: 80 },
+      });
+      await expect(run(impatient)).rejects.toThrow(new Error(text));
+      expect(server.requests).toHaveLength(attempts);
+      expect(waits).toEqual([500, 1000]);
+    },
+  );
+
+  it('gives a proof that never arrives the status "unknown"', async () => {
+    server.on('GET', bsv(`/tx/${TXID_A}/proof/tsc`), stall);
+    const impatient = createChainClient({
+      baseUrl: `${server.url}/api/v1/bsv`,
+      fetch: loopbackFetch,
+      timeouts: { readMs: 50 },
+    });
+    expect(await impatient.verifyTransaction(TXID_A, 1)).toBe('unknown');
+  });
+});
+
 describe('bsvToSatoshis', () => {
   it.each([
     [0.000000015, 2],

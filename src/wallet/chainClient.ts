@@ -19,14 +19,17 @@ import { bsvToSatoshisExact } from '../lib/money';
 import { createSlot } from '../lib/slot';
 import {
   buildPath,
+  DEFAULT_TIMEOUTS,
   discardBody,
   type FetchFn,
   parseJson,
   pathSegment,
+  type RequestTimeouts,
   realSleep,
   resolveFetch,
   type SleepFn,
   send,
+  timeoutFor,
   trimBaseUrl,
 } from '../net/http';
 import { isNonNegativeInteger, isObject, isSafeInteger, isTxDetails, isTxid, readRate } from './chainAnswers';
@@ -48,6 +51,8 @@ export const HISTORY_ERROR = 'Failed to fetch transaction history';
 export const TX_DETAILS_ERROR = 'Failed to fetch transaction details';
 export const EXCHANGE_RATE_ERROR = 'Failed to fetch exchange rate';
 export const BROADCAST_ERROR_PREFIX = 'Broadcast failed: ';
+/** A broadcast the service did not answer in time; it may still have been accepted. */
+export const BROADCAST_TIMEOUT_ERROR = `${BROADCAST_ERROR_PREFIX}no answer from the service in time`;
 export const RETRIES_EXHAUSTED_ERROR = 'Fetch failed after retries';
 
 export { SATOSHIS_PER_BSV } from '../lib/money';
@@ -79,6 +84,8 @@ export interface ChainClientOptions {
   fetch?: FetchFn;
   /** How the waits between attempts are spent; a real timer by default. */
   sleep?: SleepFn;
+  /** How long one attempt may take; the build settings by default (reads, and the broadcast). */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface ChainClient {
@@ -103,17 +110,25 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   const baseUrl = trimBaseUrl(options.baseUrl ?? API.bsv);
   const doFetch = resolveFetch(options.fetch);
   const sleep = options.sleep ?? realSleep;
+  const timeouts: RequestTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  function fetchWithRetry(url: string, init?: RequestInit, attempts = DEFAULT_ATTEMPTS): Promise<Response> {
+  /** Through the retry rule; an attempt that runs out of time ends in `timeoutError`. */
+  function retried(url: string, init: RequestInit | undefined, attempts: number, timeoutError?: string) {
     return send(doFetch, url, init, {
+      timeoutMs: timeoutFor(init?.method, timeouts),
+      timeoutError,
       retry: { attempts, baseDelayMs: RETRY_BASE_DELAY_MS, retryStatus: isRetriedStatus, sleep },
     });
+  }
+
+  function fetchWithRetry(url: string, init?: RequestInit, attempts = DEFAULT_ATTEMPTS): Promise<Response> {
+    return retried(url, init, attempts);
   }
 
   /** GET through the retry rule; the parsed JSON of a success, else the operation's own error. */
   async function getJson(path: string | undefined, errorText: string): Promise<unknown> {
     if (path === undefined) throw new Error(errorText);
-    const response = await fetchWithRetry(`${baseUrl}${path}`);
+    const response = await retried(`${baseUrl}${path}`, undefined, DEFAULT_ATTEMPTS, errorText);
     if (!response.ok) {
       discardBody(response);
       throw new Error(errorText);
@@ -187,11 +202,12 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   async function broadcastTx(txhex: string): Promise<unknown> {
-    const response = await fetchWithRetry(`${baseUrl}/tx/raw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ txhex }),
-    });
+    const response = await retried(
+      `${baseUrl}/tx/raw`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ txhex }) },
+      DEFAULT_ATTEMPTS,
+      BROADCAST_TIMEOUT_ERROR,
+    );
     let text = '';
     try {
       text = await response.text();
@@ -228,7 +244,9 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   async function fetchMerkleProof(txid: string): Promise<TscProof | undefined> {
     const id = pathSegment(txid);
     if (id === undefined) return undefined;
-    const response = await send(doFetch, `${baseUrl}/tx/${id}/proof/tsc`);
+    const response = await send(doFetch, `${baseUrl}/tx/${id}/proof/tsc`, undefined, {
+      timeoutMs: timeouts.readMs,
+    });
     if (!response.ok) {
       discardBody(response);
       return undefined;
