@@ -92,7 +92,11 @@ describe('session check', () => {
 
 describe('the page "Open in Browser" opens', () => {
   it.each([
-    ['http://127.0.0.1:8787/demo/checkin/callback', '/demo/visits/42', 'http://127.0.0.1:8787/demo/visits/42'],
+    [
+      'http://127.0.0.1:8787/demo/checkin/callback',
+      '/demo/visits/42',
+      'http://127.0.0.1:8787/demo/visits/42',
+    ],
     ['https://varn.example/cb', '/visits/42?x=%20y#z', 'https://varn.example/visits/42?x=%20y#z'],
     ['https://varn.example/cb', '', 'https://varn.example'],
     // Joined as received, these would leave the callback's origin.

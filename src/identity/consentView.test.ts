@@ -49,7 +49,10 @@ describe('scope chips', () => {
       ['customer_status', 'loyalty_stamps', 'prepaid_balance'],
       ['customer_status', 'loyalty_stamps', 'prepaid_balance'],
     ],
-    [['a', 'b', 'c', 'd', 'e'], ['a', 'b', 'c', '+2']],
+    [
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', 'c', '+2'],
+    ],
   ])('%j', (scope, chips) => {
     expect(scopeChips(scope)).toEqual(chips);
   });

@@ -27,7 +27,10 @@ describe('stat block', () => {
     ],
     [
       'a contract with 3 coffees of 10',
-      { ...contract, terms: { ...contract.terms, remainingValue: 3, originalValue: 10, unitLabel: 'coffees' } },
+      {
+        ...contract,
+        terms: { ...contract.terms, remainingValue: 3, originalValue: 10, unitLabel: 'coffees' },
+      },
       { mainStat: '3', statLabel: 'coffees', statusText: 'of 10 remaining', highlighted: false },
     ],
   ])('%s', (_, asset, expected) => {
