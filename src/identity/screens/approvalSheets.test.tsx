@@ -282,7 +282,7 @@ describe('check-in sheet', () => {
     await press('Open in Browser');
     const visit = `${requesters.service.url}/demo/visits/${session}`;
     expect(opener.opened).toEqual([visit]);
-    screen.unmount();
+    await screen.unmount();
 
     const storedSession = await secure.get(GAVELIN_AUTH_KEY);
     const second = await checkinRequest();
