@@ -1,6 +1,6 @@
 // The present-asset, data-rights and consent-history sheets over the sample inventory and the real
 // consent log in an in-memory secure store.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { sampleContracts, sampleNFTs, sampleRewards } from '../../items';
