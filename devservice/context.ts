@@ -3,15 +3,30 @@ import type { FastifyInstance } from 'fastify';
 import type { Chain } from './chain/chain';
 import type { Db } from './db';
 import type { FaultInjector } from './faults';
+import type { LatLng } from './geo';
 
 export interface ServiceSettings {
   exchangeRate: number;
   minFeeRate: number;
   faucetMaxSatoshis: number;
+  /** Most the faucet pays in any 60 seconds, all callers together. */
+  faucetSatoshisPerMinute: number;
   /** How long a sign-in or check-in challenge stays valid. */
   challengeTtlMs: number;
   /** App name that the demo sign-in page asks for. */
   demoApp: string;
+  /** Where the demo merchants are placed on first start. */
+  centre: LatLng;
+  /** Folder for files the service stores (listing photos); nothing is written outside it. */
+  dataDir: string;
+  /** How long a prepaid card's lookup nonce stays valid. */
+  cardNonceTtlMs: number;
+  /** Signing times searched around now when verifying a pin, in seconds either side. */
+  pinWindowSeconds: number;
+  /** Wait before a verified pin is anchored on the chain; 0 anchors before answering. */
+  pinAnchorDelayMs: number;
+  /** Largest accepted listing photo in bytes. */
+  listingImageMaxBytes: number;
 }
 
 export interface ServiceContext {

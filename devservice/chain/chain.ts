@@ -19,6 +19,8 @@ export { COINBASE_MATURITY, TxRejected } from './rules';
 export interface ChainOptions {
   /** Minimum fee rate in satoshis per byte. */
   minFeeRate: number;
+  /** Outputs below this many satoshis (data outputs aside) are refused as dust. */
+  dustLimit: number;
   /** Total premine to the faucet key in the genesis block, and how many outputs it is split into. */
   premineSatoshis: number;
   premineOutputs: number;
@@ -47,6 +49,12 @@ export interface HistoryEntry {
   height: number;
 }
 
+export interface Payment {
+  txid: string;
+  satoshis: number;
+  height: number | null;
+}
+
 export interface Chain {
   readonly faucetAddress: string;
   accept(txhex: unknown): { txid: string; known: boolean };
@@ -58,6 +66,7 @@ export interface Chain {
   balance(address: string): { confirmed: number; unconfirmed: number };
   unspent(address: string): UnspentEntry[];
   history(address: string): HistoryEntry[];
+  payments(address: string): Payment[];
   /** The same list as JSON text, written straight from the index rows (hex ids and whole numbers only). */
   historyJson(address: string): string;
   txDetails(txid: string): Record<string, unknown> | null;

@@ -25,6 +25,8 @@ export function prepareChainStatements(db: Db) {
   return {
     tip: db.prepare('SELECT height, hash, time FROM blocks ORDER BY height DESC LIMIT 1'),
     block: db.prepare('SELECT * FROM blocks WHERE height = ?'),
+    /** The block times a lock time is judged against (median time past). */
+    recentBlockTimes: db.prepare('SELECT time FROM blocks ORDER BY height DESC LIMIT 11'),
     blockTxids: db.prepare('SELECT txid FROM txs WHERE height = ? ORDER BY pos'),
     tx: db.prepare('SELECT txid, raw, height, pos, coinbase, size FROM txs WHERE txid = ?'),
     txExists: db.prepare('SELECT 1 FROM txs WHERE txid = ?'),
@@ -70,6 +72,10 @@ export function prepareChainStatements(db: Db) {
        FROM outputs o JOIN txs t ON t.txid = o.txid
        WHERE o.address = ? AND o.spent_txid IS NULL
        ORDER BY t.height IS NULL, t.height, t.seq, o.vout`,
+    ),
+    payments: db.prepare(
+      `SELECT o.txid, SUM(o.value) AS satoshis, t.height FROM outputs o JOIN txs t ON t.txid = o.txid
+       WHERE o.address = ? GROUP BY o.txid ORDER BY t.seq`,
     ),
     history: db
       .prepare(

@@ -54,7 +54,14 @@ export {
 } from './memoryDevices';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
-export { createRecordStore, type RecordStore, type RecordStoreOptions } from './recordStore';
+export {
+  createRecordStore,
+  IncompleteRecord,
+  incomplete,
+  type RecordStore,
+  type RecordStoreOptions,
+  unreadableKey,
+} from './recordStore';
 export { getRandomBytes, type RandomSource, setRandomSource } from './secureRandom';
 export type { SecureStore } from './secureStore.types';
 export {
