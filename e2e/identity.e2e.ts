@@ -2,13 +2,12 @@
  * Browser journeys of the identity sheets against the web export and the local service's demo
  * requesters: a website's sign-in verified by the site itself, a venue check-in with its visit page
  * and the 24-hour Gavelin session, a venue connect without a data repository, and an inventory item
- * presented as a QR code that reads back as the presentation payload.
+ * presented from the inventory as a QR code that reads back as the presentation payload.
  */
 import type { Browser, Page } from 'playwright-core';
 import { sampleRewards } from '../src/items/catalogue';
 import { e2eState, launchBrowser, screenshot } from './support/browser';
-import { openRoute } from './support/navigate';
-import { freshWallet, readQrOnScreen, type TestWallet } from './support/payHelpers';
+import { decodeQrPng, freshWallet, type TestWallet } from './support/payHelpers';
 import { type AppPage, deliverHashLink, homeAddress, openAppPage } from './support/shellHelpers';
 
 let browser: Browser;
@@ -56,8 +55,13 @@ async function waitForStatus(page: Page, text: string): Promise<void> {
   );
 }
 
-/** The consent history's cards, as their text, newest first. */
+/** Settings → Data Rights → Consent History: the history's cards, as their text, newest first. */
 async function consentCards(page: Page): Promise<string[]> {
+  await page.getByRole('tab', { name: 'Settings' }).first().click();
+  await page.getByLabel('View details', { exact: true }).click();
+  await visibleText(page, 'Data Rights');
+  await visibleText(page, 'Your controls');
+  await button(page, 'View Consent History').click();
   await visibleText(page, 'Consent History');
   await page.getByTestId('consent-stats').waitFor({ state: 'visible' });
   const cards = page.locator('[data-testid^="consent-"]:not([data-testid="consent-stats"])');
@@ -87,7 +91,6 @@ describe('sign-in with a website', () => {
 
     await button(page, 'Done').click();
     await homeAddress(page);
-    await openRoute(page, 'ConsentHistory');
     const cards = await consentCards(page);
     expect(cards).toHaveLength(1);
     expect(cards[0]).toContain('Signed in');
@@ -160,7 +163,6 @@ describe('connect with a venue', () => {
 
     await button(page, 'Done').click();
     await homeAddress(page);
-    await openRoute(page, 'ConsentHistory');
     const cards = await consentCards(page);
     expect(cards).toHaveLength(1);
     for (const part of [
@@ -184,13 +186,20 @@ describe('present an item', () => {
     const app = await openWallet(wallet);
     const { page } = app;
     await homeAddress(page);
-    await openRoute(page, 'PresentAsset', { assetId: reward.id });
+    await page.getByRole('tab', { name: 'Inventory' }).first().click();
+    await page
+      .getByTestId(`inventory-row-${reward.id}`)
+      .getByText(reward.programName, { exact: true })
+      .click();
 
     await visibleText(page, 'Present to Merchant');
     await visibleText(page, `${reward.currentStamps}/${reward.requiredStamps}`);
     await visibleText(page, `${reward.requiredStamps - reward.currentStamps} more to go`);
     const before = Date.now();
-    const payload = JSON.parse(await readQrOnScreen(page.getByTestId('present-qr')));
+    // The code keeps pulsing, so it is never still enough for an element shot: take its area of the page.
+    const box = await page.getByTestId('present-qr').boundingBox();
+    if (!box) throw new Error('the QR code is not on screen');
+    const payload = JSON.parse(decodeQrPng(await page.screenshot({ clip: box })));
     expect(Object.keys(payload)).toEqual(['type', 'assetId', 'owner', 'timestamp']);
     expect(payload).toMatchObject({ type: 'asset-presentation', assetId: reward.id, owner: wallet.address });
     expect(payload.timestamp).toBeLessThanOrEqual(before);

@@ -1,14 +1,15 @@
 /** @jest-environment node */
 // The connect, sign-in and check-in sheets over a real wallet key, posting to the local service's
 // demo requesters (which check the signature as a real site would) and logging to the consent log.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { standInPerTest } from '../../datarepo/testing/standInFixture';
-import { navigationDouble, sheetProps } from '../../payments/testing/harness';
+import { navigationDouble, sheetProps, walletDouble } from '../../payments/testing/harness';
 import { setUrlOpener } from '../../platform/device';
 import { MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import { GAVELIN_AUTH_KEY, getGavelinAuth } from '../../wallet/keys';
+import type { WalletSource } from '../../wallet/WalletProvider';
 import { WALLET_NOT_INITIALIZED_ERROR, type WalletStore } from '../../wallet/walletStore';
 import { getConsentHistory } from '../consent';
 import { parseAuthUri, parseCheckinUri } from '../requests';
@@ -45,7 +46,11 @@ beforeEach(() => {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const consentLog = () => getConsentHistory();
 
-async function open<P>(Sheet: React.ComponentType<ReturnType<typeof sheetProps<P>>>, params: P, on = wallet) {
+async function open<P>(
+  Sheet: React.ComponentType<ReturnType<typeof sheetProps<P>>>,
+  params: P,
+  on: WalletSource = wallet,
+) {
   const navigation = navigationDouble();
   await renderOver(<Sheet {...sheetProps(navigation, params)} />, on);
   return navigation;
@@ -329,6 +334,17 @@ describe('check-in sheet', () => {
     await press('Cancel');
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
     expect(await consentLog()).toMatchObject([{ type: 'checkin', status: 'denied' }]);
+  });
+
+  it('checks the session again when the wallet address changes', async () => {
+    await secure.set(GAVELIN_AUTH_KEY, JSON.stringify({ address, authenticatedAt: Date.now() }));
+    const switching = walletDouble({ address });
+    await open(CheckinSheet, await checkinRequest(), switching);
+    await screen.findByText('Check in here?');
+    await act(async () => switching.set({ address: 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt' }));
+    await screen.findByText('Sign in to Gavelin to check in');
+    await act(async () => switching.set({ address }));
+    await screen.findByText('Check in here?');
   });
 
   it('returns to "confirm" on "Try Again" when a session was found', async () => {
