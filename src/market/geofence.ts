@@ -4,10 +4,11 @@
  * decides which region, if any, the device is in. A device adapter feeds `handleGeofenceTaskEvent`
  * (phones: the background task; the web: a foreground position watch) and the screens read the log.
  */
+
+import { isObject } from '../lib/guards';
 import { createRecordStore, type RecordStore } from '../platform/recordStore';
 import type { SecureStore } from '../platform/secureStore.types';
 import { getSecureStore } from '../platform/storage';
-import { isRecord } from './http';
 import type { Merchant } from './merchant';
 import { isValidCoordinates } from './position';
 
@@ -63,7 +64,7 @@ export function buildRegionsFromMerchants(
 }
 
 function decodeEvent(value: unknown): GeofenceEvent | null {
-  if (!isRecord(value)) return null;
+  if (!isObject(value)) return null;
   const { merchantId, merchantName, type, timestamp } = value;
   if (typeof merchantId !== 'string' || typeof merchantName !== 'string') return null;
   if (type !== 'enter' && type !== 'exit') return null;
