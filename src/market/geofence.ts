@@ -6,13 +6,14 @@
  */
 
 import { isObject } from '../lib/guards';
+import { type GeofenceTaskInput, VARN_GEOFENCE_TASK } from '../platform/geofencing.types';
 import { createRecordStore, type RecordStore } from '../platform/recordStore';
 import type { SecureStore } from '../platform/secureStore.types';
 import { getSecureStore } from '../platform/storage';
 import type { Merchant } from './merchant';
 import { isValidCoordinates } from './position';
 
-export const VARN_GEOFENCE_TASK = 'VARN_GEOFENCE_TASK';
+export { VARN_GEOFENCE_TASK };
 export const GEOFENCE_EVENTS_KEY = 'varn:geofence-events';
 export const GEOFENCE_LOG_LIMIT = 200;
 export const DEFAULT_REGION_RADIUS = 200;
@@ -151,11 +152,7 @@ export function geofenceEventFrom(entered: boolean, identifier: unknown, now: nu
   return { merchantId: id, merchantName: id, type: entered ? 'enter' : 'exit', timestamp: now };
 }
 
-/** What the platform hands the task for one event. */
-export interface GeofenceTaskInput {
-  data?: { entered: boolean; identifier?: unknown } | null;
-  error?: { message?: string } | null;
-}
+export type { GeofenceTaskInput };
 
 export interface GeofenceTaskOptions {
   log?: GeofenceLog;

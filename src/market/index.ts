@@ -13,3 +13,4 @@ export * from './pins';
 export * from './pinsClient';
 export * from './position';
 export { type UseDiscovery, useDiscovery } from './useDiscovery';
+export { type UseGeofence, useGeofence } from './useGeofence';

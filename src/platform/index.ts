@@ -1,6 +1,6 @@
 // The device: secure store, record store and the adapters (biometrics, alerts, clipboard, sharing,
-// URL opener, app state, inbound links, secure random). Pure logic that only needs random bytes
-// should import './secureRandom' directly, which pulls in no Expo module.
+// URL opener, app state, inbound links, location, geofencing, secure random). Pure logic that only
+// needs random bytes should import './secureRandom' directly, which pulls in no Expo module.
 
 export { AlertHost, type AlertHostProps } from './AlertHost';
 export { type AlertQueue, appAlertQueue, createAlertQueue, type QueuedAlert } from './alertQueue';
@@ -16,6 +16,7 @@ export {
   getAppState,
   getBiometrics,
   getClipboard,
+  getGeofencing,
   getInitialLink,
   getLinks,
   getLocation,
@@ -28,6 +29,7 @@ export {
   setAppState,
   setBiometrics,
   setClipboard,
+  setGeofencing,
   setLinks,
   setLocation,
   setSharing,
@@ -38,6 +40,14 @@ export {
   subscribeAppState,
   subscribeLinks,
 } from './device';
+export { deliverGeofenceEvent, setGeofenceEventSink } from './geofenceEvents';
+export {
+  type GeofenceCircle,
+  type GeofenceEventSink,
+  type GeofenceTaskInput,
+  type Geofencing,
+  VARN_GEOFENCE_TASK,
+} from './geofencing.types';
 export { decodeLenient, linkFromHash, linkFromSearch } from './linkParams';
 export type { LinkSource } from './links.types';
 export type { LocationPermission, LocationService, Position } from './location.types';
@@ -52,6 +62,7 @@ export {
   MemoryUrlOpener,
   sequenceRandom,
 } from './memoryDevices';
+export { MemoryGeofencing } from './memoryGeofencing';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
 export { createRecordStore, type RecordStore, type RecordStoreOptions } from './recordStore';
