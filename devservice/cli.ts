@@ -2,11 +2,18 @@
  * `npm run service`: the local Varn service on 127.0.0.1:8787 with its database under devservice/data.
  *   --host <host>  --port <n>  --db <file | :memory:>  --block-interval <ms>  --exchange-rate <usd>
  *   --min-fee-rate <sat/byte>  --public-url <origin>  --cors-origin <origin> (repeatable)
+ *   --centre <lat,lng>  where the demo merchants are placed on first start (default: the app's DEMO_CENTRE,
+ *                       EXPO_PUBLIC_VARN_DEMO_CENTRE)
+ *   --data-dir <folder> stored files (listing photos); default: next to the database, or a temporary
+ *                       folder for an in-memory database
+ *   --pin-anchor-delay <ms>  --pin-window <seconds>  --card-nonce-ttl <ms>
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { parseCentre } from '../src/config/endpoints';
+import type { LatLng } from './geo';
 import { devGitHub } from './github/devAccount';
 import { createService } from './service';
 
@@ -34,6 +41,11 @@ async function main(): Promise<void> {
       'public-url': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
       'github-login': { type: 'string' },
+      centre: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'pin-anchor-delay': { type: 'string' },
+      'pin-window': { type: 'string' },
+      'card-nonce-ttl': { type: 'string' },
       'github-repo': { type: 'string' },
     },
     strict: true,
@@ -48,7 +60,22 @@ async function main(): Promise<void> {
     login: values['github-login'],
     repository: values['github-repo'],
   });
+  let centre: LatLng | undefined;
+  if (values.centre !== undefined) {
+    const parsed = parseCentre(values.centre);
+    if (!parsed) {
+      console.error('[service] --centre must be "lat,lng" in degrees, for example 37.7749,-122.4194');
+      process.exit(2);
+    }
+    centre = parsed;
+  }
+  const filesDir = values['data-dir'] ?? (dbPath === ':memory:' ? undefined : join(dirname(dbPath), 'files'));
   const service = await createService({
+    centre,
+    dataDir: filesDir,
+    pinAnchorDelayMs: number(values['pin-anchor-delay'], '--pin-anchor-delay'),
+    pinWindowSeconds: number(values['pin-window'], '--pin-window'),
+    cardNonceTtlMs: number(values['card-nonce-ttl'], '--card-nonce-ttl'),
     dbPath,
     host: values.host,
     port: number(values.port, '--port'),
@@ -60,7 +87,12 @@ async function main(): Promise<void> {
     plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);
-  console.log(`[service] Developer page: ${service.url}/demo`);
+  console.log(
+    `[service] Developer page: ${service.url}/demo (prepaid cards: ${service.url}/demo/prepaid-cards)`,
+  );
+  console.log(
+    `[service] Demo merchants around ${service.settings.centre.lat},${service.settings.centre.lng}; files in ${service.settings.dataDir}`,
+  );
   console.log(
     `[service] GitHub stand-in: ${service.url}/github, repository ${github.repository}` +
       (dbPath === ':memory:'

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Chain } from './chain/chain';
 import type { Db } from './db';
 import type { FaultInjector } from './faults';
+import type { LatLng } from './geo';
 
 export interface ServiceSettings {
   exchangeRate: number;
@@ -12,6 +13,18 @@ export interface ServiceSettings {
   challengeTtlMs: number;
   /** App name that the demo sign-in page asks for. */
   demoApp: string;
+  /** Where the demo merchants are placed on first start. */
+  centre: LatLng;
+  /** Folder for files the service stores (listing photos); nothing is written outside it. */
+  dataDir: string;
+  /** How long a prepaid card's lookup nonce stays valid. */
+  cardNonceTtlMs: number;
+  /** Signing times searched around now when verifying a pin, in seconds either side. */
+  pinWindowSeconds: number;
+  /** Wait before a verified pin is anchored on the chain; 0 anchors before answering. */
+  pinAnchorDelayMs: number;
+  /** Largest accepted listing photo in bytes. */
+  listingImageMaxBytes: number;
 }
 
 export interface ServiceContext {

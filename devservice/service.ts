@@ -1,6 +1,7 @@
 /**
- * The local Varn service: a test network chain with the chain proxy API, developer controls, and the
- * demo requesters of sign-in and check-in. One Fastify server over one SQLite database.
+ * The local Varn service: a test network chain with the chain proxy API and developer controls, the demo
+ * requesters of sign-in and check-in, and the merchant directory, commerce, prepaid cards, wallet passes,
+ * listings and map pins. One Fastify server over one SQLite database.
  *
  *   const service = await createService({ dbPath: ':memory:', port: 0 });
  *   // service.url, service.app (Fastify), service.chain, await service.close()
@@ -8,19 +9,39 @@
  * Each route family lives in its own folder (chain/, requesters/, github/, ...) with its schema, seed data,
  * routes and tests, and is listed in FAMILIES; outside plugins (`plugins`) are registered after them.
  */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback } from 'fastify';
+import { DEMO_CENTRE } from '../src/config/endpoints';
 import { chainFamily } from './chain';
 import { type Chain, openChain } from './chain/chain';
+import { commerceFamily } from './commerce';
 import type { ServiceContext, ServiceFamily, ServiceSettings } from './context';
 import { type Db, openDatabase } from './db';
+import { directoryFamily } from './directory';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
+import type { LatLng } from './geo';
+import { listingsFamily } from './listings';
+import { passesFamily } from './passes';
+import { pinsFamily } from './pins';
+import { posFamily } from './pos';
 import { requestersFamily } from './requesters';
 
 export { BSV_PREFIX } from './prefixes';
 
 /** The route families every service mounts, in this order. */
-export const FAMILIES: readonly ServiceFamily[] = [chainFamily, requestersFamily];
+export const FAMILIES: readonly ServiceFamily[] = [
+  chainFamily,
+  requestersFamily,
+  directoryFamily,
+  commerceFamily,
+  posFamily,
+  passesFamily,
+  listingsFamily,
+  pinsFamily,
+];
 
 export interface ServicePlugin {
   // biome-ignore lint/suspicious/noExplicitAny: plugins bring their own option types
@@ -59,6 +80,18 @@ export interface ServiceOptions {
   faults?: FaultRule[];
   /** Extra Fastify plugins, each registered under its prefix. */
   plugins?: ServicePlugin[];
+  /** Centre of the demo merchants on first start (default DEMO_CENTRE of the app's build settings). */
+  centre?: LatLng;
+  /** Folder for stored files; absent: a fresh temporary folder removed on close. */
+  dataDir?: string;
+  /** Lifetime of a prepaid card lookup nonce (default 2 minutes). */
+  cardNonceTtlMs?: number;
+  /** Pin signing times searched either side of now, in seconds (default 600). */
+  pinWindowSeconds?: number;
+  /** Delay before a pin is anchored (default 0: anchored before the answer). */
+  pinAnchorDelayMs?: number;
+  /** Largest listing photo in bytes (default 5 MiB). */
+  listingImageMaxBytes?: number;
   /** Clock in milliseconds (tests move it to expire challenges). */
   now?: () => number;
   logger?: boolean;
@@ -94,7 +127,15 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     faucetMaxSatoshis: positive(options.faucetMaxSatoshis, 1_000_000_000, 'faucetMaxSatoshis'),
     challengeTtlMs: positive(options.challengeTtlMs, 5 * 60 * 1000, 'challengeTtlMs'),
     demoApp: 'demo-shop',
+    centre: options.centre ?? DEMO_CENTRE,
+    dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'varn-service-')),
+    cardNonceTtlMs: positive(options.cardNonceTtlMs, 2 * 60 * 1000, 'cardNonceTtlMs'),
+    pinWindowSeconds: positive(options.pinWindowSeconds, 600, 'pinWindowSeconds'),
+    pinAnchorDelayMs: positive(options.pinAnchorDelayMs, 0, 'pinAnchorDelayMs'),
+    listingImageMaxBytes: positive(options.listingImageMaxBytes, 5 * 1024 * 1024, 'listingImageMaxBytes'),
   };
+  const temporaryDataDir = options.dataDir === undefined;
+  mkdirSync(settings.dataDir, { recursive: true });
   const blockIntervalMs = positive(options.blockIntervalMs, 0, 'blockIntervalMs');
 
   const db = openDatabase(
@@ -186,6 +227,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       closed = true;
       await app.close();
       db.close();
+      if (temporaryDataDir) rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };
 }

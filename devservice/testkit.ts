@@ -18,10 +18,10 @@ export interface Answer<T = unknown> {
  */
 export function call<T = unknown>(
   url: string,
-  init: { method?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  init: { method?: string; body?: unknown; rawBody?: string | Buffer; headers?: Record<string, string> } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = { ...(init.headers ?? {}) };
-  let body: string | undefined;
+  let body: string | Buffer | undefined;
   if (init.rawBody !== undefined) body = init.rawBody;
   else if (init.body !== undefined) {
     body = JSON.stringify(init.body);
@@ -56,6 +56,31 @@ export function call<T = unknown>(
     if (body !== undefined) req.write(body);
     req.end();
   });
+}
+
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body, written byte for byte (so tests can send what a browser never would). */
+export function formData(parts: FormPart[]): { rawBody: Buffer; headers: Record<string, string> } {
+  const boundary = `----varn${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) head += `; filename="${part.filename}"`;
+    head += '\r\n';
+    if (part.contentType) head += `Content-Type: ${part.contentType}\r\n`;
+    chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    rawBody: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export interface TestWallet {

@@ -195,6 +195,26 @@ describe('request payment', () => {
     await screenshot(page, 'pay-b-request');
     expect(errors).toEqual([]);
   });
+
+  it('keeps the sheet and its QR code for a memo longer than a QR code holds, and says it was cut', async () => {
+    const wallet = freshWallet();
+    const { page, errors } = await openWallet(wallet);
+    await button(page, 'Receive').click();
+    await button(page, 'Request Specific Amount').click();
+    await visibleText(page, 'Request Payment');
+    await page.getByLabel('Amount', { exact: true }).fill('0.5');
+    await page.getByLabel('Memo (optional)', { exact: true }).fill('For 2 lattes '.repeat(126));
+
+    await page
+      .getByText(/^Memo shortened to \d+ characters to fit the QR code$/)
+      .waitFor({ state: 'visible' });
+    await page.getByTestId('request-qr').locator('svg').waitFor({ state: 'visible' });
+    await visibleText(page, 'Scan to pay 0.5 BSV');
+    const payload = (await page.getByTestId('request-payload').textContent()) ?? '';
+    expect(payload.startsWith(`bitcoin:${wallet.address}?amount=0.5&message=For%202%20lattes`)).toBe(true);
+    await screenshot(page, 'pay-b-request-long-memo');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('scanner through the fake camera', () => {

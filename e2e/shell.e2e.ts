@@ -1,6 +1,7 @@
 /**
  * Browser journeys of the app shell against the web export and a local service: first start,
- * import, the first payment of a new wallet, and inbound links before and after the tabs show.
+ * import, the first payment of a new wallet (also exactly as the README tells a newcomer to do it),
+ * and inbound links before and after the tabs show.
  */
 import type { Browser, Page } from 'playwright-core';
 import { dev, e2eState, launchBrowser, screenshot } from './support/browser';
@@ -56,6 +57,10 @@ describe('first start and import', () => {
   it('a new user creates a wallet and lands on the home tab with its testnet address', async () => {
     const { page, errors } = await open();
     await page.goto(e2eState().webUrl);
+    // The web build says where it keeps the phrase before the user makes one.
+    await page
+      .getByText('Development build: the recovery phrase is stored unencrypted in this browser')
+      .waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Create New Wallet' }).click();
 
     const address = await homeAddress(page);
@@ -156,6 +161,52 @@ describe('the first payment of a new wallet', () => {
     await historyAnswer();
     await historyAnswer();
     expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Waits for the developer page's status line to match. */
+async function statusLine(page: Page, pattern: RegExp): Promise<void> {
+  await page.waitForFunction(
+    (source) => new RegExp(source).test(document.getElementById('out')?.textContent ?? ''),
+    pattern.source,
+  );
+}
+
+describe('the README flow', () => {
+  it('create a wallet, fund it from the developer page, mine: "Payment Received" with the 30-second poll', async () => {
+    // The app's own poll interval: a payment made right after the wallet was created must not be
+    // swallowed into the first history the notifier sees.
+    const { page, errors } = await open();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.goto(e2eState().webUrl);
+    await page.getByRole('button', { name: 'Create New Wallet' }).click();
+    const address = await homeAddress(page);
+    // The splash fades in without asking for the native driver the web does not have.
+    expect(warnings.filter((text) => text.includes('useNativeDriver'))).toEqual([]);
+
+    const devPage = await page.context().newPage();
+    await devPage.goto(`${e2eState().serviceUrl}/demo`);
+    const faucet = devPage.locator('#faucet');
+    await faucet.getByPlaceholder('testnet address').fill(address);
+    await faucet.getByRole('button', { name: 'Send' }).click();
+    await statusLine(devPage, /^200 .*"txid"/);
+    await devPage.getByRole('button', { name: 'Mine a block' }).click();
+    await statusLine(devPage, /^200 .*"height"/);
+    await screenshot(devPage, 'shell-f-developer-page');
+    await devPage.close();
+
+    await dialog(page).waitFor({ state: 'visible', timeout: 60000 });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Payment Received');
+    expect(await dialog(page).textContent()).toContain('+0.00100000 BSV');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="home-balance"]')?.textContent?.replace(/\D/g, '') === '100000',
+    );
+    await screenshot(page, 'shell-f-readme-payment-received');
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The whole test run: format/lint, type-check, jest (unit and integration against the
-// local service), then the browser journeys when there are any. Ends with one summary line.
+// local service), the Android and iOS bundles, then the browser journeys when there are any. Ends
+// with one summary line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +46,25 @@ for (const [title, project] of [
   }
 }
 ok = jestRun('unit and integration tests (jest)', []) && ok;
+
+// The phone bundles: nothing else builds the `.native.ts` files, so one that does not resolve or
+// compile would otherwise go unnoticed. Offline, into a temporary folder that is removed after.
+for (const platform of ['android', 'ios']) {
+  const out = mkdtempSync(join(tmpdir(), `varn-${platform}-`));
+  const built = step(
+    `${platform} bundle (expo export)`,
+    bin('expo'),
+    ['export', '--platform', platform, '--output-dir', out],
+    { EXPO_OFFLINE: '1', CI: '1' },
+  );
+  rmSync(out, { recursive: true, force: true });
+  if (built) {
+    passed += 1;
+  } else {
+    ok = false;
+    failed += 1;
+  }
+}
 
 const e2eDir = join(root, 'e2e');
 if (existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.e2e.ts'))) {

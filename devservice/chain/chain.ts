@@ -47,6 +47,12 @@ export interface HistoryEntry {
   height: number;
 }
 
+export interface Payment {
+  txid: string;
+  satoshis: number;
+  height: number | null;
+}
+
 export interface Chain {
   readonly faucetAddress: string;
   accept(txhex: unknown): { txid: string; known: boolean };
@@ -58,6 +64,7 @@ export interface Chain {
   balance(address: string): { confirmed: number; unconfirmed: number };
   unspent(address: string): UnspentEntry[];
   history(address: string): HistoryEntry[];
+  payments(address: string): Payment[];
   /** The same list as JSON text, written straight from the index rows (hex ids and whole numbers only). */
   historyJson(address: string): string;
   txDetails(txid: string): Record<string, unknown> | null;

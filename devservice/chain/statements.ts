@@ -71,6 +71,10 @@ export function prepareChainStatements(db: Db) {
        WHERE o.address = ? AND o.spent_txid IS NULL
        ORDER BY t.height IS NULL, t.height, t.seq, o.vout`,
     ),
+    payments: db.prepare(
+      `SELECT o.txid, SUM(o.value) AS satoshis, t.height FROM outputs o JOIN txs t ON t.txid = o.txid
+       WHERE o.address = ? GROUP BY o.txid ORDER BY t.seq`,
+    ),
     history: db
       .prepare(
         `SELECT txid, sort_height AS height FROM address_txs INDEXED BY address_txs_order

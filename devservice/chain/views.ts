@@ -1,6 +1,6 @@
 /** Read-only views of the chain that the proxy API answers: tip, blocks, balances, outputs, history, details, proofs. */
 import { Transaction } from '@bsv/sdk';
-import type { BlockInfo, HistoryEntry, UnspentEntry } from './chain';
+import type { BlockInfo, HistoryEntry, Payment, UnspentEntry } from './chain';
 import type { ChainCore } from './core';
 import { normaliseTxid, satsToBsv, scriptAddress, scriptType, toHex } from './encoding';
 import { type TscProof, tscProof } from './merkle';
@@ -125,7 +125,13 @@ export function createViews(core: ChainCore) {
     return (q.mempool.all() as Array<{ txid: string }>).map((r) => r.txid);
   }
 
+  /** Each transaction paying the address, with what it pays there in total; height null in the mempool. */
+  function payments(address: string): Payment[] {
+    return q.payments.all(address) as Payment[];
+  }
+
   return {
+    payments,
     tip,
     block,
     balance,

@@ -163,6 +163,8 @@ mempool <code id="mempool">${chain.mempoolSize()}</code>.</p>
   <li><a href="/demo/checkin?venue=blue-door-cafe&amp;venue_id=venue-001">Check in at Blue Door Cafe</a>
     (a venue's <code>varn:checkin</code> request)</li>
 </ul>
+<h2>Point of sale</h2>
+<p><a href="/demo/prepaid-cards">Prepaid cards</a>: each card's <code>PREP-</code> code to scan and redeem.</p>
 <form action="/demo/sign-request" method="get">
   <input name="address" placeholder="address whose outputs to spend" required>
   <button type="submit">Signing request (bsv-tx)</button>

@@ -44,6 +44,7 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_VARN_HOST: serviceUrl,
+        EXPO_PUBLIC_GITHUB_API: `${serviceUrl}/github`,
         TMPDIR: metroTmp,
       },
       encoding: 'utf8',

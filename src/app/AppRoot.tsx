@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
-import { CONTENT_MAX_WIDTH, colors, fonts } from '../ui';
+import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, fonts } from '../ui';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
@@ -36,9 +36,11 @@ export function AppShell({ walletStore, links }: AppShellProps) {
     <SafeAreaProvider style={styles.screen}>
       <View style={styles.screen}>
         <View style={styles.column}>
-          <WalletProvider store={store}>
-            <RootNavigator links={links} />
-          </WalletProvider>
+          <ErrorBoundary name="App">
+            <WalletProvider store={store}>
+              <RootNavigator links={links} />
+            </WalletProvider>
+          </ErrorBoundary>
         </View>
       </View>
       <AlertHost />

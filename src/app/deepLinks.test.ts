@@ -31,6 +31,11 @@ describe('routeDeepLink', () => {
       'bitcoin:mxyz?amount=0.000000005',
       { name: 'Send', params: { prefillAddress: 'mxyz', prefillAmount: 1 } },
     ],
+    // Rounded on the decimal digits, as the scanner does (× 1e8 in floating point gives 1.4999…).
+    [
+      'bitcoin:mxyz?amount=0.000000015',
+      { name: 'Send', params: { prefillAddress: 'mxyz', prefillAmount: 2 } },
+    ],
     [
       `varn://checkin?${CHECKIN_FIELDS}`,
       {

@@ -195,6 +195,15 @@ describe('local store', () => {
     ['not JSON', 'not json'],
     ['an empty text', ''],
     ['a JSON object', '{"a":1}'],
+    ['a truncated element', JSON.stringify([goodElement.slice(0, 20)])],
+  ])('reads a stored list that is %s as empty', async (_name, text) => {
+    setSecureStore(new MemorySecureStore({ wallet_contacts: text }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await getLocalContacts()).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it.each([
     ['an element that is not base64', JSON.stringify([goodElement, '@@@'])],
     [
       'an element that is not CBOR',
@@ -204,12 +213,11 @@ describe('local store', () => {
       'an element of the wrong shape',
       JSON.stringify([goodElement, cborToBase64(cborg.encode({ name: 'x' }))]),
     ],
-    ['a truncated element', JSON.stringify([goodElement.slice(0, 20)])],
     ['an element that is a number', JSON.stringify([goodElement, 5])],
-  ])('reads a stored list with %s as empty, never partly', async (_name, text) => {
+  ])('reads a stored list with %s as its readable contacts', async (_name, text) => {
     setSecureStore(new MemorySecureStore({ wallet_contacts: text }));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await getLocalContacts()).toEqual([]);
+    expect(await getLocalContacts()).toEqual([deserializeContact(base64ToCbor(goodElement))]);
     warn.mockRestore();
   });
 

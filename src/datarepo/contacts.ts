@@ -1,4 +1,4 @@
-import { createRecordStore } from '../platform/recordStore';
+import { createRecordStore, type IncompleteRecord, incomplete } from '../platform/recordStore';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -151,15 +151,19 @@ export function contactFilename(fingerprint: string): string {
 // ---------------------------------------------------------------------------------------------
 // Local store
 
-function decodeStoredList(json: unknown): Contact[] | null {
+/** Reads the list element by element, as the repository load does: unreadable elements are left out. */
+function decodeStoredList(json: unknown): Contact[] | IncompleteRecord<Contact[]> | null {
   if (!Array.isArray(json)) return null;
   const list: Contact[] = [];
   for (const element of json) {
-    if (typeof element !== 'string') return null;
-    // Any element that cannot be read makes the whole list unreadable: never a partial list.
-    list.push(deserializeContact(base64ToCbor(element)));
+    if (typeof element !== 'string') continue;
+    try {
+      list.push(deserializeContact(base64ToCbor(element)));
+    } catch {
+      // Left out here; the stored text is kept aside before the next save writes over it.
+    }
   }
-  return list;
+  return list.length < json.length ? incomplete(list, json.length - list.length) : list;
 }
 
 const contactsStore = createRecordStore<Contact[]>({
@@ -167,6 +171,7 @@ const contactsStore = createRecordStore<Contact[]>({
   empty: () => [],
   decode: decodeStoredList,
   encode: (list) => JSON.stringify(list.map((c) => cborToBase64(serializeContact(c)))),
+  tag: 'contacts',
   onReadError: (error) => {
     console.warn(
       '[contacts] Failed to read stored contacts:',

@@ -184,12 +184,12 @@ export function findPreferenceByPropertyID(
 const preferencesStore = createRecordStore<PreferencesDocument | null>({
   key: PREFERENCES_KEY,
   empty: () => null,
-  decode: (json) => {
-    if (typeof json !== 'string' || json === '') return null;
-    return deserializePreferences(base64ToBytes(json));
-  },
+  decode: (json) => (typeof json === 'string' ? deserializePreferences(base64ToBytes(json)) : null),
   parse: (text) => text,
   encode: (document) => bytesToBase64(serializePreferences(document as PreferencesDocument)),
+  // An entry that cannot be read is left as it is: changes over it are not stored.
+  unreadable: 'skip-write',
+  tag: 'preferences',
   onReadError: (error) => {
     console.warn(
       '[preferences] Failed to read stored preferences:',

@@ -5,11 +5,13 @@
  * The whole log is one JSON array, newest first, under "consent_history" in the secure store, cut
  * to 500 events on every save. Every change (log, revoke, clear) runs after the previous one has
  * written, even when callers do not wait for each other. Storage failures never reach the caller:
- * unreadable text reads as an empty log and a failed write is only reported as a diagnostic.
+ * unreadable text reads as an empty log (and is kept aside before a save writes over it), a store
+ * that fails to read fails the change without writing, and failed changes are only reported as
+ * diagnostics.
  */
 
 import { createLogger } from '../lib/log';
-import { createRecordStore } from '../platform/recordStore';
+import { createRecordStore, type IncompleteRecord, incomplete } from '../platform/recordStore';
 
 const diagnostics = createLogger('consent');
 
@@ -91,14 +93,15 @@ function isEvent(value: unknown): value is ConsentEvent {
   );
 }
 
-/** A stored log that is not a list reads as empty; entries that are not events are left out. */
-function decodeLog(json: unknown): ConsentEvent[] | null {
+/**
+ * A stored log that is not a list reads as empty; entries that are not events are left out (and
+ * the stored text is kept aside before the next save writes over it).
+ */
+function decodeLog(json: unknown): ConsentEvent[] | IncompleteRecord<ConsentEvent[]> | null {
   if (!Array.isArray(json)) return null;
   const events = json.filter(isEvent);
   const dropped = json.length - events.length;
-  if (dropped > 0)
-    diagnostics.warn('Failed to load consent history:', `${dropped} stored entries are not events`);
-  return events;
+  return dropped > 0 ? incomplete(events, dropped) : events;
 }
 
 /** A short reason for a diagnostic line; never the stored text itself. */
@@ -113,6 +116,7 @@ const log = createRecordStore<ConsentEvent[]>({
   empty: () => [],
   decode: decodeLog,
   encode: (events) => JSON.stringify(events.slice(0, MAX_CONSENT_EVENTS)),
+  tag: 'consent',
   onReadError: (error) => diagnostics.warn('Failed to load consent history:', reason(error)),
 });
 

@@ -52,8 +52,8 @@ function stampHistory(
 }
 
 // The coffee shop issues all four kinds of asset, with one address as issuer and as merchant.
-export const COFFEE_SHOP_NAME = 'Harbor Roast Coffee';
-export const COFFEE_SHOP_ADDRESS = placeholderAddress('HarborRoastCoffee');
+export const COFFEE_SHOP_NAME = 'Blue Door Cafe';
+export const COFFEE_SHOP_ADDRESS = placeholderAddress('BlueDoorCafe');
 
 const coffeeShopIssuer: AssetIssuer = {
   name: COFFEE_SHOP_NAME,
@@ -63,7 +63,7 @@ const coffeeShopIssuer: AssetIssuer = {
 const coffeeShopMerchant: AssetMerchant = {
   name: COFFEE_SHOP_NAME,
   address: COFFEE_SHOP_ADDRESS,
-  logoUrl: 'https://images.varn.example/merchants/harbor-roast.png',
+  logoUrl: 'https://images.varn.example/merchants/blue-door-cafe.png',
 };
 
 // Two issuers that each issue both a token and a collectible.
@@ -175,8 +175,8 @@ export const sampleNFTs: readonly NFTAsset[] = frozen([
   nft('f10000000001', 0, {
     name: 'Founding Member',
     description: 'One of the first hundred regulars of the harbour-side shop.',
-    imageUrl: 'https://images.varn.example/nft/harbor-founding.png',
-    collection: 'Harbor Roast Club',
+    imageUrl: 'https://images.varn.example/nft/blue-door-founding.png',
+    collection: 'Blue Door Club',
     attributes: { tier: 'Founder', edition: 17, since: '2025-09-01' },
     issuer: coffeeShopIssuer,
     createdAt: '2025-09-01',
@@ -185,7 +185,7 @@ export const sampleNFTs: readonly NFTAsset[] = frozen([
     name: 'Latte Art #12',
     description: 'A rosetta poured at the spring latte-art evening.',
     imageUrl: 'https://images.varn.example/nft/latte-art-12.png',
-    collection: 'Harbor Roast Club',
+    collection: 'Blue Door Club',
     attributes: { artist: 'Mia', edition: 12, pour: 'rosetta' },
     issuer: coffeeShopIssuer,
     createdAt: '2026-04-18',
@@ -360,7 +360,7 @@ export const sampleContracts: readonly ContractAsset[] = frozen([
 export const sampleRewards: readonly RewardAsset[] = frozen([
   reward('b40000000001', 0, {
     programName: 'Coffee Lovers Card',
-    programId: 'harbor-roast-coffee-v1',
+    programId: 'blue-door-cafe-v1',
     // Two stamps short of the goal.
     currentStamps: 8,
     requiredStamps: 10,
@@ -370,7 +370,7 @@ export const sampleRewards: readonly RewardAsset[] = frozen([
     createdAt: '2026-09-01',
     expiresAt: '2027-09-01',
     stampEveryDays: 9,
-    branches: ['Harbor Roast Pier', 'Harbor Roast Old Town'],
+    branches: ['Blue Door Pier', 'Blue Door Old Town'],
   }),
   reward('b40000000002', 0, {
     programName: 'Sandwich Club',
@@ -413,7 +413,7 @@ export const sampleRewards: readonly RewardAsset[] = frozen([
   }),
   reward('b40000000005', 0, {
     programName: 'Espresso Passport',
-    programId: 'harbor-roast-espresso-v1',
+    programId: 'blue-door-espresso-v1',
     currentStamps: 5,
     requiredStamps: 5,
     rewardDescription: 'A bag of house-roast beans',
@@ -422,7 +422,7 @@ export const sampleRewards: readonly RewardAsset[] = frozen([
     createdAt: '2025-10-01',
     expiresAt: '2026-10-01',
     stampEveryDays: 20,
-    branches: ['Harbor Roast Pier'],
+    branches: ['Blue Door Pier'],
   }),
   reward('b40000000006', 0, {
     programName: 'Book Worm Card',

@@ -59,7 +59,7 @@ describe('matching assets to a merchant', () => {
     ['empty fields', { name: '', address: '', programIds: [] }],
     ['an address in other letter case', { address: COFFEE_SHOP_ADDRESS.toUpperCase() }],
     ['a name nobody has', { name: 'Nowhere Diner' }],
-    ['only a venue id', { venueId: 'harbor-roast' }],
+    ['only a venue id', { venueId: 'blue-door-cafe' }],
   ])('matches nothing with %s', (_name, context) => {
     expect(getAssetsForMerchant(context)).toEqual([]);
     expect(hasAssetsForMerchant(context)).toBe(false);
@@ -67,7 +67,7 @@ describe('matching assets to a merchant', () => {
   });
 
   it('matches a name loosely, in any letter case, as possible only', () => {
-    const matches = getAssetsForMerchant({ name: 'ROAST' });
+    const matches = getAssetsForMerchant({ name: 'DOOR' });
     expect(shape(matches)).toEqual([
       ['reward', 'possible', 'present', 10],
       ['contract', 'possible', 'present', 11],

@@ -98,7 +98,7 @@ describe('per-kind queries', () => {
 
   it('lists each non-empty collection once, in order of first appearance', () => {
     const collections = getCollections();
-    expect(collections).toEqual(['Harbor Roast Club', 'Pixel Quest', 'Summer Sound', 'City Museum']);
+    expect(collections).toEqual(['Blue Door Club', 'Pixel Quest', 'Summer Sound', 'City Museum']);
     // The catalogue really holds the cases skipped: an empty and an absent collection.
     expect(sampleNFTs.some((n) => n.collection === '')).toBe(true);
     expect(sampleNFTs.some((n) => n.collection === undefined)).toBe(true);

@@ -5,8 +5,7 @@
  * Pure: no React, no storage, no network.
  */
 
-import { SATOSHIS_PER_BSV } from '../lib/money';
-import { formatBip21Amount } from './bip21';
+import { plainDecimal, SATOSHIS_PER_BSV } from '../lib/money';
 
 export { errorMessage } from '../lib/errors';
 export {
@@ -20,7 +19,7 @@ export {
 /** Satoshis as BSV in the shortest plain decimal form (150000 gives "0.0015", 1 gives "0.00000001"). */
 export function formatBsvPlain(satoshis: number): string {
   if (typeof satoshis !== 'number' || !Number.isFinite(satoshis)) return '';
-  return formatBip21Amount(satoshis / SATOSHIS_PER_BSV);
+  return plainDecimal(satoshis / SATOSHIS_PER_BSV);
 }
 
 /** Whether a value is an exchange rate the screens can use: a finite number other than 0. */

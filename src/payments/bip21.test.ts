@@ -139,6 +139,7 @@ describe('bsvToSatoshis', () => {
     [1.00000001, 100000001],
     [0.000000005, 1],
     [0.000000004, 0],
+    [0.000000015, 2],
     [21000000, 2100000000000000],
   ])('%p BSV → %p satoshis', (amount, satoshis) => {
     expect(bsvToSatoshis(amount)).toBe(satoshis);

@@ -141,5 +141,8 @@ export function createBip21Uri(input: Bip21Input): string {
   return params.length > 0 ? `${base}?${params.join('&')}` : base;
 }
 
-/** Satoshis for a decimal BSV amount: × 100000000, rounded to the nearest whole number, halves upward. */
-export { bsvToSatoshis } from '../wallet/chainClient';
+/**
+ * Satoshis for a decimal BSV amount: × 100000000, rounded to the nearest whole number, halves upward,
+ * on the amount's decimal digits, the same rounding as every other amount the payment screens read.
+ */
+export { bsvToSatoshisExact as bsvToSatoshis } from './amounts';

@@ -22,19 +22,66 @@ function hexBytes(hex: string): Uint8Array | undefined {
   return bytes;
 }
 
-/** Printable ASCII, tab, line feed and carriage return. */
+/**
+ * Strict UTF-8 decoding: undefined for a truncated sequence, a stray continuation byte, an overlong
+ * form, a surrogate or a code point above U+10FFFF. Written out because Hermes has no fatal
+ * TextDecoder.
+ */
+function decodeUtf8(bytes: Uint8Array): string | undefined {
+  let text = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    let need: number;
+    let code: number;
+    let min: number;
+    if (lead < 0x80) {
+      text += String.fromCharCode(lead);
+      i += 1;
+      continue;
+    }
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      need = 1;
+      code = lead & 0x1f;
+      min = 0x80;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      need = 2;
+      code = lead & 0x0f;
+      min = 0x800;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      need = 3;
+      code = lead & 0x07;
+      min = 0x10000;
+    } else {
+      return undefined;
+    }
+    if (i + need >= bytes.length) return undefined;
+    for (let k = 1; k <= need; k++) {
+      const next = bytes[i + k];
+      if ((next & 0xc0) !== 0x80) return undefined;
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+    text += String.fromCodePoint(code);
+    i += need + 1;
+  }
+  return text;
+}
+
+/** No control characters (C0, DEL, C1) other than tab, line feed and carriage return. */
 function isPlainText(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === 0x09 || code === 0x0a || code === 0x0d) continue;
-    if (code < 0x20 || code > 0x7e) return false;
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return false;
   }
   return true;
 }
 
 /**
  * The memo of a locking script given in hexadecimal, or undefined when the script is not an
- * OP_RETURN output whose first push is non-empty plain text (printable ASCII, tab, LF, CR).
+ * OP_RETURN output whose first push is non-empty, valid UTF-8 text without control characters
+ * (tab, LF and CR allowed).
  * Never raises.
  */
 export function parseOpReturnMemo(scriptHex: string | null | undefined): string | undefined {
@@ -65,12 +112,9 @@ export function parseOpReturnMemo(scriptHex: string | null | undefined): string 
   }
   if (at + length > bytes.length) return undefined;
 
-  // Strict UTF-8 decoding followed by the plain-text test accepts exactly the bytes 0x20 to 0x7e,
-  // tab, line feed and carriage return: any byte from 0x80 up is either invalid UTF-8 or not ASCII.
   const data = bytes.subarray(at, at + length);
   if (data.length === 0) return undefined;
-  let text = '';
-  for (const byte of data) text += String.fromCharCode(byte);
-  if (!isPlainText(text)) return undefined;
+  const text = decodeUtf8(data);
+  if (text === undefined || !isPlainText(text)) return undefined;
   return text;
 }

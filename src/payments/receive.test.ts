@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import Fastify, { type FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { QR_ERROR_CORRECTION } from '../lib/qrCapacity';
 import { loopbackFetch } from '../wallet/testing/loopbackFetch';
-import { parseBip21Uri } from './bip21';
-import { passButtonTitle, passLinkUrl, requestPassLink, requestPaymentView } from './receive';
+import { createBip21Uri, parseBip21Uri } from './bip21';
+import { fitRequestMemo, passButtonTitle, passLinkUrl, requestPassLink, requestPaymentView } from './receive';
 
 const ADDRESS = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
 
@@ -42,6 +44,85 @@ describe('request payment payload', () => {
     expect(view.payload).toBe(`bitcoin:${ADDRESS}?amount=0.1`);
     expect(view.scanText).toBe('Scan to pay 0.1 BSV');
     expect(view.usdText).toBeUndefined();
+  });
+});
+
+describe('request payment payload and the QR code', () => {
+  const qrHolds = (text: string) => {
+    try {
+      QRCode.create(text, { errorCorrectionLevel: QR_ERROR_CORRECTION });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const view = (label: string, memo: string) =>
+    requestPaymentView({ address: ADDRESS, amountText: '0.5', label, memo });
+
+  it.each([
+    [
+      'a long plain memo',
+      '',
+      'For 2 lattes and a cake '.repeat(70),
+      'Memo',
+      /^Memo shortened to \d+ characters/,
+    ],
+    [
+      'a long memo outside ASCII',
+      'Café',
+      'Café au lait ☕ '.repeat(200),
+      'Memo',
+      /^Memo shortened to \d+ characters/,
+    ],
+    ['a huge label with a memo', 'Shop '.repeat(1000), 'For 2 lattes', 'Label', /^Label shortened to \d+/],
+  ])('cuts %s to what the QR code holds and says so', (_case, label, memo, field, hint) => {
+    const shown = view(label, memo);
+    expect(qrHolds(shown.payload)).toBe(true);
+    const parsed = parseBip21Uri(shown.payload);
+    const [typed, kept, hintText] =
+      field === 'Memo'
+        ? [memo.trim(), parsed?.message ?? '', shown.memoHint]
+        : [label.trim(), parsed?.label ?? '', shown.labelHint];
+    expect(hintText).toMatch(hint);
+    expect(hintText).toContain(`${Array.from(kept).length} characters`);
+    expect(typed.startsWith(kept)).toBe(true);
+    // The cut is the longest that fits: up to the next visible character would not.
+    const chars = Array.from(typed);
+    let end = Array.from(kept).length;
+    while (/\s/.test(chars[end] ?? '')) end += 1;
+    const oneMore = chars.slice(0, end + 1).join('');
+    const uri = (l: string, m: string) =>
+      createBip21Uri({
+        scheme: 'bitcoin',
+        address: ADDRESS,
+        amount: 0.5,
+        label: l || undefined,
+        message: m || undefined,
+      });
+    expect(qrHolds(field === 'Memo' ? uri(label.trim(), oneMore) : uri(oneMore, ''))).toBe(false);
+  });
+
+  it('refuses memo characters past the limit as they are typed or pasted', () => {
+    const input = { address: ADDRESS, amountText: '0.5', label: 'Cafe' };
+    const pasted = 'For 2 lattes '.repeat(200);
+    const kept = fitRequestMemo(input, pasted, '');
+    expect(pasted.startsWith(kept)).toBe(true);
+    expect(kept.length).toBeLessThan(pasted.length);
+    // The kept memo goes into the URI whole, and the sheet shows no cut of its own.
+    const shown = requestPaymentView({ ...input, memo: kept });
+    expect(qrHolds(shown.payload)).toBe(true);
+    expect(shown.memoHint).toBeUndefined();
+    // One more character typed at the limit is refused.
+    expect(fitRequestMemo(input, `${kept}X`, kept)).toBe(kept);
+    // Without an amount the memo is not used, so nothing is refused.
+    expect(fitRequestMemo({ ...input, amountText: '' }, pasted, '')).toBe(pasted);
+  });
+
+  it('gives no hint and the whole texts when they fit', () => {
+    const shown = view('Coffee Shop', 'x'.repeat(500));
+    expect(shown.labelHint).toBeUndefined();
+    expect(shown.memoHint).toBeUndefined();
+    expect(parseBip21Uri(shown.payload)?.message).toBe('x'.repeat(500));
   });
 });
 

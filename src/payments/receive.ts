@@ -4,6 +4,7 @@
  */
 import { API } from '../config/endpoints';
 import { isObject } from '../lib/guards';
+import { fitsInQrCode, longestFittingPrefix } from '../lib/qrCapacity';
 import { type FetchFn, platformFetch, send } from '../net/http';
 import { readBsvAmount, usdLine } from './amounts';
 import { createBip21Uri, formatBip21Amount } from './bip21';
@@ -21,6 +22,10 @@ export interface RequestPaymentView {
   shareTitle: string;
   /** "≈ $20.00 USD", with an amount and a known rate. */
   usdText?: string;
+  /** Shown under the label field when the label was cut so that the QR code can hold the payload. */
+  labelHint?: string;
+  /** Shown under the memo field when the memo was cut (or left out) for the same reason. */
+  memoHint?: string;
 }
 
 function trimmedOrAbsent(text: string): string | undefined {
@@ -45,20 +50,76 @@ export function requestPaymentView(input: {
     return { amount, hasAmount, payload: input.address, shareTitle: 'Payment Request' };
   }
   const amountText = formatBip21Amount(amount);
-  return {
-    amount,
-    hasAmount,
-    payload: createBip21Uri({
+  const uri = (label: string | undefined, message: string | undefined) =>
+    createBip21Uri({
       scheme: 'bitcoin',
       address: input.address,
       amount,
-      label: trimmedOrAbsent(input.label),
-      message: trimmedOrAbsent(input.memo),
-    }),
+      label: label || undefined,
+      message: message || undefined,
+    });
+
+  // A QR code holds a few kilobytes at most, and the QR component fails while rendering beyond
+  // that: cut the memo first, then the label, to what still fits, and say so under the field.
+  const typedLabel = trimmedOrAbsent(input.label);
+  const typedMemo = trimmedOrAbsent(input.memo);
+  let label = typedLabel;
+  let memo = typedMemo;
+  if (!fitsInQrCode(uri(label, memo))) {
+    memo =
+      typedMemo === undefined ? undefined : longestFittingPrefix(typedMemo, (m) => uri(label, m)).trimEnd();
+    if (!fitsInQrCode(uri(label, memo))) {
+      memo = undefined;
+      label = longestFittingPrefix(typedLabel ?? '', (l) => uri(l, undefined)).trimEnd();
+    }
+  }
+
+  return {
+    amount,
+    hasAmount,
+    payload: uri(label, memo),
     scanText: `Scan to pay ${amountText} BSV`,
     shareTitle: `Payment Request - ${amountText} BSV`,
     usdText: usdLine(amount, input.exchangeRate),
+    labelHint: label === typedLabel ? undefined : shortenedHint('Label', label),
+    memoHint: memo === typedMemo ? undefined : shortenedHint('Memo', memo),
   };
+}
+
+/**
+ * What the memo field keeps of a change: the typed text, or, when the payment URI with it would no
+ * longer fit in the QR code, its longest start that does (`previous` is the memo kept so far, which
+ * fits). Without an amount the memo is not used and is kept whole.
+ */
+export function fitRequestMemo(
+  input: { address: string; amountText: string; label: string },
+  typed: string,
+  previous: string,
+): string {
+  const amount = readBsvAmount(input.amountText);
+  if (!(amount > 0)) return typed;
+  const label = trimmedOrAbsent(input.label);
+  const uri = (memo: string) =>
+    createBip21Uri({
+      scheme: 'bitcoin',
+      address: input.address,
+      amount,
+      label,
+      message: trimmedOrAbsent(memo),
+    });
+  const typedPoints = Array.from(typed);
+  const previousPoints = Array.from(previous);
+  let common = 0;
+  while (common < previousPoints.length && previousPoints[common] === typedPoints[common]) common += 1;
+  return longestFittingPrefix(typed, uri, undefined, common);
+}
+
+/** The hint under a field whose text was cut to `kept` so that the QR code holds the payload. */
+export function shortenedHint(field: 'Label' | 'Memo', kept: string | undefined): string {
+  const length = Array.from(kept ?? '').length;
+  return length === 0
+    ? `${field} left out: the QR code cannot hold it`
+    : `${field} shortened to ${length} characters to fit the QR code`;
 }
 
 export type PassState = 'idle' | 'loading' | 'error';

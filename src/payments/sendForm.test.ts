@@ -1,9 +1,11 @@
+import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../wallet/primitives';
 import {
   availableText,
   checkSend,
   cutMemo,
   deriveSendForm,
   initialSendForm,
+  maxSendSatoshis,
   memoHint,
   memoToSend,
   quickPicks,
@@ -48,6 +50,9 @@ describe('derived amounts', () => {
   it.each([
     ['abc', false, false],
     ['1.5abc', true, true],
+    ['1,5', false, false],
+    ['1.5,0', false, false],
+    [',5', false, false],
     ['-1', true, false],
     ['1e3', true, true],
     [' ', false, false],
@@ -57,6 +62,15 @@ describe('derived amounts', () => {
     const derived = derive(amountText);
     expect(derived.canSubmit).toBe(enabled);
     expect(derived.totalText !== undefined).toBe(summary);
+  });
+
+  it.each([
+    ['1,5', 'Use a point for decimals'],
+    ['1 000,25', 'Use a point for decimals'],
+    ['1.5', undefined],
+    ['abc', undefined],
+  ])('amount %j shows the hint %j', (amountText, hint) => {
+    expect(derive(amountText).amountHint).toBe(hint);
   });
 
   it('disables the button while sending or without a recipient, not for a blank one', () => {
@@ -106,6 +120,8 @@ describe('checks before sending', () => {
     [{ recipient: '   ', amountText: 'abc' }, 'Missing recipient', 'Enter a testnet address.'],
     [{ recipient: 'm1', amountText: '-1' }, 'Invalid amount', 'Enter a valid BSV amount.'],
     [{ recipient: 'm1', amountText: 'abc' }, 'Invalid amount', 'Enter a valid BSV amount.'],
+    [{ recipient: 'm1', amountText: '1,5' }, 'Invalid amount', 'Enter a valid BSV amount.'],
+    [{ recipient: 'm1', amountText: '0.001,' }, 'Invalid amount', 'Enter a valid BSV amount.'],
     [
       { recipient: 'm1', amountText: '0.001', balance: 100_199 },
       'Insufficient funds',
@@ -153,5 +169,32 @@ describe('quick picks', () => {
 
   it('has no view-all link with three or fewer contacts', () => {
     expect(quickPicks(four.slice(0, 3), '').viewAllText).toBeUndefined();
+  });
+});
+
+describe('the most the wallet can send', () => {
+  const OWN = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
+  const OWN_SCRIPT = bytesToHex(p2pkhScript(addressToPubKeyHash(OWN)));
+  const OTHER_SCRIPT = bytesToHex(p2pkhScript(addressToPubKeyHash('n3GNqMveyvaPvUbH469vDRadqpJMPc84JA')));
+  const out = (satoshis: number, script = OWN_SCRIPT) => ({ satoshis, script });
+
+  it.each([
+    ['one output', [out(10000)], '', 9808],
+    ['two outputs', [out(6000), out(4000)], '', 9660],
+    ['a memo as it is sent (trimmed)', [out(10000)], '  memo ', 9808 - 9 - 3 - 4],
+    ['only its own outputs', [out(10000), out(50000, OTHER_SCRIPT)], '', 9808],
+    ['nothing known yet', [], '', undefined],
+    ['outputs the fee would eat', [out(150)], '', undefined],
+  ])('%s', (_name, utxos, memo, max) => {
+    expect(maxSendSatoshis(utxos, OWN, memo)).toBe(max);
+  });
+
+  it('lets the most it can send pass the funds check, and not one satoshi more', () => {
+    const input = { recipient: 'm1', balance: 10_000, maxSatoshis: 9808 };
+    expect(checkSend({ ...input, amountText: '0.00009808' }).ok).toBe(true);
+    expect(checkSend({ ...input, amountText: '0.00009809' })).toMatchObject({
+      ok: false,
+      title: 'Insufficient funds',
+    });
   });
 });

@@ -2,6 +2,9 @@
  * The send form's rules: its prefilled values, the amounts derived from what is typed, the memo limit,
  * the contact quick picks and the checks made before sending. Pure.
  */
+
+import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../wallet/primitives';
+import { maxSendAmount } from '../wallet/txBuilder';
 import {
   bsvTextToSatoshis,
   formatBsv8,
@@ -10,6 +13,27 @@ import {
   SATOSHIS_PER_BSV,
   usdLine,
 } from './amounts';
+
+/**
+ * The most the wallet can send from its own unspent outputs (those paying `address`), with the memo
+ * as it would be sent: their whole value less the exact fee of a one-output transaction spending all
+ * of them. Undefined while none are known or when the fee would eat everything.
+ */
+export function maxSendSatoshis(
+  utxos: readonly { satoshis: number; script: string }[],
+  address: string,
+  memo: string,
+): number | undefined {
+  let ownScript: string;
+  try {
+    ownScript = bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
+  } catch {
+    return undefined;
+  }
+  const own = utxos.filter((u) => u.script.toLowerCase() === ownScript);
+  const max = maxSendAmount(own, memoToSend(memo));
+  return max > 0 ? max : undefined;
+}
 
 /** Fixed fee estimate used only for the summary and the funds check; the real fee is set when building. */
 export const DISPLAY_FEE_SATS = 200;
@@ -67,6 +91,19 @@ export function memoToSend(memo: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
+/** Shown under the amount while its text holds a comma, which the form never reads as a decimal mark. */
+export const DECIMAL_COMMA_HINT = 'Use a point for decimals';
+
+/**
+ * Satoshis of the typed amount. Text with a comma is not a number: "1,5" would otherwise read as 1
+ * (the number ends at the comma) and send less than a decimal-comma keypad user typed.
+ */
+export function sendAmountSatoshis(amountText: string): number {
+  return typeof amountText === 'string' && amountText.includes(',')
+    ? Number.NaN
+    : bsvTextToSatoshis(amountText);
+}
+
 export interface SendDerived {
   /** Whole satoshis; NaN when the amount text does not start with a number. */
   satoshis: number;
@@ -81,6 +118,8 @@ export interface SendDerived {
   totalText?: string;
   /** Disabled while sending, while the recipient field is empty, and while the amount is 0 or not a number. */
   canSubmit: boolean;
+  /** "Use a point for decimals" while the amount text holds a comma. */
+  amountHint?: string;
   availableText: string;
 }
 
@@ -91,7 +130,7 @@ export function deriveSendForm(input: {
   balance?: number;
   exchangeRate?: number;
 }): SendDerived {
-  const satoshis = bsvTextToSatoshis(input.amountText);
+  const satoshis = sendAmountSatoshis(input.amountText);
   const total = satoshis + DISPLAY_FEE_SATS;
   const hasAmount = satoshis > 0;
   const canSubmit = !input.sending && input.recipient !== '' && !Number.isNaN(satoshis) && satoshis !== 0;
@@ -103,6 +142,7 @@ export function deriveSendForm(input: {
     feeText: hasAmount ? `~${DISPLAY_FEE_SATS} sats` : undefined,
     totalText: hasAmount ? `${formatBsv8(total)} BSV` : undefined,
     canSubmit,
+    amountHint: input.amountText.includes(',') ? DECIMAL_COMMA_HINT : undefined,
     availableText: availableText(input.balance, input.exchangeRate),
   };
 }
@@ -118,17 +158,28 @@ export function availableText(balance: number | undefined, exchangeRate: number 
 export type SendCheck =
   { ok: true; recipient: string; satoshis: number } | { ok: false; title: string; message: string };
 
-/** The checks made on "Confirm & Send", in order; the first failure stops. */
-export function checkSend(input: { recipient: string; amountText: string; balance?: number }): SendCheck {
+/**
+ * The checks made on "Confirm & Send", in order; the first failure stops. With `maxSatoshis` (the
+ * exact most the wallet can send) the funds check compares against it, so "Max" passes; without
+ * it the amount plus the 200-sat estimate is compared with the balance.
+ */
+export function checkSend(input: {
+  recipient: string;
+  amountText: string;
+  balance?: number;
+  maxSatoshis?: number;
+}): SendCheck {
   const recipient = input.recipient.trim();
   if (recipient === '') return { ok: false, title: 'Missing recipient', message: 'Enter a testnet address.' };
-  const satoshis = bsvTextToSatoshis(input.amountText);
+  const satoshis = sendAmountSatoshis(input.amountText);
   if (!(satoshis > 0)) return { ok: false, title: 'Invalid amount', message: 'Enter a valid BSV amount.' };
-  if (
-    typeof input.balance === 'number' &&
-    Number.isFinite(input.balance) &&
-    satoshis + DISPLAY_FEE_SATS > input.balance
-  ) {
+  const short =
+    typeof input.maxSatoshis === 'number'
+      ? satoshis > input.maxSatoshis
+      : typeof input.balance === 'number' &&
+        Number.isFinite(input.balance) &&
+        satoshis + DISPLAY_FEE_SATS > input.balance;
+  if (short) {
     return {
       ok: false,
       title: 'Insufficient funds',

@@ -6,12 +6,18 @@
  * run. Labels are stored trimmed and never empty. Changes run one at a time: each builds on the
  * memory copy left by the one before, writes the whole object back, and only then becomes the new
  * memory copy, so a failed write leaves memory and storage agreeing. Stored text that cannot be read
- * or parsed counts as no labels; the next change writes over it.
+ * or parsed counts as no labels; the next change keeps that text aside and then writes over it. A
+ * secure store that fails to read fails the read or change, and the next use reads again.
  */
 
 import { createLogger } from '../lib/log';
 import { createSlot } from '../lib/slot';
-import { createRecordStore, type RecordStore } from '../platform/recordStore';
+import {
+  createRecordStore,
+  type IncompleteRecord,
+  incomplete,
+  type RecordStore,
+} from '../platform/recordStore';
 import { getSecureStore, type SecureStore } from '../platform/storage';
 
 const log = createLogger('txLabels');
@@ -20,16 +26,25 @@ export const TX_LABELS_KEY = 'varn:tx-labels';
 
 export type TxLabels = Record<string, string>;
 
-/** Keeps the string members whose trimmed text is non-empty, trimmed. */
-export function decodeTxLabels(json: unknown): Map<string, string> | null {
+/**
+ * Keeps the string members whose trimmed text is non-empty, trimmed. Members that are not texts
+ * make the record incomplete, so its text is kept aside before a change writes over it.
+ */
+export function decodeTxLabels(
+  json: unknown,
+): Map<string, string> | IncompleteRecord<Map<string, string>> | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   const labels = new Map<string, string>();
+  let dropped = 0;
   for (const [txid, label] of Object.entries(json as Record<string, unknown>)) {
-    if (typeof label !== 'string') continue;
+    if (typeof label !== 'string') {
+      dropped += 1;
+      continue;
+    }
     const trimmed = label.trim();
     if (trimmed !== '') labels.set(txid, trimmed);
   }
-  return labels;
+  return dropped > 0 ? incomplete(labels, dropped) : labels;
 }
 
 function toObject(labels: ReadonlyMap<string, string>): TxLabels {
@@ -57,6 +72,7 @@ export function createTxLabelStore(options: TxLabelStoreOptions = {}): TxLabelSt
     decode: decodeTxLabels,
     encode: (labels) => JSON.stringify(toObject(labels)),
     store: options.store ?? getSecureStore,
+    tag: 'txLabels',
     onReadError: () => log.warn('Stored labels unreadable; starting with none'),
   });
 
@@ -66,7 +82,7 @@ export function createTxLabelStore(options: TxLabelStoreOptions = {}): TxLabelSt
   // A failed read (the store itself throwing) is not kept, so the next use tries again.
   const loaded = (): Promise<Map<string, string>> => {
     if (!memory) {
-      memory = record.read().catch((error) => {
+      memory = record.readStrict().catch((error) => {
         memory = undefined;
         throw error;
       });
@@ -77,6 +93,7 @@ export function createTxLabelStore(options: TxLabelStoreOptions = {}): TxLabelSt
   const change = (apply: (labels: Map<string, string>) => void): Promise<void> => {
     const run = changes.then(async () => {
       const current = await loaded();
+      // The record store copies unreadable stored text aside before this write goes over it.
       const next = new Map(current);
       apply(next);
       await record.write(next);
@@ -86,10 +103,15 @@ export function createTxLabelStore(options: TxLabelStoreOptions = {}): TxLabelSt
     return run;
   };
 
-  // Reads wait for the changes queued before them.
+  // Reads wait for the changes queued before them. A store that fails to read shows no labels
+  // here, while changes fail with its error rather than write over labels they could not see.
   const settled = async (): Promise<Map<string, string>> => {
     await changes;
-    return loaded();
+    try {
+      return await loaded();
+    } catch {
+      return new Map<string, string>();
+    }
   };
 
   return {

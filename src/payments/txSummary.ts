@@ -25,7 +25,7 @@ export interface Recipient {
   satoshis: number;
   /** The output number `n`. */
   n: number;
-  /** True when this is the wallet's own address (shown as "You (change)"). */
+  /** True when this is the wallet's own address (shown as "You", or "You (change)" when sending). */
   isWallet: boolean;
 }
 
@@ -103,6 +103,15 @@ export function summarizeTx(details: SummaryInput, walletAddress: string): TxSum
     fee: totalIn - totalOut,
     memo,
   };
+}
+
+/**
+ * The name shown for a recipient row instead of its address: the wallet's own output is the change
+ * of a payment it sent, but the received amount of one it got. Undefined for other addresses.
+ */
+export function recipientName(recipient: Recipient, outgoing: boolean): string | undefined {
+  if (!recipient.isWallet) return undefined;
+  return outgoing ? 'You (change)' : 'You';
 }
 
 export type Tone = 'success' | 'error' | 'warning' | 'info' | 'muted';

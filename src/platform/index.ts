@@ -65,7 +65,14 @@ export {
 export { MemoryGeofencing } from './memoryGeofencing';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
-export { createRecordStore, type RecordStore, type RecordStoreOptions } from './recordStore';
+export {
+  createRecordStore,
+  IncompleteRecord,
+  incomplete,
+  type RecordStore,
+  type RecordStoreOptions,
+  unreadableKey,
+} from './recordStore';
 export { getRandomBytes, type RandomSource, setRandomSource } from './secureRandom';
 export type { SecureStore } from './secureStore.types';
 export {

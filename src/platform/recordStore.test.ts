@@ -76,3 +76,73 @@ describe('createRecordStore with its own text format', () => {
     expect(await words.read()).toEqual(['a', 'b']);
   });
 });
+
+describe('createRecordStore over faults', () => {
+  const faulty = (text?: string) => {
+    const memory = new MemorySecureStore(text === undefined ? {} : { list: text });
+    let failing = 0;
+    const store = {
+      isAvailable: () => memory.isAvailable(),
+      get: async (key: string) => {
+        if (failing > 0) {
+          failing -= 1;
+          throw new Error('keychain locked');
+        }
+        return memory.get(key);
+      },
+      set: (key: string, value: string) => memory.set(key, value),
+      delete: (key: string) => memory.delete(key),
+    };
+    const list = createRecordStore<number[]>({
+      key: 'list',
+      empty: () => [],
+      decode: (json) => (Array.isArray(json) && json.every((n) => typeof n === 'number') ? json : null),
+      store: () => store,
+    });
+    return { memory, list, failNextRead: () => (failing = 1) };
+  };
+
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['update', (list: ReturnType<typeof faulty>['list']) => list.update((cur) => [...cur, 9])],
+    ['write', (list: ReturnType<typeof faulty>['list']) => list.write([9])],
+  ])('%s fails with the store error and writes nothing when the read raises', async (_name, change) => {
+    const { memory, list, failNextRead } = faulty('[1,2,3]');
+    failNextRead();
+    await expect(change(list)).rejects.toThrow('keychain locked');
+    expect(memory.entries.get('list')).toBe('[1,2,3]');
+  });
+
+  it('read treats a raising store as empty, readStrict raises its error', async () => {
+    const { list, failNextRead } = faulty('[1]');
+    failNextRead();
+    expect(await list.read()).toEqual([]);
+    failNextRead();
+    await expect(list.readStrict()).rejects.toThrow('keychain locked');
+    expect(await list.readStrict()).toEqual([1]);
+  });
+
+  it('a write after a read that raised checks the stored text again before writing over it', async () => {
+    const { memory, list, failNextRead } = faulty('{oops');
+    failNextRead();
+    await list.read();
+    await list.write([5]);
+    expect(memory.entries.get('list.unreadable')).toBe('{oops');
+    expect(memory.entries.get('list')).toBe('[5]');
+  });
+
+  it('skips the write over unreadable text when told to', async () => {
+    const memory = new MemorySecureStore({ list: '{oops' });
+    const list = createRecordStore<number[]>({
+      key: 'list',
+      empty: () => [],
+      decode: () => null,
+      unreadable: 'skip-write',
+      store: () => memory,
+    });
+    expect(await list.update((cur) => [...cur, 1])).toEqual([1]);
+    expect([...memory.entries]).toEqual([['list', '{oops']]);
+  });
+});

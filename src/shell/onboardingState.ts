@@ -85,6 +85,8 @@ export function createOnboardingStore(options: OnboardingStoreOptions = {}): Onb
   let snapshot: OnboardingSnapshot = { state: defaultOnboardingState(), isLoading: true };
   const listeners = new Set<() => void>();
   let loading: Promise<void> | undefined;
+  // True while the published record is the defaults standing in for a read that failed.
+  let readFailed = false;
 
   const publish = (next: OnboardingSnapshot) => {
     snapshot = next;
@@ -94,8 +96,11 @@ export function createOnboardingStore(options: OnboardingStoreOptions = {}): Onb
   const load = (): Promise<void> => {
     if (!loading) {
       loading = record
-        .read()
-        .catch(() => defaultOnboardingState())
+        .readStrict()
+        .catch(() => {
+          readFailed = true;
+          return defaultOnboardingState();
+        })
         .then((state) => publish({ state, isLoading: false }));
     }
     return loading;
@@ -103,12 +108,20 @@ export function createOnboardingStore(options: OnboardingStoreOptions = {}): Onb
 
   // Changes wait for the load, then build on the published record (which stays changed for this
   // run even when storing it fails) and queue their write behind the previous one.
+  // After a failed read the change is made to the stored record instead, so it cannot write the
+  // defaults over flags it never saw.
   const change = async (build: (current: OnboardingState) => OnboardingState): Promise<void> => {
     await load();
     const next = build(snapshot.state);
     publish({ state: next, isLoading: false });
     try {
-      await record.write(next);
+      if (readFailed) {
+        const stored = await record.update(build);
+        readFailed = false;
+        publish({ state: stored, isLoading: false });
+      } else {
+        await record.write(next);
+      }
     } catch (error) {
       console.warn('[onboarding] Failed to store state:', error instanceof Error ? error.message : error);
     }

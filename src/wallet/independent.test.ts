@@ -18,7 +18,7 @@ import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { derivePrivateKey, privateKeyToPublicKey } from './keys';
 import { bytesToHex, hash160, hexToBytes, p2pkhScript, pubKeyToAddress, sha256 } from './primitives';
-import { createP2pkhTx, signP2pkhRequest } from './txBuilder';
+import { createP2pkhTx, maxSendAmount, signP2pkhRequest } from './txBuilder';
 import type { Utxo } from './types';
 import { bitcoinSignedMessageDigest, WalletStore } from './walletStore';
 
@@ -77,11 +77,47 @@ describe('payments verify in an independent script interpreter', () => {
     ['with change and a memo', 5000, 'thanks for lunch ☕', true],
     ['without change', 4100 - 340 - 148, undefined, false],
     ['without change, with a memo', 93200, 'x'.repeat(80), false],
-    ['a single input', 500, undefined, true],
+    // 700 alone pays 500 in the one-output form (fee 192) rather than take a second input for change.
+    ['a single input', 500, undefined, false],
   ])('%s', (_name, amount, memo, expectChange) => {
     const result = createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB, memo);
     expect(result.change > 0).toBe(expectChange);
     verifyAllInputs(result.rawtx, selectedPrevouts(result.rawtx, utxos));
+  });
+
+  it.each([
+    // [unspent outputs, amount, memo, fee]: the two-output estimate does not fit, the one-output one does
+    [[10000], 9808, undefined, 192],
+    [[10000], 9807, undefined, 192],
+    [[6000, 4000], 9660, undefined, 340],
+    [[10000], 9808 - 9 - 3 - 4, 'memo', 208],
+  ])('from %j pays %d with a memo %j and fee %d, no change', (values, amount, memo, fee) => {
+    const own = values.map((satoshis, i) => ({ txid: txid(40 + i), vout: i, satoshis }));
+    const result = createP2pkhTx(own, RECIPIENT, amount, OWN, PRIV, PUB, memo);
+    const tx = Transaction.fromHex(result.rawtx);
+    expect(result).toMatchObject({ fee, change: 0 });
+    expect(tx.outputs[0].satoshis).toBe(amount);
+    expect(tx.outputs.filter((o) => (o.satoshis ?? 0) > 0)).toHaveLength(1);
+    verifyAllInputs(result.rawtx, selectedPrevouts(result.rawtx, own));
+  });
+
+  it.each([
+    [[10000], undefined],
+    [[1200, 2500, 90000, 700], undefined],
+    [[1200, 2500, 90000, 700], 'rent'],
+    [[0, 5000, 3000], undefined],
+  ])('the most it can send from %j (memo %j) builds, spending everything with no change', (values, memo) => {
+    const own = values.map((satoshis, i) => ({ txid: txid(60 + i), vout: i, satoshis }));
+    const max = maxSendAmount(own, memo);
+    const result = createP2pkhTx(own, RECIPIENT, max, OWN, PRIV, PUB, memo);
+    const tx = Transaction.fromHex(result.rawtx);
+    const total = values.reduce((a, b) => a + b, 0);
+    expect(tx.inputs).toHaveLength(values.length);
+    expect(result.change).toBe(0);
+    expect(tx.outputs.reduce((sum, o) => sum + (o.satoshis ?? 0), 0)).toBe(max);
+    expect(total - max).toBe(result.fee);
+    expect(() => createP2pkhTx(own, RECIPIENT, max + 1, OWN, PRIV, PUB, memo)).toThrow('Insufficient funds');
+    verifyAllInputs(result.rawtx, selectedPrevouts(result.rawtx, own));
   });
 
   it('a hundred inputs', () => {

@@ -236,8 +236,11 @@ export function createP2pkhTx(
     fee = Math.ceil(estimateTxBytes(inputs.length, 2, memoSize) * feeRate);
     change = total - amount - fee;
     if (change >= DUST_LIMIT) break;
-    if (change >= 0) {
-      fee = Math.ceil(estimateTxBytes(inputs.length, 1, memoSize) * feeRate);
+    // Whenever the two-output form leaves no room for change, the one-output form may still fit:
+    // 10000 in, 9808 out pays 192 without a change output.
+    const oneOutputFee = Math.ceil(estimateTxBytes(inputs.length, 1, memoSize) * feeRate);
+    if (total - amount - oneOutputFee >= 0) {
+      fee = oneOutputFee;
       change = total - amount - fee;
       break;
     }
@@ -255,6 +258,25 @@ export function createP2pkhTx(
   if (memoBytes) outputs.push({ satoshis: 0, scriptPubKey: opReturnScript(memoBytes) });
 
   return { rawtx: buildSignedTx(inputs, outputs, privateKey, publicKey), fee, change };
+}
+
+/**
+ * The most `createP2pkhTx` can pay from these unspent outputs: their whole value less the fee of a
+ * one-output transaction spending every one of them (with the memo, if any). 0 when that leaves
+ * nothing.
+ */
+export function maxSendAmount(
+  utxos: readonly Pick<Utxo, 'satoshis'>[],
+  memo?: string,
+  feeRate: number = DEFAULT_FEE_RATE,
+): number {
+  // Every listed output counts, as the builder selects every one of them for this amount.
+  const spendable = utxos.filter((u) => isSatoshis(u.satoshis));
+  if (spendable.length === 0) return 0;
+  const total = spendable.reduce((sum, u) => sum + u.satoshis, 0);
+  const memoSize = memo ? 3 + utf8ToBytes(memo).length : 0;
+  const fee = Math.ceil(estimateTxBytes(spendable.length, 1, memoSize) * feeRate);
+  return Math.max(0, total - fee);
 }
 
 /**

@@ -2,6 +2,10 @@
  * The payment notifier of the home tab: alerts on newly received payments, and polls history and
  * balance every 30 seconds while the app is in the foreground (at once on return to it, never in the
  * background). It runs while the home tab exists, also under open sheets.
+ *
+ * History is fetched once as soon as it starts: the first fetched history is the silent baseline, so
+ * waiting for the first poll would swallow a payment that arrives in those first 30 seconds (the
+ * first payment of a new wallet, funded right after it was created).
  */
 import { useEffect, useRef } from 'react';
 import { useWalletContext } from '../../wallet/WalletProvider';
@@ -34,15 +38,15 @@ export function useTxNotifications(options: TxNotificationsOptions = {}): void {
     if (address === '') return;
     let timer: ReturnType<typeof setInterval> | undefined;
 
+    const quietly = (run: () => Promise<void>) => {
+      try {
+        return Promise.resolve(run()).catch(() => undefined);
+      } catch {
+        return Promise.resolve();
+      }
+    };
     const poll = () => {
       const { refreshTransactions, refreshBalance } = latest.current;
-      const quietly = (run: () => Promise<void>) => {
-        try {
-          return Promise.resolve(run()).catch(() => undefined);
-        } catch {
-          return Promise.resolve();
-        }
-      };
       void Promise.all([quietly(refreshTransactions), quietly(refreshBalance)]);
     };
     const start = () => {
@@ -54,7 +58,11 @@ export function useTxNotifications(options: TxNotificationsOptions = {}): void {
     };
 
     const state = appState.current();
-    if (state !== 'background' && state !== 'inactive') start();
+    if (state !== 'background' && state !== 'inactive') {
+      // The baseline; balance and outputs come from the home tab's own refresh on opening.
+      void quietly(latest.current.refreshTransactions);
+      start();
+    }
     const unsubscribe = appState.subscribe((next) => {
       if (next === 'active') {
         poll();

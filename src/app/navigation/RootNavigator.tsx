@@ -16,7 +16,7 @@ import {
   type SheetRouteName,
   type SheetScreens,
 } from '../../navigation/routes';
-import { colors } from '../../ui';
+import { colors, ErrorBoundary } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { createLinkController, type LinkController } from '../linkController';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
@@ -95,7 +95,16 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
           <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ animation: 'fade' }} />
           <Stack.Screen name="Main" component={MainTabs} options={{ animation: 'fade' }} />
-          <Stack.Group screenOptions={sheetOptions}>{SHEET_ROUTES.map(sheetScreen)}</Stack.Group>
+          <Stack.Group
+            screenOptions={sheetOptions}
+            screenLayout={({ children, route, navigation }) => (
+              <ErrorBoundary name={route.name} onGoBack={() => navigation.goBack()}>
+                {children}
+              </ErrorBoundary>
+            )}
+          >
+            {SHEET_ROUTES.map(sheetScreen)}
+          </Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>
     </AppNavigationProvider>

@@ -62,9 +62,9 @@ describe('home balance card', () => {
 });
 
 describe('home refresh and actions', () => {
-  it('refreshes balance and outputs once when it opens, and history only with the poll', async () => {
+  it('refreshes balance, outputs and the baseline history once when it opens', async () => {
     const shell = await openHome();
-    expect(shell.chain.calls).toEqual({ balance: 1, utxos: 1, transactions: 0 });
+    expect(shell.chain.calls).toEqual({ balance: 1, utxos: 1, transactions: 1 });
   });
 
   it('refreshes balance and outputs again on pull-down', async () => {
@@ -128,38 +128,46 @@ describe('payment polling and alerts', () => {
   it('polls history and balance every 30 seconds, the first one 30 seconds after opening', async () => {
     const shell = await openHome();
     await advance(PAYMENT_POLL_INTERVAL_MS - 1);
-    expect(shell.chain.calls.transactions).toBe(0);
+    expect(shell.chain.calls).toMatchObject({ transactions: 1, balance: 1 });
     await advance(1);
-    expect(shell.chain.calls).toMatchObject({ transactions: 1, balance: 2 });
+    expect(shell.chain.calls).toMatchObject({ transactions: 2, balance: 2 });
     await advance(PAYMENT_POLL_INTERVAL_MS);
-    expect(shell.chain.calls).toMatchObject({ transactions: 2, balance: 3 });
+    expect(shell.chain.calls).toMatchObject({ transactions: 3, balance: 3 });
   });
 
   it('makes no poll in the background and polls at once on return to the foreground', async () => {
     const shell = await openHome();
     await act(async () => shell.appState.set('background'));
     await advance(PAYMENT_POLL_INTERVAL_MS * 3);
-    expect(shell.chain.calls.transactions).toBe(0);
+    expect(shell.chain.calls.transactions).toBe(1);
     await act(async () => shell.appState.set('active'));
     await settle();
-    expect(shell.chain.calls.transactions).toBe(1);
-    await advance(PAYMENT_POLL_INTERVAL_MS);
     expect(shell.chain.calls.transactions).toBe(2);
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.chain.calls.transactions).toBe(3);
   });
 
   it('stops polling when the app becomes inactive', async () => {
     const shell = await openHome();
     await act(async () => shell.appState.set('inactive'));
     await advance(PAYMENT_POLL_INTERVAL_MS * 2);
-    expect(shell.chain.calls.transactions).toBe(0);
+    expect(shell.chain.calls.transactions).toBe(1);
   });
 
   it("announces a new wallet's first incoming payment after an empty first history", async () => {
     const chain = scriptedChain({ histories: [[], [tx('a1', 'incoming', 150000)]] });
     const shell = await openHome(chain);
-    await advance(PAYMENT_POLL_INTERVAL_MS);
     expect(shell.alerts.alerts).toEqual([]);
     await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.alerts.texts()).toEqual([{ title: 'Payment Received', message: '+0.00150000 BSV' }]);
+  });
+
+  it('announces a payment that arrives before the first poll', async () => {
+    const chain = scriptedChain({ histories: [[]] });
+    const shell = await openHome(chain);
+    await advance(PAYMENT_POLL_INTERVAL_MS / 3);
+    chain.histories = [[tx('a1', 'incoming', 150000)]];
+    await advance(PAYMENT_POLL_INTERVAL_MS - PAYMENT_POLL_INTERVAL_MS / 3);
     expect(shell.alerts.texts()).toEqual([{ title: 'Payment Received', message: '+0.00150000 BSV' }]);
   });
 
@@ -169,8 +177,7 @@ describe('payment polling and alerts', () => {
       histories: [[old], [tx('a2', 'incoming', 2), tx('a1', 'incoming', 100000000), old]],
     });
     const shell = await openHome(chain);
-    await act(async () => shell.appState.set('active'));
-    await settle();
+    expect(shell.chain.calls.transactions).toBe(1);
     expect(shell.alerts.alerts).toEqual([]);
     await advance(PAYMENT_POLL_INTERVAL_MS);
     expect(shell.alerts.texts()).toEqual([

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import { useAppNavigation } from '../../navigation/appNavigation';
-import { Button, colors, fixedColors, fontFamily, Input, ScreenContainer } from '../../ui';
+import { Button, colors, fixedColors, fontFamily, Input, ScreenContainer, StorageNotice } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 
@@ -62,6 +62,7 @@ export function OnboardingScreen() {
           <Text style={styles.name}>Varn</Text>
           <Text style={styles.caption}>testnet</Text>
         </View>
+        <StorageNotice />
 
         <Button
           title={busy === 'create' ? 'Creating...' : 'Create New Wallet'}

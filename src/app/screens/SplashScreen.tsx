@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../../navigation/appNavigation';
+import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { colors, fixedColors, fontFamily } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
@@ -24,8 +25,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     Animated.sequence([
-      Animated.timing(iconOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
-      Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
+      Animated.timing(iconOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
     ]).start();
   }, [iconOpacity, nameOpacity]);
 

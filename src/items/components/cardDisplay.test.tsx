@@ -2,7 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import type { CardState, DisplayCard } from '../displayCard';
 import { CardDisplay } from './CardDisplay';
 
-const base: DisplayCard = { variant: 'punch', title: 'Coffee Card', issuer: { name: 'Harbor Roast Coffee' } };
+const base: DisplayCard = { variant: 'punch', title: 'Coffee Card', issuer: { name: 'Blue Door Cafe' } };
 const card = (fields: Partial<DisplayCard>): DisplayCard => ({ ...base, ...fields });
 const count = (id: string) => screen.queryAllByTestId(id).length;
 

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+import { QR_ERROR_CORRECTION } from '../../lib/qrCapacity';
 import type { SheetProps } from '../../navigation/routes';
 import { shareText } from '../../platform/device';
 import { Button, Card, fixedColors, Input, ScreenContainer, SheetHeader, Text } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { requestPaymentView } from '../receive';
+import { fitRequestMemo, requestPaymentView, shortenedHint } from '../receive';
 import { QR_SIZE } from './ReceiveSheet';
 import { AmountCard, sheetStyles, useCopiedMark } from './shared';
 
@@ -15,9 +16,18 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
   const [amountText, setAmountText] = useState('');
   const [label, setLabel] = useState('');
   const [memo, setMemo] = useState('');
+  const [memoCut, setMemoCut] = useState(false);
   const { copied, copy } = useCopiedMark();
 
   const view = requestPaymentView({ address, amountText, label, memo, exchangeRate });
+
+  // Characters past what the QR code can hold are refused as they are typed or pasted.
+  const onMemo = (typed: string) => {
+    const kept = fitRequestMemo({ address, amountText, label }, typed, memo);
+    setMemo(kept);
+    setMemoCut(kept !== typed);
+  };
+  const memoHint = view.memoHint ?? (memoCut ? shortenedHint('Memo', memo) : undefined);
 
   const onShare = () => {
     shareText({ message: view.payload, title: view.shareTitle }).catch(() => undefined);
@@ -39,8 +49,15 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
           value={label}
           onChangeText={setLabel}
           placeholder="e.g., Coffee Shop"
+          hint={view.labelHint}
         />
-        <Input label="Memo (optional)" value={memo} onChangeText={setMemo} placeholder="e.g., For 2 lattes" />
+        <Input
+          label="Memo (optional)"
+          value={memo}
+          onChangeText={onMemo}
+          placeholder="e.g., For 2 lattes"
+          hint={memoHint}
+        />
 
         <View style={styles.qrBlock}>
           <View style={styles.qr} testID="request-qr" accessibilityLabel="Payment request QR code">
@@ -50,7 +67,7 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
                 size={QR_SIZE}
                 backgroundColor={fixedColors.white}
                 color={fixedColors.black}
-                ecl="M"
+                ecl={QR_ERROR_CORRECTION}
               />
             ) : null}
           </View>

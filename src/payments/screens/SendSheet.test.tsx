@@ -5,6 +5,7 @@ import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
+import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
 
@@ -51,6 +52,15 @@ describe('send form', () => {
     expect(sendButton()).toBeEnabled();
   });
 
+  it('says to use a point while the amount holds a comma', async () => {
+    await open({ prefillAddress: SHOP });
+    await fireEvent.changeText(amountField(), '1,5');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText('Use a point for decimals')).toBeTruthy();
+    await fireEvent.changeText(amountField(), '1.5');
+    expect(screen.queryByText('Use a point for decimals')).toBeNull();
+  });
+
   it('shows a prefilled amount in BSV', async () => {
     await open({ prefillAmount: 150_000 });
     expect(amountField().props.value).toBe('0.0015');
@@ -85,6 +95,24 @@ describe('send form', () => {
     expect(screen.getByText('0.00100000 BSV')).toBeTruthy();
     await waitFor(async () => expect((await getLocalContacts())[0]['varn:totalSent']).toBe(100_000));
     await waitFor(() => expect(getOnboardingStore().getSnapshot().state.hasSentFunds).toBe(true));
+  });
+
+  it('fills in the most it can send with "Max" and sends that', async () => {
+    const send = jest.fn(async () => 'e'.repeat(64));
+    const wallet = walletDouble({ balance: 10_000, send });
+    const script = bytesToHex(p2pkhScript(addressToPubKeyHash(wallet.current().address as string)));
+    const refreshUtxos = jest.fn(async () =>
+      wallet.set({ classifiedUtxos: [{ txid: 'a'.repeat(64), vout: 0, satoshis: 10_000, script } as never] }),
+    );
+    wallet.set({ refreshUtxos });
+    await open({ prefillAddress: SHOP }, wallet);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Max' })).toBeEnabled());
+    await fireEvent.press(screen.getByRole('button', { name: 'Max' }));
+    expect(amountField().props.value).toBe('0.00009808');
+    await fireEvent.press(sendButton());
+    await screen.findByText('Sent!');
+    expect(send).toHaveBeenCalledWith(SHOP, 9808, undefined);
+    expect(refreshUtxos).toHaveBeenCalled();
   });
 
   it('shows the wallet message when sending fails and keeps the form', async () => {

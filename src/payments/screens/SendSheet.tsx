@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import type { SheetProps } from '../../navigation/routes';
@@ -16,13 +16,14 @@ import {
   Text,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { errorMessage, formatBsv8 } from '../amounts';
+import { errorMessage, formatBsv8, formatBsvPlain } from '../amounts';
 import {
   checkSend,
   cutMemo,
   deriveSendForm,
   initialSendForm,
   MEMO_LIMIT,
+  maxSendSatoshis,
   memoHint,
   memoToSend,
   quickPicks,
@@ -33,7 +34,7 @@ import { AmountCard, sheetStyles } from './shared';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
-  const { send, balance, exchangeRate } = useWalletContext();
+  const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -49,10 +50,16 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate });
   const picks = quickPicks(contacts, recipient);
+  const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
+
+  // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
+  useEffect(() => {
+    refreshUtxos().catch(() => undefined);
+  }, [refreshUtxos]);
 
   const onSend = async () => {
     if (inFlight.current) return;
-    const check = checkSend({ recipient, amountText, balance });
+    const check = checkSend({ recipient, amountText, balance, maxSatoshis });
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;
@@ -115,6 +122,23 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           onChangeText={setAmountText}
           usdText={derived.usdText}
         />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Max"
+          disabled={maxSatoshis === undefined}
+          onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
+          style={({ pressed }) => [
+            styles.max,
+            { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
+          ]}
+        >
+          <Text variant="link">Max</Text>
+        </Pressable>
+        {derived.amountHint ? (
+          <Text variant="muted" testID="send-amount-hint">
+            {derived.amountHint}
+          </Text>
+        ) : null}
 
         <Input
           label="To"
@@ -217,4 +241,5 @@ const styles = StyleSheet.create({
   pickText: { flex: 1 },
   link: { paddingVertical: spacing.xxs },
   footer: { textAlign: 'center' },
+  max: { alignSelf: 'flex-end' },
 });

@@ -21,6 +21,7 @@ import {
   confirmationsTone,
   explorerTxUrl,
   proofStatusView,
+  recipientName,
   summarizeTx,
 } from '../txSummary';
 import { appTxDetailSources, type TxDetailSources, useTxDetail } from '../useTxDetail';
@@ -161,7 +162,7 @@ export function TxDetailSheet({
                   <View style={styles.flex}>
                     {recipient.isWallet ? (
                       <Text variant="body" style={{ color: colors.brand }}>
-                        You (change)
+                        {recipientName(recipient, summary.outgoing)}
                       </Text>
                     ) : (
                       <Text variant="mono" numberOfLines={1} ellipsizeMode="middle">

@@ -151,6 +151,21 @@ describe('transaction detail sheet', () => {
     expect(sources.verifyTransaction).toHaveBeenCalledWith(TXID, 2);
   });
 
+  it('names the wallet output of a received payment "You", not change', async () => {
+    const incoming: TxDetails = {
+      ...outgoing,
+      vin: [{ txid: 'd'.repeat(64), vout: 0, value: 0.002, address: SHOP }],
+      // the wallet's output first, the payer's change second
+      vout: [outgoing.vout[2], { ...outgoing.vout[1], value: 0.0019 }].map((output, n) => ({ ...output, n })),
+    };
+    await open(detailSources(incoming));
+    expect(await screen.findByTestId('detail-amount')).toHaveTextContent('+0.00009774 BSV');
+    expect(screen.getByText('OUTPUTS')).toBeTruthy();
+    expect(screen.getByTestId('output-0')).toHaveTextContent(/^You/);
+    expect(screen.queryByText('You (change)')).toBeNull();
+    expect(screen.getByText('You')).toBeTruthy();
+  });
+
   it('keeps a label across openings and trims it', async () => {
     await open(detailSources(outgoing));
     await fireEvent.press(await screen.findByText('Tap to add a label'));

@@ -126,4 +126,13 @@ describe('request payment sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(sharing.texts).toEqual([{ message: uri, title: 'Payment Request - 0.5 BSV' }]);
   });
+
+  it('keeps drawing the QR code for a memo longer than it can hold, and says the memo was cut', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '0.5');
+    await fireEvent.changeText(screen.getByLabelText('Memo (optional)'), 'For 2 lattes '.repeat(126));
+    expect(screen.getByTestId('request-qr')).toBeTruthy();
+    expect(screen.getByText(/^Memo shortened to \d+ characters to fit the QR code$/)).toBeTruthy();
+    expect(screen.getByTestId('request-payload')).toHaveTextContent(/^bitcoin:.*message=For%202%20lattes/);
+  });
 });

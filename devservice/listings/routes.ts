@@ -1,0 +1,197 @@
+/**
+ * Item listings under /api/v1/items: `analyze` reads a photo (multipart part `image`) and answers the
+ * stand-in analysis; `items` stores a draft listing with its photo under the data folder, named by the
+ * service. Client file names are never used.
+ */
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { RouteOptions } from '../context';
+import { BadRequest, fail, jsonErrors } from '../http';
+import { analysePixels, decodeImage, ImageRefused } from './analysis';
+
+const TEXT_FIELDS = ['name', 'description', 'price', 'tags', 'emoji', 'category'] as const;
+const FIELD_LIMITS: Record<(typeof TEXT_FIELDS)[number], number> = {
+  name: 120,
+  description: 2000,
+  price: 20,
+  tags: 500,
+  emoji: 16,
+  category: 60,
+};
+const LISTING_ID = /^[0-9a-f-]{36}$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+interface Upload {
+  image?: { bytes: Buffer; mimetype: string };
+  fields: Partial<Record<(typeof TEXT_FIELDS)[number], string>>;
+}
+
+/** Reads the parts: the first file part named `image` and the known text fields; every other part is drained. */
+async function readUpload(req: FastifyRequest): Promise<Upload> {
+  if (!req.isMultipart()) throw new BadRequest(415, 'Expected a multipart/form-data body');
+  const upload: Upload = { fields: {} };
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'image' && !upload.image) upload.image = { bytes, mimetype: part.mimetype };
+      continue;
+    }
+    const name = part.fieldname as (typeof TEXT_FIELDS)[number];
+    if (!TEXT_FIELDS.includes(name)) continue;
+    if (part.valueTruncated) throw new BadRequest(413, `${name} is too long`);
+    upload.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
+  }
+  return upload;
+}
+
+function checkedImage(image: Upload['image']) {
+  if (!image) return undefined;
+  const type = image.mimetype.toLowerCase();
+  if (!type.startsWith('image/') && type !== 'application/octet-stream') {
+    throw new ImageRefused('The image part must be a JPEG or PNG picture');
+  }
+  return decodeImage(image.bytes);
+}
+
+interface ListingRow {
+  id: string;
+  name: string;
+  description: string;
+  price: number | null;
+  tags: string;
+  emoji: string;
+  category: string;
+  image_file: string;
+  image_type: string;
+  status: string;
+  created_at: number;
+}
+
+export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  jsonErrors(app);
+  const folder = resolve(ctx.settings.dataDir, 'listings');
+  mkdirSync(folder, { recursive: true });
+  await app.register(multipart, {
+    limits: {
+      fileSize: ctx.settings.listingImageMaxBytes,
+      files: 2,
+      fields: 12,
+      parts: 14,
+      fieldSize: 4096,
+      fieldNameSize: 40,
+      headerPairs: 50,
+    },
+  });
+
+  const q = {
+    insert: ctx.db.prepare(
+      `INSERT INTO listings (id, name, description, price, tags, emoji, category, image_file, image_type, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
+    ),
+    get: ctx.db.prepare('SELECT * FROM listings WHERE id = ?'),
+  };
+
+  const listingJson = (row: ListingRow) => ({
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    price: row.price,
+    tags: JSON.parse(row.tags) as string[],
+    emoji: row.emoji,
+    category: row.category,
+    status: row.status,
+    image_url: `${ctx.publicUrl()}/api/v1/items/${row.id}/image`,
+    created_at: new Date(row.created_at).toISOString(),
+  });
+
+  app.post('/analyze', async (req, reply) => {
+    const upload = await readUpload(req);
+    if (!upload.image) return fail(reply, 400, 'An image part is required');
+    try {
+      const pixels = checkedImage(upload.image);
+      return { analysis: analysePixels(pixels as NonNullable<typeof pixels>) };
+    } catch (error) {
+      if (error instanceof ImageRefused) return fail(reply, 400, error.message);
+      throw error;
+    }
+  });
+
+  app.post('/', async (req, reply) => {
+    const upload = await readUpload(req);
+    const errors: Record<string, string[]> = {};
+    const field = (name: (typeof TEXT_FIELDS)[number]): string => {
+      const value = (upload.fields[name] ?? '').trim();
+      if (value.length > FIELD_LIMITS[name])
+        errors[name] = [`is longer than ${FIELD_LIMITS[name]} characters`];
+      else if (CONTROL.test(value)) errors[name] = ['contains control characters'];
+      return value;
+    };
+    const name = field('name');
+    if (name === '' && !errors.name) errors.name = ["can't be blank"];
+    const description = field('description');
+    const tagsText = field('tags');
+    const emoji = field('emoji') || '📦';
+    const category = field('category') || 'General';
+    const priceText = field('price');
+    let price: number | null = null;
+    if (priceText !== '' && !errors.price) {
+      price = /^\d{1,12}(\.\d{1,8})?$/.test(priceText) ? Number(priceText) : Number.NaN;
+      if (!Number.isFinite(price)) errors.price = ['must be a number of at least 0'];
+    }
+    let format: string | undefined;
+    if (!upload.image) errors.image = ['is required'];
+    else {
+      try {
+        format = checkedImage(upload.image)?.format;
+      } catch (error) {
+        if (!(error instanceof ImageRefused)) throw error;
+        errors.image = [error.message];
+      }
+    }
+    if (Object.keys(errors).length > 0) return reply.code(422).send({ errors });
+
+    const id = randomUUID();
+    const file = `${id}.${format === 'png' ? 'png' : 'jpg'}`;
+    const path = join(folder, file);
+    if (!path.startsWith(folder + sep)) throw new Error('listing photo outside the data folder');
+    writeFileSync(path, (upload.image as { bytes: Buffer }).bytes, { flag: 'wx' });
+    const tags = tagsText
+      .split(',')
+      .map((t) => t.trim())
+      .filter((t) => t !== '');
+    q.insert.run(
+      id,
+      name,
+      description,
+      price,
+      JSON.stringify(tags),
+      emoji,
+      category,
+      file,
+      format,
+      ctx.now(),
+    );
+    return reply.code(201).send(listingJson(q.get.get(id) as ListingRow));
+  });
+
+  app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
+    const row = LISTING_ID.test(req.params.id)
+      ? (q.get.get(req.params.id) as ListingRow | undefined)
+      : undefined;
+    if (!row) return fail(reply, 404, 'Listing not found');
+    return listingJson(row);
+  });
+
+  app.get<{ Params: { id: string } }>('/:id/image', async (req, reply) => {
+    const row = LISTING_ID.test(req.params.id)
+      ? (q.get.get(req.params.id) as ListingRow | undefined)
+      : undefined;
+    if (!row) return fail(reply, 404, 'Listing not found');
+    const bytes = readFileSync(join(folder, row.image_file));
+    return reply.type(row.image_type === 'png' ? 'image/png' : 'image/jpeg').send(bytes);
+  });
+};

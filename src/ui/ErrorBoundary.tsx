@@ -1,0 +1,69 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { colors } from './colors';
+import { fontFamily } from './fonts';
+
+export interface ErrorBoundaryProps {
+  /** Names the failing place in the log line, for example the route name; never user data. */
+  name: string;
+  /** Leaves the failed screen ("Go Back"); without it the view offers "Try Again". */
+  onGoBack?: () => void;
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Catches a render failure below it and shows an error view instead of a blank page. The log line
+ * carries the place and the error's class only: messages can hold what the user typed (a memo, an
+ * address), so they are not written.
+ */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    const kind = error instanceof Error ? error.name : typeof error;
+    console.error(`[ErrorBoundary] ${this.props.name} failed to render: ${kind}`);
+  }
+
+  // Going back closes the failed screen, so the error view stays until it is gone; trying again
+  // renders the children afresh.
+  private readonly leave = () => {
+    const { onGoBack } = this.props;
+    if (onGoBack) onGoBack();
+    else this.setState({ failed: false });
+  };
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { onGoBack } = this.props;
+    return (
+      <View style={styles.screen} accessibilityRole="alert" testID="error-boundary">
+        <Text style={styles.title}>Something went wrong</Text>
+        <Text style={styles.body}>This screen could not be shown.</Text>
+        <Button title={onGoBack ? 'Go Back' : 'Try Again'} onPress={this.leave} style={styles.button} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: colors.bg,
+  },
+  title: { color: colors.text.primary, fontFamily: fontFamily.semibold, fontSize: 18 },
+  body: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});
