@@ -123,6 +123,7 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
 }
 
 let appClient: CommerceClient | undefined;
+let replacedClient: CommerceClient | undefined;
 let referralSource: (() => Promise<string | undefined>) | undefined;
 
 /**
@@ -136,11 +137,17 @@ export function setReferralCodeSource(source: (() => Promise<string | undefined>
 
 /** The app's commerce client on `API.v1` with the platform's fetch. */
 export function getCommerceClient(): CommerceClient {
+  if (replacedClient) return replacedClient;
   if (!appClient)
     appClient = createCommerceClient({
       getReferralCode: () => (referralSource ?? (async () => undefined))(),
     });
   return appClient;
+}
+
+/** Replaces the app's commerce client (tests aim it at a local service); undefined puts it back. */
+export function setCommerceClient(client: CommerceClient | undefined): void {
+  replacedClient = client;
 }
 
 export const getCatalog: CommerceClient['getCatalog'] = (handle, options) =>

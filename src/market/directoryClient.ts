@@ -206,6 +206,11 @@ export function getDirectoryClient(): DirectoryClient {
   return appClient;
 }
 
+/** Replaces the app's directory client (tests aim it at a local service); undefined puts it back. */
+export function setDirectoryClient(client: DirectoryClient | undefined): void {
+  appClient = client;
+}
+
 export const findNearby: DirectoryClient['findNearby'] = (lat, lng, options) =>
   getDirectoryClient().findNearby(lat, lng, options);
 export const searchMerchants: DirectoryClient['searchMerchants'] = (q, options) =>
