@@ -198,7 +198,12 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               Featured
             </Text>
             {discovery.featuredMerchants.slice(0, FEATURED_SHOWN).map((m) => (
-              <MerchantCard key={`featured-${m.id}`} merchant={m} onPress={() => openMerchant(m.handle)} />
+              <MerchantCard
+                key={`featured-${m.id}`}
+                merchant={m}
+                testID={`featured-${m.handle}`}
+                onPress={() => openMerchant(m.handle)}
+              />
             ))}
           </View>
         ) : null}

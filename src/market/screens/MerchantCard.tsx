@@ -4,7 +4,15 @@ import { merchantCard } from '../marketView';
 import type { Merchant, MerchantCategory } from '../merchant';
 
 /** One listed merchant; pressing it opens the merchant's detail. */
-export function MerchantCard({ merchant, onPress }: { merchant: Merchant; onPress: () => void }) {
+export function MerchantCard({
+  merchant,
+  onPress,
+  testID,
+}: {
+  merchant: Merchant;
+  onPress: () => void;
+  testID?: string;
+}) {
   const view = merchantCard(merchant);
   const facts = [view.category, view.digital ? 'Digital' : undefined, view.distance].filter(
     (fact): fact is string => fact !== undefined,
@@ -14,7 +22,7 @@ export function MerchantCard({ merchant, onPress }: { merchant: Merchant; onPres
       onPress={onPress}
       accessibilityLabel={view.name}
       style={styles.card}
-      testID={`merchant-${merchant.handle}`}
+      testID={testID ?? `merchant-${merchant.handle}`}
     >
       <View style={styles.icon}>
         <Icon name="building-storefront" size={22} color={colors.brand} />
