@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
 import {
   Card,
@@ -89,12 +89,9 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
   return (
     <ScreenContainer>
       {header}
-      <FlatList
+      <ScrollView
         testID="catalog-list"
-        data={state.items}
-        keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.content}
-        renderItem={({ item }) => <CatalogItemCard item={item} onPress={() => choose(item)} />}
         onScrollEndDrag={() => {
           if (state.hasNext) void pager.loadMore();
         }}
@@ -106,35 +103,33 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
             colors={[colors.brand]}
           />
         }
-        ListHeaderComponent={
-          <View style={styles.stack}>
-            {state.error ? (
-              <Card>
-                <Text variant="error" testID="catalog-error">
-                  {state.error}
-                </Text>
-              </Card>
-            ) : null}
-            {state.items.length === 0 && !state.error ? (
-              <Card style={styles.empty}>
-                <Icon name="shopping-cart" size={28} color={colors.text.muted} />
-                <Text variant="muted">No items available</Text>
-              </Card>
-            ) : null}
-          </View>
-        }
-        ListFooterComponent={
-          state.hasNext ? (
-            <PressableCard
-              style={styles.more}
-              accessibilityLabel="Load more"
-              onPress={() => void pager.loadMore()}
-            >
-              <Text variant="link">Load more</Text>
-            </PressableCard>
-          ) : null
-        }
-      />
+      >
+        {state.error ? (
+          <Card>
+            <Text variant="error" testID="catalog-error">
+              {state.error}
+            </Text>
+          </Card>
+        ) : null}
+        {state.items.length === 0 && !state.error ? (
+          <Card style={styles.empty}>
+            <Icon name="shopping-cart" size={28} color={colors.text.muted} />
+            <Text variant="muted">No items available</Text>
+          </Card>
+        ) : null}
+        {state.items.map((item) => (
+          <CatalogItemCard key={String(item.id)} item={item} onPress={() => choose(item)} />
+        ))}
+        {state.hasNext ? (
+          <PressableCard
+            style={styles.more}
+            accessibilityLabel="Load more"
+            onPress={() => void pager.loadMore()}
+          >
+            <Text variant="link">Load more</Text>
+          </PressableCard>
+        ) : null}
+      </ScrollView>
     </ScreenContainer>
   );
 }
@@ -142,7 +137,6 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.lg, gap: spacing.md },
-  stack: { gap: spacing.md },
   item: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: radius.sm },
   placeholder: { backgroundColor: colors.surface.overlay, alignItems: 'center', justifyContent: 'center' },
@@ -150,5 +144,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 16 },
   price: { color: colors.brand, fontFamily: fontFamily.mono, fontSize: 14 },
   empty: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
-  more: { alignItems: 'center', marginTop: spacing.md },
+  more: { alignItems: 'center' },
 });
