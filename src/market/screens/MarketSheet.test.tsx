@@ -123,6 +123,24 @@ describe('the list', () => {
     expect(await screen.findByTestId('opened')).toHaveTextContent(`MerchantDetail {"handle":"${first}"}`);
   });
 
+  it('pull to refresh reloads featured, categories and, with a position, the nearby list', async () => {
+    await open(at());
+    await waitFor(() => expect(listedHandles().length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(screen.getByTestId('market-scroll').props.refreshControl.props.refreshing).toBe(false),
+    );
+    market.requests.length = 0;
+    await act(async () => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(market.requests).toHaveLength(3));
+    expect([...market.requests].sort()).toEqual(
+      [
+        '/api/v1/discover/categories',
+        `/api/v1/discover/featured?lat=${SERVICE_CENTRE.latitude}&lng=${SERVICE_CENTRE.longitude}`,
+        NEARBY,
+      ].sort(),
+    );
+  });
+
   it('opens the referral page with the URL opener', async () => {
     await open(at());
     await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
