@@ -7,6 +7,8 @@
  *   --data-dir <folder> stored files (listing photos); default: next to the database, or a temporary
  *                       folder for an in-memory database
  *   --pin-anchor-delay <ms>  --pin-window <seconds>  --card-nonce-ttl <ms>
+ *   --allowed-host <name or name:port> (repeatable; loopback names and IP addresses are always answered)
+ *   --faucet-per-minute <satoshis>
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
       'min-fee-rate': { type: 'string' },
       'public-url': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      'allowed-host': { type: 'string', multiple: true },
+      'faucet-per-minute': { type: 'string' },
       'github-login': { type: 'string' },
       centre: { type: 'string' },
       'data-dir': { type: 'string' },
@@ -84,6 +88,8 @@ async function main(): Promise<void> {
     minFeeRate: number(values['min-fee-rate'], '--min-fee-rate'),
     publicUrl: values['public-url'],
     corsOrigins: values['cors-origin'],
+    allowedHosts: values['allowed-host'],
+    faucetSatoshisPerMinute: number(values['faucet-per-minute'], '--faucet-per-minute'),
     plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);

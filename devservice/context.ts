@@ -9,6 +9,8 @@ export interface ServiceSettings {
   exchangeRate: number;
   minFeeRate: number;
   faucetMaxSatoshis: number;
+  /** Most the faucet pays in any 60 seconds, all callers together. */
+  faucetSatoshisPerMinute: number;
   /** How long a sign-in or check-in challenge stays valid. */
   challengeTtlMs: number;
   /** App name that the demo sign-in page asks for. */

@@ -17,12 +17,14 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPlu
 import { DEMO_CENTRE } from '../src/config/endpoints';
 import { chainFamily } from './chain';
 import { type Chain, openChain } from './chain/chain';
+import { DEFAULT_DUST_LIMIT } from './chain/policy';
 import { commerceFamily } from './commerce';
 import type { ServiceContext, ServiceFamily, ServiceSettings } from './context';
 import { type Db, openDatabase } from './db';
 import { directoryFamily } from './directory';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
 import type { LatLng } from './geo';
+import { createHostCheck } from './hosts';
 import { listingsFamily } from './listings';
 import { passesFamily } from './passes';
 import { pinsFamily } from './pins';
@@ -64,6 +66,10 @@ export interface ServiceOptions {
   minFeeRate?: number;
   /** Largest faucet payment per call in satoshis (default 10 BSV). */
   faucetMaxSatoshis?: number;
+  /** Most the faucet pays in any 60 seconds, all callers together, in satoshis (default 100 BSV). */
+  faucetSatoshisPerMinute?: number;
+  /** Outputs below this many satoshis, data outputs aside, are refused as dust (default 1: only 0 is). */
+  dustLimit?: number;
   /** Genesis premine to the faucet key (default 100000 BSV in 20 outputs). */
   premineSatoshis?: number;
   premineOutputs?: number;
@@ -73,6 +79,11 @@ export interface ServiceOptions {
   corsAllowLoopback?: boolean;
   /** Origin written into the requesters' callback URLs (default: the URL the service listens on). */
   publicUrl?: string;
+  /**
+   * Host names (or host:port) the service answers besides its own: loopback names and IP addresses with
+   * its port, and the host of `publicUrl`. Requests naming any other Host are refused (DNS rebinding).
+   */
+  allowedHosts?: string[];
   /** Default request body limit in bytes (broadcasts allow more, callbacks less). */
   bodyLimit?: number;
   challengeTtlMs?: number;
@@ -125,6 +136,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     exchangeRate: positive(options.exchangeRate, 50, 'exchangeRate'),
     minFeeRate: positive(options.minFeeRate, 0.05, 'minFeeRate'),
     faucetMaxSatoshis: positive(options.faucetMaxSatoshis, 1_000_000_000, 'faucetMaxSatoshis'),
+    faucetSatoshisPerMinute: positive(
+      options.faucetSatoshisPerMinute,
+      10_000_000_000,
+      'faucetSatoshisPerMinute',
+    ),
     challengeTtlMs: positive(options.challengeTtlMs, 5 * 60 * 1000, 'challengeTtlMs'),
     demoApp: 'demo-shop',
     centre: options.centre ?? DEMO_CENTRE,
@@ -144,6 +160,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   );
   const chain = openChain(db, {
     minFeeRate: settings.minFeeRate,
+    dustLimit: positive(options.dustLimit, DEFAULT_DUST_LIMIT, 'dustLimit'),
     premineSatoshis: options.premineSatoshis ?? 100_000 * 100_000_000,
     premineOutputs: options.premineOutputs ?? 20,
     now,
@@ -175,6 +192,18 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
 
+  let listenPort = 0;
+  const hostAllowed = createHostCheck({
+    port: () => listenPort,
+    publicUrl: () => publicUrl,
+    allowed: options.allowedHosts ?? [],
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host');
+    }
+  });
+
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const allowLoopback = options.corsAllowLoopback ?? true;
   await app.register(cors, {
@@ -203,6 +232,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  listenPort = port;
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const url = `http://${urlHost}:${port}`;
   if (!publicUrl) publicUrl = url;

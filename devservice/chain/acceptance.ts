@@ -1,11 +1,14 @@
 /**
- * Acceptance into the mempool: a transaction is checked as a node would (exact decoding, amounts,
- * duplicate and missing inputs, double spends, coinbase maturity, the fee rate) and every input is run
- * through @bsv/sdk's script interpreter; then it is stored as one SQLite transaction.
+ * Acceptance into the mempool: a transaction is checked as a node would (exact, canonical decoding,
+ * amounts, duplicate and missing inputs, version, dust, finality, double spends, coinbase maturity, the
+ * fee rate) and every input is run through @bsv/sdk's script interpreter; then it is stored as one SQLite
+ * transaction. The stored bytes are exactly the bytes received, and the txid is their hash.
  */
 import { LockingScript, Spend, type Transaction, Transaction as Tx, UnlockingScript, Utils } from '@bsv/sdk';
 import type { Blocks } from './blocks';
 import type { ChainCore } from './core';
+import { displayHex, sha256d } from './encoding';
+import { checkStandard, isFinalTx, medianTimePast } from './policy';
 import { COINBASE_MATURITY, isCoinbaseInput, MAX_MONEY, TxRejected, VERIFY_FLAGS } from './rules';
 import { MEMPOOL_HEIGHT } from './schema';
 import type { OutputRow } from './statements';
@@ -29,16 +32,21 @@ export function createAcceptance(core: ChainCore, blocks: Pick<Blocks, 'storeOut
       throw new TxRejected('TX decode failed');
     }
     const hex = txhex.toLowerCase();
+    const raw = Buffer.from(hex, 'hex');
     let tx: Transaction;
     try {
-      // The bytes must hold exactly one transaction: nothing missing, nothing after it.
-      const reader = new Utils.Reader(Array.from(Buffer.from(hex, 'hex')));
+      // The bytes must hold exactly one transaction: nothing missing, nothing after it. The parser takes
+      // non-minimal lengths (a varint 0xfd 0x01 0x00 for 1, say), which a node refuses, and writes them
+      // back minimal: a transaction that does not serialise back byte for byte is refused, so the
+      // interpreter judges the very bytes that are stored.
+      const reader = new Utils.Reader(Array.from(raw));
       tx = Tx.fromReader(reader);
       if (reader.pos !== reader.bin.length) throw new Error('size');
+      if (!raw.equals(Buffer.from(tx.toBinary()))) throw new Error('not canonical');
     } catch {
       throw new TxRejected('TX decode failed');
     }
-    const txid = tx.id('hex');
+    const txid = displayHex(sha256d(raw));
     if (q.txExists.get(txid)) return { txid, known: true };
 
     if (tx.inputs.length === 0) throw new TxRejected('16: bad-txns-vin-empty');
@@ -59,7 +67,11 @@ export function createAcceptance(core: ChainCore, blocks: Pick<Blocks, 'storeOut
       seen.add(key);
     }
 
+    checkStandard(tx, options.dustLimit);
     const tipHeight = (q.tip.get() as { height: number }).height;
+    const times = (q.recentBlockTimes.all() as Array<{ time: number }>).map((r) => r.time);
+    if (!isFinalTx(tx, tipHeight + 1, medianTimePast(times))) throw new TxRejected('64: non-final');
+
     const prevouts: OutputRow[] = [];
     for (const input of tx.inputs) {
       const prev = q.output.get(input.sourceTXID, input.sourceOutputIndex) as OutputRow | undefined;
@@ -115,7 +127,7 @@ export function createAcceptance(core: ChainCore, blocks: Pick<Blocks, 'storeOut
 
     db.transaction(() => {
       const seq = nextSeq();
-      q.insertTx.run(txid, Buffer.from(hex, 'hex'), seq, null, null, 0, fee, size);
+      q.insertTx.run(txid, raw, seq, null, null, 0, fee, size);
       const addresses = storeOutputs(txid, tx);
       tx.inputs.forEach((input, vin) => {
         const changed = q.spend.run(txid, vin, input.sourceTXID, input.sourceOutputIndex).changes;

@@ -68,7 +68,7 @@ describe('local chain over the proxy API', () => {
     await fund(service, alice, 25_000);
     const before = await call(`${service.url}${BSV}/address/${alice.address}/balance`);
     expect(before.json).toEqual({ confirmed: 0, unconfirmed: 25_000 });
-    await call(`${service.url}/dev/mine`, { method: 'POST' });
+    await call(`${service.url}/dev/mine`, { body: {} });
     const after = await call(`${service.url}${BSV}/address/${alice.address}/balance`);
     expect(after.json).toEqual({ confirmed: 25_000, unconfirmed: 0 });
   });

@@ -19,6 +19,8 @@ export { COINBASE_MATURITY, TxRejected } from './rules';
 export interface ChainOptions {
   /** Minimum fee rate in satoshis per byte. */
   minFeeRate: number;
+  /** Outputs below this many satoshis (data outputs aside) are refused as dust. */
+  dustLimit: number;
   /** Total premine to the faucet key in the genesis block, and how many outputs it is split into. */
   premineSatoshis: number;
   premineOutputs: number;

@@ -1,6 +1,10 @@
 /**
  * Developer controls of the local chain under /dev: faucet, mining on demand, chain state and fault
  * injection (the rule format is described in ../faults.ts).
+ *
+ * Every POST here must carry a JSON body: a page on another origin can send a body-less or text/plain
+ * POST without asking, but a JSON one only after a CORS preflight, which other origins do not pass.
+ * The faucet also pays at most `faucetSatoshisPerMinute` in any 60 seconds, all callers together.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
@@ -9,13 +13,51 @@ import { TxRejected } from './chain';
 import { isAddress } from './encoding';
 
 const MAX_BLOCKS_PER_CALL = 1000;
+const MINUTE_MS = 60_000;
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
 
 function text(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
 }
 
 export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { chain, faults, settings } = ctx;
+  const { chain, faults, settings, now } = ctx;
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'POST' && !isJson(req.headers['content-type'])) {
+      return text(reply, 415, 'Expected a JSON body (Content-Type: application/json)');
+    }
+  });
+
+  // Faucet payments of the last minute (and those still being made), oldest first.
+  const paid: Array<{ at: number; satoshis: number }> = [];
+  function reserve(satoshis: number): { ok: true; release(): void } | { ok: false; retryAfterS: number } {
+    const at = now();
+    while (paid.length > 0 && paid[0].at <= at - MINUTE_MS) paid.shift();
+    let total = paid.reduce((sum, p) => sum + p.satoshis, 0);
+    if (total + satoshis > settings.faucetSatoshisPerMinute) {
+      // Wait until enough of the oldest payments leave the window.
+      let until = at;
+      for (const p of paid) {
+        if (total + satoshis <= settings.faucetSatoshisPerMinute) break;
+        total -= p.satoshis;
+        until = p.at + MINUTE_MS;
+      }
+      return { ok: false, retryAfterS: Math.max(1, Math.ceil((until - at) / 1000)) };
+    }
+    const entry = { at, satoshis };
+    paid.push(entry);
+    return {
+      ok: true,
+      release() {
+        const i = paid.indexOf(entry);
+        if (i >= 0) paid.splice(i, 1);
+      },
+    };
+  }
 
   app.get('/info', async () => {
     const tip = chain.tip();
@@ -25,6 +67,7 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
       mempool: chain.mempoolSize(),
       faucetAddress: chain.faucetAddress,
       faucetMaxSatoshis: settings.faucetMaxSatoshis,
+      faucetSatoshisPerMinute: settings.faucetSatoshisPerMinute,
       minFeeRate: settings.minFeeRate,
       exchangeRate: settings.exchangeRate,
     };
@@ -42,10 +85,23 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     if (sats > settings.faucetMaxSatoshis) {
       return text(reply, 400, `At most ${settings.faucetMaxSatoshis} satoshis per call`);
     }
+    if (sats > settings.faucetSatoshisPerMinute) {
+      return text(reply, 400, `At most ${settings.faucetSatoshisPerMinute} satoshis per minute`);
+    }
+    const slot = reserve(sats);
+    if (!slot.ok) {
+      reply.header('retry-after', String(slot.retryAfterS));
+      return text(
+        reply,
+        429,
+        `The faucet pays at most ${settings.faucetSatoshisPerMinute} satoshis per minute; try again in ${slot.retryAfterS} s`,
+      );
+    }
     try {
       const txid = await chain.fund(body.address, sats);
       return { txid, address: body.address, satoshis: sats };
     } catch (error) {
+      slot.release();
       if (error instanceof TxRejected) return text(reply, 503, error.message);
       throw error;
     }

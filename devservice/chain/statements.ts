@@ -25,6 +25,8 @@ export function prepareChainStatements(db: Db) {
   return {
     tip: db.prepare('SELECT height, hash, time FROM blocks ORDER BY height DESC LIMIT 1'),
     block: db.prepare('SELECT * FROM blocks WHERE height = ?'),
+    /** The block times a lock time is judged against (median time past). */
+    recentBlockTimes: db.prepare('SELECT time FROM blocks ORDER BY height DESC LIMIT 11'),
     blockTxids: db.prepare('SELECT txid FROM txs WHERE height = ? ORDER BY pos'),
     tx: db.prepare('SELECT txid, raw, height, pos, coinbase, size FROM txs WHERE txid = ?'),
     txExists: db.prepare('SELECT 1 FROM txs WHERE txid = ?'),

@@ -3,11 +3,20 @@
  * (in-memory chain, blocks only on demand) and a static server for the export.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './freePort';
-import { ARTIFACTS, type E2eState, ROOT, SCREENSHOTS, STATE_FILE, WEB_BUILD } from './paths';
+import {
+  ARTIFACTS,
+  type E2eState,
+  GITHUB_TOKEN_FILE,
+  ROOT,
+  SCREENSHOTS,
+  STATE_FILE,
+  WEB_BUILD,
+} from './paths';
 
 async function waitFor(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -55,6 +64,10 @@ export default async function globalSetup(): Promise<void> {
     throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
   }
 
+  // The service's in-memory run takes its GitHub stand-in token from the environment; the journeys
+  // read it from a file only this user can read, as a developer reads the service's own token file.
+  const githubToken = `ghp_${randomBytes(18).toString('hex')}`;
+  writeFileSync(GITHUB_TOKEN_FILE, `${githubToken}\n`, { mode: 0o600 });
   const service = spawn(
     process.execPath,
     [
@@ -70,7 +83,12 @@ export default async function globalSetup(): Promise<void> {
       '--cors-origin',
       webUrl,
     ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: false },
+    {
+      cwd: ROOT,
+      env: { ...process.env, VARN_GITHUB_TOKEN: githubToken },
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: false,
+    },
   );
   const web = spawn(
     process.execPath,

@@ -1,9 +1,10 @@
 /**
  * The sheets the market provides, by route: suggestions, merchants and their catalogues, listing an
- * item, dropping a pin. Routes still on "Coming soon" get their real screens here.
+ * item, dropping a pin.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { ComingSoonSheet } from '../shell/ComingSoonScreen';
+import { DropPinSheet } from './screens/DropPinSheet';
+import { ListItemSheet } from './screens/ListItemSheet';
 import { MerchantCatalogSheet } from './screens/MerchantCatalogSheet';
 import { MerchantDetailSheet } from './screens/MerchantDetailSheet';
 import { SuggestionsSheet } from './screens/SuggestionsSheet';
@@ -12,6 +13,6 @@ export const marketSheets = {
   Suggestions: SuggestionsSheet,
   MerchantDetail: MerchantDetailSheet,
   MerchantCatalog: MerchantCatalogSheet,
-  ListItem: ComingSoonSheet,
-  DropPin: ComingSoonSheet,
+  ListItem: ListItemSheet,
+  DropPin: DropPinSheet,
 } satisfies Partial<SheetScreens>;

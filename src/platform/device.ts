@@ -14,6 +14,8 @@ import { createPlatformClipboard } from './clipboard';
 import type { Clipboard } from './clipboard.types';
 import { createPlatformGeofencing } from './geofencing';
 import type { Geofencing } from './geofencing.types';
+import { createPlatformImagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker.types';
 import { createPlatformLinks } from './links';
 import type { LinkSource } from './links.types';
 import { createPlatformLocation } from './location';
@@ -52,6 +54,7 @@ const links = slot<LinkSource>(createPlatformLinks);
 const location = slot<LocationService>(createPlatformLocation);
 // Region monitoring reads the location slot at each call, so a location double reaches it too.
 const geofencing = slot<Geofencing>(() => createPlatformGeofencing({ location: location.get }));
+const imagePicker = slot<ImagePicker>(createPlatformImagePicker);
 
 export const getBiometrics = biometrics.get;
 export const setBiometrics = biometrics.set;
@@ -71,11 +74,13 @@ export const getLocation = location.get;
 export const setLocation = location.set;
 export const getGeofencing = geofencing.get;
 export const setGeofencing = geofencing.set;
+export const getImagePicker = imagePicker.get;
+export const setImagePicker = imagePicker.set;
 
 /** Puts every adapter back to the platform's implementation. */
 export function resetDevices(): void {
-  for (const s of [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location, geofencing])
-    s.set(null);
+  const slots = [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location, geofencing];
+  for (const s of [...slots, imagePicker]) s.set(null);
 }
 
 /** Shows an alert; the chosen button's `onPress` runs when the user picks it. No buttons: a single "OK". */

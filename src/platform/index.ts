@@ -17,6 +17,7 @@ export {
   getBiometrics,
   getClipboard,
   getGeofencing,
+  getImagePicker,
   getInitialLink,
   getLinks,
   getLocation,
@@ -30,6 +31,7 @@ export {
   setBiometrics,
   setClipboard,
   setGeofencing,
+  setImagePicker,
   setLinks,
   setLocation,
   setSharing,
@@ -48,6 +50,7 @@ export {
   type Geofencing,
   VARN_GEOFENCE_TASK,
 } from './geofencing.types';
+export type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './imagePicker.types';
 export { decodeLenient, linkFromHash, linkFromSearch } from './linkParams';
 export type { LinkSource } from './links.types';
 export type { LocationPermission, LocationService, Position } from './location.types';
@@ -63,6 +66,7 @@ export {
   sequenceRandom,
 } from './memoryDevices';
 export { MemoryGeofencing } from './memoryGeofencing';
+export { MemoryImagePicker, type MemoryPickOutcome } from './memoryImagePicker';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
 export {

@@ -1,0 +1,60 @@
+/**
+ * The settings tab's texts and the rules behind them: address balances, the recovery phrase laid out
+ * in numbered rows, the GitHub web links and the footer. Pure.
+ */
+import { GITHUB_TEMPLATE_REPO, GITHUB_WEB } from '../config/endpoints';
+import { WALLET_NETWORK } from '../wallet/types';
+
+export const APP_VERSION = '0.1.0';
+export const SETTINGS_FOOTER = `varn v${APP_VERSION} · ${WALLET_NETWORK}`;
+
+/** Shown under the derived addresses with the text "{index}" as it stands. */
+export const DERIVATION_PATH_CAPTION = "m/44'/236'/0'/0/{index}";
+
+export const ENABLE_LOCK_PROMPT = 'Verify to enable biometric lock';
+export const REVEAL_PHRASE_PROMPT = 'Authenticate to reveal recovery phrase';
+
+export const DISCONNECT_TITLE = 'Disconnect GitHub';
+export const DISCONNECT_MESSAGE = 'This will stop syncing data to GitHub. Your data on GitHub will remain.';
+export const RESET_TITLE = 'Reset Wallet';
+export const RESET_MESSAGE =
+  'This will delete your wallet from this device. Make sure you have backed up your recovery phrase.';
+
+const SATOSHIS_PER_STEP = 10_000; // 0.0001 BSV
+
+/**
+ * An address balance in BSV with 4 decimals ("0.0150"), rounded half up on whole satoshis, so that
+ * no binary fraction decides a rounding; undefined until the balance has been fetched.
+ */
+export function addressBalanceText(satoshis: number | undefined): string | undefined {
+  if (typeof satoshis !== 'number' || !Number.isFinite(satoshis)) return undefined;
+  const steps = Math.floor((Math.max(0, Math.trunc(satoshis)) + SATOSHIS_PER_STEP / 2) / SATOSHIS_PER_STEP);
+  return `${Math.floor(steps / 10_000)}.${String(steps % 10_000).padStart(4, '0')}`;
+}
+
+export interface PhraseWord {
+  /** "1.", "2.", … */
+  number: string;
+  word: string;
+}
+
+/** The words of a phrase in order, three to a row, each numbered from 1. */
+export function phraseRows(phrase: string | undefined, perRow = 3): PhraseWord[][] {
+  const words = (phrase ?? '').split(/\s+/).filter((w) => w !== '');
+  const rows: PhraseWord[][] = [];
+  words.forEach((word, i) => {
+    if (i % perRow === 0) rows.push([]);
+    rows[rows.length - 1].push({ number: `${i + 1}.`, word });
+  });
+  return rows;
+}
+
+/** The template data repository's page on GitHub's web origin. */
+export function templateRepoUrl(web: string = GITHUB_WEB, repo: string = GITHUB_TEMPLATE_REPO): string {
+  return `${web}/${repo}`;
+}
+
+/** GitHub's page for a new personal access token with the `repo` scope, described as the wallet's. */
+export function tokenCreationUrl(web: string = GITHUB_WEB): string {
+  return `${web}/settings/tokens/new?scopes=repo&description=Varn%20Wallet`;
+}
