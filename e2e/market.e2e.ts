@@ -143,7 +143,7 @@ describe('Discover', () => {
 
     const item = items[items.length - 1];
     await page.locator(`[data-testid="catalog-item-${item.id}"]`).click();
-    await page.getByText('Send BSV', { exact: true }).last().waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'Send BSV', exact: true }).waitFor({ state: 'visible' });
     const amount = await page.getByLabel('Amount', { exact: true }).inputValue();
     expect(Math.round(Number(amount) * 100_000_000)).toBe(item.price_sats);
     await screenshot(page, 'market-5-send');
