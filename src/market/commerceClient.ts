@@ -31,6 +31,8 @@ function segment(value: string | number): string {
   if (encoded === undefined) throw new Error(INVALID_COMMERCE_PATH_ERROR);
   return encoded;
 }
+export const COMMERCE_TIMEOUT_ERROR = 'Commerce API error: no answer in time';
+export const CHECKOUT_TIMEOUT_ERROR = 'Checkout failed: no answer in time';
 
 export interface CatalogOptions {
   limit?: number;
@@ -87,7 +89,9 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
   const referral = options.getReferralCode ?? (async () => undefined);
 
   const get = async (path: string): Promise<unknown> => {
-    const answer = await requestAnswer(fetchFn, baseUrl + path);
+    const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
+      timeoutError: COMMERCE_TIMEOUT_ERROR,
+    });
     if (!answer.ok) throw new HttpStatusError(commerceApiError(answer.status), answer.status);
     return answer.body;
   };
@@ -107,11 +111,12 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
     async createCheckout(handle, items, opts = {}) {
       const url = `${baseUrl}/commerce/${segment(handle)}/checkout`;
       const body = checkoutBody(items, opts, opts.ref ? undefined : await storedReferral());
-      const answer = await requestAnswer(fetchFn, url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      const answer = await requestAnswer(
+        fetchFn,
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        { timeoutError: CHECKOUT_TIMEOUT_ERROR },
+      );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new HttpStatusError(CHECKOUT_FAILED_ERROR, answer.status);
       const text = bodyMember(answer.body, 'error') ?? commerceApiError(answer.status);

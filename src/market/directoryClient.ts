@@ -33,6 +33,7 @@ export const MERCHANT_NOT_FOUND_ERROR = 'Merchant not found';
 export const INVALID_HANDLE_ERROR = 'Invalid merchant handle';
 export const INVALID_CATEGORY_ERROR = 'Invalid category name';
 export const discoveryApiError = (status: number): string => `Discovery API error: ${status}`;
+export const DISCOVERY_TIMEOUT_ERROR = 'Discovery API error: no answer in time';
 
 export interface NearbyOptions {
   radius?: number;
@@ -169,7 +170,9 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
   const fetchFn = resolveFetch(options.fetch);
 
   const get = async (path: string, notFound?: string): Promise<Record<string, unknown>> => {
-    const answer = await requestAnswer(fetchFn, baseUrl + path);
+    const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
+      timeoutError: DISCOVERY_TIMEOUT_ERROR,
+    });
     if (!answer.ok) {
       const text = answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status);
       throw new HttpStatusError(text, answer.status);

@@ -146,12 +146,11 @@ describe('dropping a pin', () => {
     expect(nearby.pins.map((p) => p.txid)).toContain(txid);
   });
 
-  it('with a note typed between spaces is signed as typed, posted trimmed, and so cannot be verified', async () => {
+  it('with a note typed between spaces is signed and posted trimmed, and so is verified', async () => {
     const { signedText, request } = await sign('  By the fountain  ');
-    expect(signedText.endsWith('|  By the fountain  ')).toBe(true);
+    expect(signedText.endsWith('|By the fountain')).toBe(true);
     expect(request.note).toBe('By the fountain');
-    // The signature is sound over the typed text; the service can only check it over the posted note.
     expect(signedBy(signedText, request.signature, request.address)).toBe(true);
-    await expect(pins.dropPin(request)).rejects.toThrow(new Error('Pin signature could not be verified'));
+    expect(pinTxid(await pins.dropPin(request))).toMatch(/^[0-9a-f]{64}$/);
   });
 });

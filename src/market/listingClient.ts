@@ -15,6 +15,8 @@ export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 export const ANALYSIS_FAILED_ERROR = 'Analysis failed';
 export const CREATE_FAILED_ERROR = 'Create failed';
 export const listingApiError = (status: number): string => `API error: ${status}`;
+export const ANALYSIS_TIMEOUT_ERROR = 'Analysis failed: no answer in time';
+export const CREATE_TIMEOUT_ERROR = 'Create failed: no answer in time';
 
 /** A picked photo: its local address, the file itself, or the picker's asset holding both. */
 export type PhotoSource = string | Blob | { uri: string; file?: Blob | null };
@@ -123,7 +125,12 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
     async analyzeItemImage(photo) {
       const form = new FormData();
       appendPhoto(form, await photoPart(photo, fetchFn));
-      const answer = await requestAnswer(fetchFn, `${baseUrl}/items/analyze`, { method: 'POST', body: form });
+      const answer = await requestAnswer(
+        fetchFn,
+        `${baseUrl}/items/analyze`,
+        { method: 'POST', body: form },
+        { timeoutError: ANALYSIS_TIMEOUT_ERROR },
+      );
       if (!answer.ok) {
         if (!answer.parsed) throw new Error(ANALYSIS_FAILED_ERROR);
         throw new Error(bodyMember(answer.body, 'error') ?? listingApiError(answer.status));
@@ -141,7 +148,12 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
       form.append('tags', listing.tags);
       form.append('emoji', listing.emoji);
       form.append('category', listing.category);
-      const answer = await requestAnswer(fetchFn, `${baseUrl}/items`, { method: 'POST', body: form });
+      const answer = await requestAnswer(
+        fetchFn,
+        `${baseUrl}/items`,
+        { method: 'POST', body: form },
+        { timeoutError: CREATE_TIMEOUT_ERROR },
+      );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(CREATE_FAILED_ERROR);
       const message = bodyMember(answer.body, 'error');

@@ -15,6 +15,8 @@ import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
 
 export const DROP_PIN_FAILED_ERROR = 'Failed to drop pin';
 export const pinsApiError = (status: number): string => `API error: ${status}`;
+export const DROP_PIN_TIMEOUT_ERROR = 'Failed to drop pin: no answer in time';
+export const PINS_TIMEOUT_ERROR = 'API error: no answer in time';
 
 export function nearbyPinsPath(lat: number, lng: number, radius?: number): string {
   if (!isValidCoordinates(lat, lng)) throw new Error(INVALID_POSITION_ERROR);
@@ -51,17 +53,20 @@ export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
         signature: pin.signature,
         address: pin.address,
       };
-      const answer = await requestAnswer(fetchFn, `${baseUrl}/pins`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      const answer = await requestAnswer(
+        fetchFn,
+        `${baseUrl}/pins`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        { timeoutError: DROP_PIN_TIMEOUT_ERROR },
+      );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(DROP_PIN_FAILED_ERROR);
       throw new Error(bodyMember(answer.body, 'error') ?? pinsApiError(answer.status));
     },
     async getNearbyPins(lat, lng, radius) {
-      const answer = await requestAnswer(fetchFn, baseUrl + nearbyPinsPath(lat, lng, radius));
+      const answer = await requestAnswer(fetchFn, baseUrl + nearbyPinsPath(lat, lng, radius), undefined, {
+        timeoutError: PINS_TIMEOUT_ERROR,
+      });
       if (!answer.ok) throw new Error(pinsApiError(answer.status));
       return answer.body;
     },

@@ -84,7 +84,7 @@ describe('home refresh and actions', () => {
 
   it.each([
     ['Activity', 'Activity'],
-    ['Contacts', 'Coming soon'],
+    ['Contacts', 'Add Contact'],
     ['Scan QR code', 'Scan QR'],
   ])('the %s header button opens its sheet', async (label, shown) => {
     await openHome();

@@ -133,8 +133,27 @@ describe('dropping', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('drops a note typed between spaces: signed as it is posted, trimmed', async () => {
+    await open();
+    await drop('  By the fountain  ');
+    expect(await screen.findByText('Pin Dropped')).toBeTruthy();
+    expect(screen.queryByTestId('pin-error')).toBeNull();
+  });
+
   it('shows a refused pin above the note field and keeps the note for another try', async () => {
     await open();
+    const fault = await loopbackFetch(`${anchoring.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: '/api/v1/pins',
+        method: 'POST',
+        count: 1,
+        status: 422,
+        body: JSON.stringify({ error: 'Pin signature could not be verified' }),
+      }),
+    });
+    expect(fault.ok).toBe(true);
     await drop('  By the fountain  ');
     expect((await screen.findByTestId('pin-error')).props.children).toBe(
       'Pin signature could not be verified',
