@@ -47,6 +47,14 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const [sentSatoshis, setSentSatoshis] = useState(0);
   // A second tap before the first send has set its flag must not send twice.
   const inFlight = useRef(false);
+  // A send that ends after this screen closed shows nothing: its result belongs to no other screen.
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate });
   const picks = quickPicks(contacts, recipient);
@@ -68,8 +76,10 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     setSending(true);
     try {
       const id = await send(check.recipient, check.satoshis, memoToSend(memo));
-      setSentSatoshis(check.satoshis);
-      setTxid(id);
+      if (open.current) {
+        setSentSatoshis(check.satoshis);
+        setTxid(id);
+      }
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
       } catch (error) {
@@ -83,10 +93,12 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         console.warn('[SendSheet] Failed to mark onboarding progress:', errorMessage(error, 'unknown')),
       );
     } catch (error) {
-      showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
+      if (open.current) showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
+      else
+        console.warn('[SendSheet] A payment failed after its screen closed:', errorMessage(error, 'unknown'));
     } finally {
       inFlight.current = false;
-      setSending(false);
+      if (open.current) setSending(false);
     }
   };
 
