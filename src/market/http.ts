@@ -5,6 +5,8 @@
  * common HTTP base without changing their own rules.
  */
 
+import { send } from '../net/http';
+
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** The platform's `fetch`, looked up at call time so tests and the web can replace it. */
@@ -65,11 +67,12 @@ export interface JsonAnswer {
 }
 
 /**
- * Sends one request and reads the whole body. A network failure is raised unchanged (the HTTP
- * client's own error); any status is returned, with the body parsed when it is JSON.
+ * Sends one request and reads the whole body. A failure to reach the service ends in the shared
+ * "Cannot reach the Varn service…" text (a transport failure); any status is returned, with the
+ * body parsed when it is JSON.
  */
 export async function requestJson(fetchFn: FetchFn, url: string, init?: RequestInit): Promise<JsonAnswer> {
-  const response = await fetchFn(url, init);
+  const response = await send(fetchFn, url, init, { varnService: true });
   let text = '';
   try {
     text = await response.text();

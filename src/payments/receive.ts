@@ -148,9 +148,12 @@ export async function requestPassLink(
   fetchFn: FetchLike = platformFetch,
   base: string = API.v1,
 ): Promise<string> {
-  const response = await send(fetchFn, passLinkUrl(address, base), {
-    headers: { Accept: 'application/json' },
-  });
+  const response = await send(
+    fetchFn,
+    passLinkUrl(address, base),
+    { headers: { Accept: 'application/json' } },
+    { varnService: true },
+  );
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
   const link = isObject(body) ? body.save_url : undefined;

@@ -102,9 +102,21 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   const doFetch = resolveFetch(options.fetch);
   const sleep = options.sleep ?? realSleep;
 
-  function fetchWithRetry(url: string, init?: RequestInit, attempts = DEFAULT_ATTEMPTS): Promise<Response> {
+  function fetchWithRetry(
+    url: string,
+    init?: RequestInit,
+    attempts = DEFAULT_ATTEMPTS,
+    returnLastAnswer = false,
+  ): Promise<Response> {
     return send(doFetch, url, init, {
-      retry: { attempts, baseDelayMs: RETRY_BASE_DELAY_MS, retryStatus: isRetriedStatus, sleep },
+      varnService: true,
+      retry: {
+        attempts,
+        baseDelayMs: RETRY_BASE_DELAY_MS,
+        retryStatus: isRetriedStatus,
+        sleep,
+        returnLastAnswer,
+      },
     });
   }
 
@@ -185,18 +197,20 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   async function broadcastTx(txhex: string): Promise<unknown> {
-    const response = await fetchWithRetry(`${baseUrl}/tx/raw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ txhex }),
-    });
+    // A refusal is reported with the service's reason, whatever its status.
+    const response = await fetchWithRetry(
+      `${baseUrl}/tx/raw`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ txhex }) },
+      DEFAULT_ATTEMPTS,
+      true,
+    );
     let text = '';
     try {
       text = await response.text();
     } catch {
       // an unreadable body is reported as an empty text
     }
-    if (!response.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
+    if (!response.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text || `HTTP ${response.status}`}`);
     const parsed = parseJson(text);
     if (!parsed.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
     return parsed.value;
