@@ -42,6 +42,7 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
           value={amountText}
           onChangeText={setAmountText}
           usdText={view.usdText}
+          error={view.amountError}
         />
 
         <Input
@@ -85,10 +86,11 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
           <Button
             title={copied === 'payload' ? 'Copied!' : 'Copy'}
             variant="secondary"
+            disabled={view.payload === ''}
             style={styles.button}
             onPress={() => copy('payload', view.payload)}
           />
-          <Button title="Share" style={styles.button} onPress={onShare} />
+          <Button title="Share" disabled={view.payload === ''} style={styles.button} onPress={onShare} />
         </View>
       </ScrollView>
     </ScreenContainer>

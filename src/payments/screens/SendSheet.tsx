@@ -133,6 +133,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           value={amountText}
           onChangeText={setAmountText}
           usdText={derived.usdText}
+          error={derived.amountHint}
         />
         <Pressable
           accessibilityRole="button"
@@ -146,11 +147,6 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         >
           <Text variant="link">Max</Text>
         </Pressable>
-        {derived.amountHint ? (
-          <Text variant="muted" testID="send-amount-hint">
-            {derived.amountHint}
-          </Text>
-        ) : null}
 
         <Input
           label="To"

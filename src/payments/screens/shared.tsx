@@ -28,11 +28,14 @@ export function AmountCard({
   value,
   onChangeText,
   usdText,
+  error,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   usdText?: string | null;
+  /** Why the amount cannot be used, in the kit's error style. */
+  error?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -52,6 +55,11 @@ export function AmountCard({
         <Text variant="unit">BSV</Text>
       </View>
       {usdText ? <Text variant="muted">{usdText}</Text> : null}
+      {error ? (
+        <Text variant="error" testID="amount-error">
+          {error}
+        </Text>
+      ) : null}
     </Card>
   );
 }
