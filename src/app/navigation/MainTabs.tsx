@@ -29,7 +29,8 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarActiveTintColor: colors.brand,
   tabBarInactiveTintColor: colors.text.muted,
   tabBarStyle: { backgroundColor: colors.bg, borderTopColor: colors.border, borderTopWidth: 1 },
-  tabBarLabelStyle: { fontFamily: fontFamily.medium },
+  // An explicit line height: the font's descenders ("y", "g") are clipped by the default label box.
+  tabBarLabelStyle: { fontFamily: fontFamily.medium, fontSize: 11, lineHeight: 16 },
   sceneStyle: { backgroundColor: colors.bg },
 };
 
