@@ -302,15 +302,15 @@ describe('requesters', () => {
 });
 
 describe('the web app link on the requester pages', () => {
-  const unescape = (text: string) =>
+  const fromHtml = (text: string) =>
     text
       .replace(/&amp;/g, '&')
       .replace(/&quot;/g, '"')
       .replace(/&#39;/g, "'");
-  const linkText = (html: string) => unescape(html.match(/<code id="link">([^<]+)<\/code>/)?.[1] ?? '');
+  const linkText = (html: string) => fromHtml(html.match(/<code id="link">([^<]+)<\/code>/)?.[1] ?? '');
   const webAppHref = (html: string) => {
     const match = html.match(/<a id="web-app-link" href="([^"]+)">Open in the web app<\/a>/);
-    return match ? unescape(match[1]) : undefined;
+    return match ? fromHtml(match[1]) : undefined;
   };
 
   it.each([
