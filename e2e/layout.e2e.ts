@@ -43,21 +43,18 @@ interface Overflow {
  * with a background or rounded corners: a card, a field, the screen) or past the window.
  */
 function overflows(page: Page): Promise<Overflow[]> {
-  return page.evaluate(() => {
-    const found: Overflow[] = [];
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `#${el.getAttribute('data-testid')}` : ''} "${(
-        el.getAttribute('aria-label') ??
-        el.textContent ??
-        ''
-      )
-        .trim()
-        .slice(0, 40)}"`;
-    const rect = (r: DOMRect) => `${Math.round(r.left)}..${Math.round(r.right)}`;
+  // Plain script text: the test transform must not reach code that runs in the page.
+  return page.evaluate(`(() => {
+    const found = [];
+    const name = (el) =>
+      el.tagName.toLowerCase() +
+      (el.getAttribute('data-testid') ? '#' + el.getAttribute('data-testid') : '') +
+      ' "' + (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40) + '"';
+    const span = (r) => Math.round(r.left) + '..' + Math.round(r.right);
     const candidates = Array.from(document.querySelectorAll('body *')).filter(
       (el) =>
         el.matches('input, textarea, button, a, [role="button"], [role="link"], [role="tab"]') ||
-        (el.children.length === 0 && (el.textContent ?? '').trim() !== ''),
+        (el.children.length === 0 && (el.textContent || '').trim() !== ''),
     );
     for (const el of candidates) {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
@@ -65,23 +62,22 @@ function overflows(page: Page): Promise<Overflow[]> {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.left < -1 || r.right > window.innerWidth + 1) {
-        found.push({ what: describe(el), box: rect(r), container: `window 0..${window.innerWidth}` });
+        found.push({ what: name(el), box: span(r), container: 'window 0..' + window.innerWidth });
         continue;
       }
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const style = getComputedStyle(p);
-        const boxed =
-          style.backgroundColor !== 'rgba(0, 0, 0, 0)' || Number.parseFloat(style.borderTopLeftRadius) > 0;
+        const boxed = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(style.borderTopLeftRadius) > 0;
         if (!boxed) continue;
         const outer = p.getBoundingClientRect();
         if (r.left < outer.left - 1 || r.right > outer.right + 1) {
-          found.push({ what: describe(el), box: rect(r), container: `${describe(p)} ${rect(outer)}` });
+          found.push({ what: name(el), box: span(r), container: name(p) + ' ' + span(outer) });
         }
         break;
       }
     }
     return found;
-  });
+  })()`);
 }
 
 interface AxeViolation {
@@ -92,27 +88,20 @@ interface AxeViolation {
 /** What axe-core finds against WCAG 2.1 A and AA, less the palette's muted-text contrast exception. */
 async function axeViolations(page: Page, mutedText: string): Promise<AxeViolation[]> {
   await page.addScriptTag({ content: AXE_SOURCE });
-  const all = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } })
-      .axe;
-    const result = (await axe.run(document, {
+  const all: AxeViolation[] = await page.evaluate(`(async () => {
+    const result = await window.axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
-    })) as {
-      violations: {
-        id: string;
-        nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
-      }[];
-    };
+    });
     return result.violations.map((v) => ({
       id: v.id,
       nodes: v.nodes.map((n) => ({
         target: n.target,
-        fg: n.any[0]?.data?.fgColor,
-        bg: n.any[0]?.data?.bgColor,
+        fg: n.any[0] && n.any[0].data ? n.any[0].data.fgColor : undefined,
+        bg: n.any[0] && n.any[0].data ? n.any[0].data.bgColor : undefined,
       })),
     }));
-  });
+  })()`);
   return all
     .map((v) => ({
       ...v,
@@ -199,28 +188,27 @@ describe.each([320, 420])('the wallet screens at %i px', (width) => {
 
   it('gives the tab labels room for their letters, and the web refresh control the arrow-path icon', async () => {
     const { page } = app;
-    const labels = await page.evaluate(() =>
+    const labels = await page.evaluate(`
       Array.from(document.querySelectorAll('[role="tab"]')).flatMap((tab) =>
         Array.from(tab.querySelectorAll('*'))
-          .filter((el) => el.children.length === 0 && (el.textContent ?? '').trim() !== '')
+          .filter((el) => el.children.length === 0 && (el.textContent || '').trim() !== '')
           .map((el) => {
             const style = getComputedStyle(el);
             return {
-              text: (el.textContent ?? '').trim(),
+              text: (el.textContent || '').trim(),
               fits:
-                Number.parseFloat(style.lineHeight) >= 1.3 * Number.parseFloat(style.fontSize) &&
+                parseFloat(style.lineHeight) >= 1.3 * parseFloat(style.fontSize) &&
                 el.scrollHeight <= el.clientHeight + 1 &&
                 el.scrollWidth <= el.clientWidth + 1,
             };
           }),
-      ),
-    );
+      )`);
     expect(labels).toEqual(
       ['Home', 'Inventory', 'Discover', 'Settings'].map((text) => ({ text, fits: true })),
     );
-    const drawn = await button(page, 'Refresh')
-      .locator('path')
-      .evaluateAll((paths) => paths.map((p) => p.getAttribute('d')));
+    const paths = button(page, 'Refresh').locator('path');
+    const drawn = [];
+    for (let i = 0; i < (await paths.count()); i++) drawn.push(await paths.nth(i).getAttribute('d'));
     expect(drawn).toEqual([...ICON_PATHS['arrow-path']]);
   });
 });

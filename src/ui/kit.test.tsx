@@ -142,7 +142,7 @@ describe('Button', () => {
   });
 
   it.each([
-    ['primary', 'sm', colors.brand, colors.text.primary, 36, 14],
+    ['primary', 'sm', colors.brand, colors.text.inverse, 36, 14],
     ['secondary', 'md', 'transparent', colors.text.primary, 48, 16],
     ['ghost', 'lg', 'transparent', colors.brand, 56, 18],
   ] as const)('draws %s / %s', async (variant, size, fill, label, minHeight, fontSize) => {

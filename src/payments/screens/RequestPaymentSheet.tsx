@@ -61,7 +61,12 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
         />
 
         <View style={styles.qrBlock}>
-          <View style={styles.qr} testID="request-qr" accessibilityLabel="Payment request QR code">
+          <View
+            style={styles.qr}
+            testID="request-qr"
+            accessibilityRole="image"
+            accessibilityLabel="Payment request QR code"
+          >
             {view.payload ? (
               <QRCode
                 value={view.payload}
