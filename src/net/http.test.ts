@@ -14,6 +14,7 @@ import {
   pathSegment,
   requestJson,
   resolveFetch,
+  SERVICE_UNREACHABLE_ERROR,
   send,
   TimeoutError,
   trimBaseUrl,
@@ -238,6 +239,29 @@ describe('send', () => {
     if (typeof outcome === 'number') await expect(result.then((r) => r.status)).resolves.toBe(outcome);
     else await expect(result).rejects.toThrow(outcome);
     expect(slept).toEqual(waits);
+  });
+
+  it('resolves to the last retried answer when asked, so its body can be read', async () => {
+    const { fetch, calls } = scripted([500]);
+    const retry = {
+      attempts: 2,
+      baseDelayMs: 1,
+      retryStatus: () => true,
+      sleep: async () => {},
+      returnLastAnswer: true,
+    };
+    const response = await send(fetch, 'http://unused/x', undefined, { retry });
+    expect([response.status, calls.length]).toEqual([500, 2]);
+  });
+
+  it.each([
+    ['a Varn service', { varnService: true }, SERVICE_UNREACHABLE_ERROR],
+    ['any other server', {}, 'fetch failed'],
+  ])('a transport failure of %s reads %j, still as a transport failure', async (_name, options, text) => {
+    const { fetch } = scripted([new TypeError('fetch failed')]);
+    const failure = send(fetch, 'http://unused/x', undefined, options);
+    await expect(failure).rejects.toHaveProperty('message', text);
+    await failure.catch((error) => expect(isTransportError(error)).toBe(true));
   });
 
   it('passes the caller abort signal through a timeout', async () => {
