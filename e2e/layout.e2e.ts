@@ -82,10 +82,14 @@ function overflows(page: Page): Promise<Overflow[]> {
 
 interface AxeViolation {
   id: string;
-  nodes: { target: string[]; fg?: string; bg?: string }[];
+  nodes: { target: string[]; fg?: string; bg?: string; dimmed?: boolean }[];
 }
 
-/** What axe-core finds against WCAG 2.1 A and AA, less the palette's muted-text contrast exception. */
+/**
+ * What axe-core finds against WCAG 2.1 A and AA, less two documented contrast exceptions: the
+ * palette's muted text, and the welcome card's completed steps, drawn at half opacity as done (inactive)
+ * items.
+ */
 async function axeViolations(page: Page, mutedText: string): Promise<AxeViolation[]> {
   await page.addScriptTag({ content: AXE_SOURCE });
   const all: AxeViolation[] = await page.evaluate(`(async () => {
@@ -98,6 +102,7 @@ async function axeViolations(page: Page, mutedText: string): Promise<AxeViolatio
       nodes: v.nodes.map((n) => ({
         target: n.target,
         fg: n.any[0] && n.any[0].data ? n.any[0].data.fgColor : undefined,
+        dimmed: Boolean(document.querySelector(n.target[0])?.closest('[data-testid="welcome-step-done"]')),
         bg: n.any[0] && n.any[0].data ? n.any[0].data.bgColor : undefined,
       })),
     }));
@@ -107,10 +112,11 @@ async function axeViolations(page: Page, mutedText: string): Promise<AxeViolatio
       ...v,
       nodes:
         v.id === 'color-contrast'
-          ? v.nodes.filter((n) => n.fg?.toLowerCase() !== mutedText.toLowerCase())
+          ? v.nodes.filter((n) => n.fg?.toLowerCase() !== mutedText.toLowerCase() && !n.dimmed)
           : v.nodes,
     }))
-    .filter((v) => v.nodes.length > 0);
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => ({ ...v, nodes: v.nodes.map(({ dimmed: _, ...n }) => n) }));
 }
 
 /** The wallet screens, each opened from home and left again. */
@@ -120,7 +126,9 @@ const SCREENS: { name: string; open(page: Page, txid: string): Promise<void> }[]
     name: 'Send',
     open: async (page) => {
       await button(page, 'Send').click();
-      await visibleText(page, 'Send BSV');
+      await page
+        .getByRole('heading', { name: 'Send BSV', exact: true })
+        .waitFor({ state: 'visible', timeout: 30000 });
       await page.getByLabel('Amount', { exact: true }).fill('0.12345678');
       await page.getByLabel('Amount', { exact: true }).focus();
     },

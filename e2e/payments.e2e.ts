@@ -179,7 +179,7 @@ describe('payments one after another', () => {
   /** Fills Send with an amount and a recipient and presses "Confirm & Send". */
   async function sendFrom(page: Page, amount: string, to: string): Promise<void> {
     await button(page, 'Send').click();
-    await visibleText(page, 'Send BSV');
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
     await page.getByLabel('Amount', { exact: true }).fill(amount);
     await page.getByLabel('To', { exact: true }).fill(to);
     await button(page, 'Confirm & Send').click();
