@@ -231,6 +231,13 @@ describe('inbound links', () => {
     expect(await homeAddress(page)).toBe(index0Address(KNOWN_PHRASE));
     await page.getByRole('tab', { name: 'Home' }).first().waitFor({ state: 'visible' });
     await screenshot(page, 'shell-d-tabs-after-close');
+
+    // The address no longer carries the link: a reload starts on the tabs, without the request.
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+    await page.reload();
+    await homeAddress(page);
+    await page.getByTestId('home-balance').waitFor({ state: 'visible' });
+    expect(await sendHeader(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
