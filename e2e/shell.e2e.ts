@@ -120,6 +120,23 @@ describe('first start and import', () => {
   });
 });
 
+describe('a narrow screen', () => {
+  it('shows the home actions whole at 320 wide', async () => {
+    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    await page.setViewportSize({ width: 320, height: 860 });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+    for (const name of ['Receive', 'Send', 'Pin']) {
+      const label = page.getByRole('button', { name, exact: true }).locator('div[dir="auto"]');
+      // A one-line label that does not fit is cut with an ellipsis: wider inside than shown.
+      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect({ name, cut }).toEqual({ name, cut: false });
+    }
+    await screenshot(page, 'shell-narrow-home');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the first payment of a new wallet', () => {
   it('shows the balance on refresh and announces the payment with the next poll', async () => {
     const { context, page, errors } = await open({ pollMs: 1500 });
@@ -231,6 +248,13 @@ describe('inbound links', () => {
     expect(await homeAddress(page)).toBe(index0Address(KNOWN_PHRASE));
     await page.getByRole('tab', { name: 'Home' }).first().waitFor({ state: 'visible' });
     await screenshot(page, 'shell-d-tabs-after-close');
+
+    // The address no longer carries the link: a reload starts on the tabs, without the request.
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+    await page.reload();
+    await homeAddress(page);
+    await page.getByTestId('home-balance').waitFor({ state: 'visible' });
+    expect(await sendHeader(page).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

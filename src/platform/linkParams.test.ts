@@ -72,7 +72,11 @@ function fakeWindow(search = '', hash = '') {
       state: null,
       replaceState: (_s: unknown, _u: string, url: string) => {
         const at = url.indexOf('#');
+        const beforeHash = at < 0 ? url : url.slice(0, at);
+        const q = beforeHash.indexOf('?');
         win.location.hash = at < 0 ? '' : url.slice(at);
+        win.location.search = q < 0 ? '' : beforeHash.slice(q);
+        win.location.pathname = q < 0 ? beforeHash : beforeHash.slice(0, q);
       },
     },
     addEventListener: (_t: 'hashchange', l: () => void) => listeners.add(l),
@@ -91,6 +95,30 @@ describe('web link source', () => {
     const win = fakeWindow(`?link=${enc('bitcoin:mxyz?amount=1')}`);
     const links = createPlatformLinks(() => win as LinkWindow);
     await expect(links.getInitialLink()).resolves.toBe('bitcoin:mxyz?amount=1');
+  });
+
+  it.each([
+    ['the only parameter', `?link=${enc('varn:auth?challenge=c1')}`, '', ''],
+    ['among others', `?ref=abc&link=${enc('bitcoin:mxyz')}&lang=en`, '?ref=abc&lang=en', ''],
+    ['before a fragment', `?link=${enc('bitcoin:mxyz')}`, '', '#top'],
+  ])(
+    'takes the ?link= out of the address once read (%s), so a reload does not open it again',
+    async (_what, search, left, hash) => {
+      const win = fakeWindow(search, hash);
+      const first = createPlatformLinks(() => win as LinkWindow);
+      await expect(first.getInitialLink()).resolves.not.toBeNull();
+      expect(win.location.search).toBe(left);
+      expect(win.location.hash).toBe(hash);
+      expect(win.location.pathname).toBe('/');
+      // The page loaded again from the address it now shows.
+      await expect(createPlatformLinks(() => win as LinkWindow).getInitialLink()).resolves.toBeNull();
+    },
+  );
+
+  it('keeps the query when none of it is a link', async () => {
+    const win = fakeWindow('?ref=abc');
+    await expect(createPlatformLinks(() => win as LinkWindow).getInitialLink()).resolves.toBeNull();
+    expect(win.location.search).toBe('?ref=abc');
   });
 
   it('has no initial link outside a browser', async () => {

@@ -29,9 +29,27 @@ function clearHash(win: LinkWindow): void {
 }
 
 /**
+ * Removes the `link=` parameter from the query without a navigation (other parameters and the
+ * fragment stay), so that reloading the page does not open the same request again.
+ */
+function clearSearchLink(win: LinkWindow): void {
+  try {
+    const { pathname, search, hash } = win.location;
+    const kept = search
+      .replace(/^\?/, '')
+      .split('&')
+      .filter((part) => part !== '' && !part.startsWith('link='));
+    const query = kept.length > 0 ? `?${kept.join('&')}` : '';
+    win.history.replaceState(win.history.state, '', `${pathname}${query}${hash}`);
+  } catch {
+    // A page that does not allow history changes keeps its query.
+  }
+}
+
+/**
  * Web: the page URL carries links. `?link=<encoded link>` on load is the link that started the
  * app; `#link=<encoded link>` set while the app runs (or present at load) is delivered on the
- * `hashchange` and then removed from the address.
+ * `hashchange` and then removed from the address. The query's link is removed once taken.
  */
 export function createPlatformLinks(getWindow: () => LinkWindow | null = pageWindow): LinkSource {
   const listeners = new Set<(link: string) => void>();
@@ -56,7 +74,9 @@ export function createPlatformLinks(getWindow: () => LinkWindow | null = pageWin
     async getInitialLink() {
       if (initial === undefined) {
         const win = getWindow();
-        initial = win ? (linkFromSearch(win.location.search) ?? takeHashLink()) : null;
+        const fromSearch = win ? linkFromSearch(win.location.search) : null;
+        if (win && fromSearch !== null) clearSearchLink(win);
+        initial = win ? (fromSearch ?? takeHashLink()) : null;
       }
       return initial;
     },

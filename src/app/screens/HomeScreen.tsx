@@ -13,7 +13,17 @@ import {
 } from 'react-native';
 import { HomeContextCards, useHomeContext } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
-import { Badge, Button, Card, colors, fontFamily, Icon, type IconName, ScreenContainer } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  fontFamily,
+  Icon,
+  type IconName,
+  ScreenContainer,
+  spacing,
+} from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
@@ -172,7 +182,8 @@ const styles = StyleSheet.create({
   unit: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, marginTop: 4 },
   usd: { color: colors.text.secondary, fontFamily: fontFamily.mono, fontSize: 16, marginTop: 8 },
   actions: { flexDirection: 'row', gap: 8 },
-  action: { flex: 1 },
+  // Three to a row: the button's own side padding would cut "Receive" on a 320-wide screen.
+  action: { flex: 1, paddingHorizontal: spacing.xs },
   contextCards: { gap: 12 },
   address: { color: colors.text.muted, fontFamily: fontFamily.mono, fontSize: 12, textAlign: 'center' },
 });

@@ -26,11 +26,13 @@ import {
   joinedList,
 } from '../contactView';
 import { useContacts } from '../useContacts';
-import { DeleteControl, InfoRow, LoadingView, Section, sheetLayout } from './parts';
+import { DeleteControl, InfoRow, LoadingView, Section, sheetLayout, useReloadOnFocus } from './parts';
 
 /** One contact: profile, paying them, their address, payment history, details and export. */
 export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDetail'>) {
-  const { getContactByFingerprint, removeContact } = useContacts();
+  const { getContactByFingerprint, removeContact, refresh } = useContacts();
+  // A payment made from here (its "Send BSV") changes the statistics in the store, not in this list.
+  useReloadOnFocus(navigation, refresh);
   const contact = getContactByFingerprint(route.params.fingerprint);
   const [deleting, setDeleting] = useState(false);
   const inFlight = useRef(false);

@@ -4,7 +4,13 @@ import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryClipboard } from '../../platform/memoryDevices';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
-import { type Contact, createContact, getLocalContacts, saveLocalContacts } from '../contacts';
+import {
+  type Contact,
+  createContact,
+  getLocalContacts,
+  saveLocalContacts,
+  updateContactStats,
+} from '../contacts';
 import { propsFor, renderSheet, sheetNavigation } from '../testing/sheetHarness';
 import { AddContactSheet } from './AddContactSheet';
 import { ContactDetailSheet } from './ContactDetailSheet';
@@ -259,6 +265,24 @@ describe('contact detail', () => {
       `X-BSV-ADDRESS:${ANA}`,
       'END:VCARD',
     ]);
+  });
+
+  it('shows the new payment statistics on returning from a payment made from it', async () => {
+    const contact = createContact({ address: BEN, name: 'Ben' });
+    await saveLocalContacts([contact]);
+    const navigation = await openDetail(contact['varn:fingerprint']);
+    await screen.findByTestId('contact-name');
+    expect(screen.getByText('N/A')).toBeOnTheScreen();
+    // What the Send sheet does after a payment to a saved address, then the user comes back.
+    await updateContactStats(BEN, {
+      lastTransaction: new Date().toISOString(),
+      incrementCount: true,
+      addSent: 10_000,
+    });
+    await navigation.focus();
+    expect(await screen.findByText('0.00010000 BSV')).toBeOnTheScreen();
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    expect(screen.queryByText('N/A')).toBeNull();
   });
 
   it('deletes only after confirmation, and the list no longer shows the contact', async () => {
