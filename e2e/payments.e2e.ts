@@ -93,7 +93,9 @@ describe('send with a memo, then activity, detail and label', () => {
     await page.getByLabel('Amount', { exact: true }).fill('0.001');
     await page.getByLabel('To', { exact: true }).fill(payee.address);
     await page.getByLabel('Memo (optional)', { exact: true }).fill('lunch');
-    expect(await page.getByTestId('send-summary').textContent()).toContain('0.00100200 BSV');
+    // Once the wallet's outputs are known the summary shows the fee the payment will pay.
+    const shownFee = await waitForText(page, 'send-fee', (t) => /^\d+ sats$/.test(t));
+    const shownTotal = await waitForText(page, 'send-total', (t) => t !== '');
     await screenshot(page, 'pay-a-1-send-form');
     await button(page, 'Confirm & Send').click();
 
@@ -106,6 +108,8 @@ describe('send with a memo, then activity, detail and label', () => {
     const sent = await chainTx(txid);
     const fee = await chainFee(txid);
     expect(fee).toBeGreaterThan(0);
+    // What the screen showed is what was paid: the chain's fee and the amount plus that fee.
+    expect([shownFee, shownTotal]).toEqual([`${fee} sats`, `${bsv8(100_000 + fee)} BSV`]);
     const payment = sent.vout.find((o) => o.scriptPubKey.addresses[0] === payee.address);
     expect(payment?.value).toBe(0.001);
     expect(sent.vout.some((o) => o.scriptPubKey.type === 'nulldata')).toBe(true);

@@ -18,6 +18,16 @@ function settingsWith(env: Record<string, string>): typeof import('./endpoints')
 }
 
 describe('build settings', () => {
+  it.each([
+    [{}, 15_000, 30_000],
+    [{ EXPO_PUBLIC_READ_TIMEOUT_MS: '5000', EXPO_PUBLIC_WRITE_TIMEOUT_MS: ' 60000 ' }, 5_000, 60_000],
+    [{ EXPO_PUBLIC_READ_TIMEOUT_MS: '0', EXPO_PUBLIC_WRITE_TIMEOUT_MS: '-1' }, 15_000, 30_000],
+    [{ EXPO_PUBLIC_READ_TIMEOUT_MS: '1e3', EXPO_PUBLIC_WRITE_TIMEOUT_MS: 'soon' }, 15_000, 30_000],
+  ])('reads request timeouts from %j as %s ms and %s ms', (env, readMs, writeMs) => {
+    const settings = settingsWith(env);
+    expect([settings.READ_TIMEOUT_MS, settings.WRITE_TIMEOUT_MS]).toEqual([readMs, writeMs]);
+  });
+
   it('keeps GitHub calls on GitHub when a build names only its service', () => {
     const settings = settingsWith({ EXPO_PUBLIC_VARN_HOST: 'https://service.example' });
     expect(settings.HOST).toBe('https://service.example');

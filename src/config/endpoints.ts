@@ -45,6 +45,18 @@ export const EXPLORER = {
   mainnet: setting(process.env.EXPO_PUBLIC_EXPLORER_MAINNET, 'https://whatsonchain.com'),
 } as const;
 
+function millisecondsSetting(value: string | undefined, fallback: number): number {
+  const text = (value ?? '').trim();
+  const ms = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : fallback;
+}
+
+/** How long a read (GET) may take, answer and body, before it is cut; in milliseconds. */
+export const READ_TIMEOUT_MS = millisecondsSetting(process.env.EXPO_PUBLIC_READ_TIMEOUT_MS, 15_000);
+
+/** The same for broadcasts and other writes (POST, PUT, DELETE), GitHub's included. */
+export const WRITE_TIMEOUT_MS = millisecondsSetting(process.env.EXPO_PUBLIC_WRITE_TIMEOUT_MS, 30_000);
+
 /** A position written "lat,lng" in degrees, or null when the text is not one (or out of range). */
 export function parseCentre(text: string): { lat: number; lng: number } | null {
   const parts = text.split(',').map((p) => p.trim());

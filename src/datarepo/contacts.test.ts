@@ -1,6 +1,7 @@
 /** @jest-environment node */
 
 import vCard from 'vcf';
+import { startStalledServer } from '../net/testing/stalledServer';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { SCHEMA_ORG_CONTEXT } from './codec';
@@ -29,7 +30,9 @@ import {
   updateContactStats,
 } from './contacts';
 import { createLegacyContact, legacyContactFingerprint } from './documents';
+import { configureGitHubClient } from './github';
 import * as cborg from './testing/cborg';
+import { httpFetch } from './testing/httpFetch';
 import { standInPerTest } from './testing/standInFixture';
 
 const ADDR_A = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
@@ -406,6 +409,54 @@ describe('repository side', () => {
     gh.requests.length = 0;
     expect(await syncContacts()).toEqual({ added: 0, updated: 0, deleted: 0 });
     expect(gh.sent('PUT')).toHaveLength(0);
+  });
+
+  it('keeps the list open to a payment while GitHub stalls, and ends the sync in its own text', async () => {
+    await gh.connect();
+    await saveLocalContacts([contact(ADDR_A, 'Ana')]);
+    const stalled = await startStalledServer();
+    try {
+      configureGitHubClient({ baseUrl: stalled.url, timeouts: { readMs: 100, writeMs: 100 } });
+      const order: string[] = [];
+      const sync = syncContacts().then(
+        () => order.push('sync finished'),
+        (error: Error) => order.push(`sync failed: ${error.message}`),
+      );
+      await stalled.firstRequest;
+      await updateContactStats(ADDR_A, { incrementCount: true, addSent: 500 });
+      order.push('payment recorded');
+      await sync;
+      expect(order).toEqual([
+        'payment recorded',
+        'sync failed: Failed to list files: no answer from GitHub in time',
+      ]);
+      expect((await local())[0]).toMatchObject({ 'varn:totalSent': 500, 'varn:transactionCount': 1 });
+    } finally {
+      await stalled.close();
+    }
+  });
+
+  it('keeps a change made while the repository is read', async () => {
+    await gh.connect();
+    const a = contact(ADDR_A, 'Ana', { dateCreated: '2025-01-01T00:00:00.000Z' });
+    const b = contact(ADDR_B, 'Ben');
+    await saveLocalContacts([a]);
+    gh.state.writeText(gh.repo, `contacts/${b['varn:fingerprint']}.json`, JSON.stringify(b));
+    // The payment lands between the sync's read of the repository and its merge.
+    let paid: Promise<void> | undefined;
+    configureGitHubClient({
+      fetch: async (url, init) => {
+        if (paid === undefined && url.includes('/contents/contacts'))
+          paid = updateContactStats(ADDR_A, { addSent: 7 });
+        return httpFetch(url, init);
+      },
+    });
+    await syncContacts();
+    await paid;
+    expect((await local()).map((c) => [c.name, c['varn:totalSent']])).toEqual([
+      ['Ana', 7],
+      ['Ben', undefined],
+    ]);
   });
 
   it('treats unreadable times as never newer', async () => {

@@ -309,22 +309,24 @@ export async function loadContactsFromGitHub(): Promise<Contact[]> {
 /**
  * Merges the device's and the repository's contacts by fingerprint (the strictly newer copy wins),
  * writes what the repository lacks or holds older, and stores the merged list. Never deletes.
- * The whole merge is one store change, so no other change of the list can slip in between.
+ *
+ * The network part (reading the repository, writing to it) runs outside the store's queue, so a
+ * stalled GitHub never holds up other changes of the list (a payment's statistics after a send).
+ * The repository's contacts are then merged into the list as it is by that time, in one change, so
+ * a change made meanwhile is kept: it is the newer copy.
  */
 export async function syncContacts(): Promise<SyncCounts> {
   const counts: SyncCounts = { added: 0, updated: 0, deleted: 0 };
   if (!(await getGitHubConfig())) return counts;
-  await contactsStore.update(async (local) => {
-    const remote = await loadContactsFromGitHub();
-    const { merged, pulled, toPush } = mergeByFingerprint(local, remote);
-    counts.added += pulled.added;
-    counts.updated += pulled.updated;
-    for (const { record, isNew } of toPush) {
-      await syncContactToGitHub(record);
-      if (isNew) counts.added += 1;
-      else counts.updated += 1;
-    }
-    return merged;
-  });
+  const remote = await loadContactsFromGitHub();
+  const { pulled, toPush } = mergeByFingerprint(await contactsStore.readStrict(), remote);
+  counts.added += pulled.added;
+  counts.updated += pulled.updated;
+  for (const { record, isNew } of toPush) {
+    await syncContactToGitHub(record);
+    if (isNew) counts.added += 1;
+    else counts.updated += 1;
+  }
+  await contactsStore.update((current) => mergeByFingerprint(current, remote).merged);
   return counts;
 }

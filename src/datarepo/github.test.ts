@@ -271,6 +271,37 @@ describe('GitHub client against the stand-in', () => {
     expect(gh.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a parent step as the name', 'ana/..'],
+    ['a current step as the name', 'ana/.'],
+    ['a parent step as the owner', '../varn-data-test'],
+    ['an encoded parent step', 'ana/%2e%2e'],
+    ['an encoded slash', 'ana%2Fvarn-data-test'],
+    ['an extra segment', 'ana/varn-data-test/contents'],
+    ['a leading slash', '/ana/varn-data-test'],
+    ['a backslash', 'ana\\..\\user'],
+    ['a query', 'ana/varn-data-test?ref=main'],
+    ['a fragment', 'ana/varn-data-test#x'],
+    ['a space', 'ana/varn data'],
+    ['a line break', 'ana/varn-data-test\r\nX-Evil: 1'],
+    ['no owner', 'varn-data-test'],
+    ['an empty owner', '/varn-data-test'],
+  ])('refuses a repository name with %s before any request, in every operation', async (_what, repo) => {
+    const config = { token: gh.token, repo };
+    const operations = [
+      () => listFiles(config, 'contacts'),
+      () => readFile(config, 'contacts/a.json'),
+      () => writeFile(config, 'contacts/a.json', '{}', 'm'),
+      () => deleteFile(config, 'contacts/a.json', 'm'),
+      () => initializeRepo(config),
+    ];
+    for (const operation of operations) {
+      expect((await failure(operation())).message).toBe(`Invalid repository: ${repo}`);
+    }
+    expect(await verifyGitHubAccess(config)).toBe(false);
+    expect(gh.requests).toHaveLength(0);
+  });
+
   it('verifyGitHubAccess answers true, false for a wrong token or repository, and false once the service is gone', async () => {
     expect(await verifyGitHubAccess(gh.config)).toBe(true);
     expect(await verifyGitHubAccess({ ...gh.config, token: 'nope' })).toBe(false);

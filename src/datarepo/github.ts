@@ -1,5 +1,12 @@
 import { GITHUB_API, GITHUB_TEMPLATE_REPO } from '../config/endpoints';
-import { type FetchFn, resolveFetch, send } from '../net/http';
+import {
+  DEFAULT_TIMEOUTS,
+  type FetchFn,
+  type RequestTimeouts,
+  resolveFetch,
+  send,
+  timeoutFor,
+} from '../net/http';
 import { getSecureStore } from '../platform/storage';
 import { base64ToBytes, bytesToBase64, isPlainObject, utf8ToBytes, utf8ToText } from './codec';
 
@@ -39,22 +46,29 @@ type FetchLike = FetchFn;
 interface ClientSettings {
   baseUrl: string;
   fetch: FetchLike | null;
+  timeouts: RequestTimeouts;
 }
 
-const settings: ClientSettings = { baseUrl: GITHUB_API, fetch: null };
+const settings: ClientSettings = { baseUrl: GITHUB_API, fetch: null, timeouts: DEFAULT_TIMEOUTS };
 
 /**
- * Points the client at another API base (tests aim it at the local stand-in) or another HTTP
- * client. Omitted fields keep their value; `resetGitHubClient` restores the build settings.
+ * Points the client at another API base (tests aim it at the local stand-in), another HTTP client or
+ * other timeouts. Omitted fields keep their value; `resetGitHubClient` restores the build settings.
  */
-export function configureGitHubClient(options: { baseUrl?: string; fetch?: FetchLike | null }): void {
+export function configureGitHubClient(options: {
+  baseUrl?: string;
+  fetch?: FetchLike | null;
+  timeouts?: Partial<RequestTimeouts>;
+}): void {
   if (options.baseUrl !== undefined) settings.baseUrl = options.baseUrl.replace(/\/+$/, '');
   if (options.fetch !== undefined) settings.fetch = options.fetch;
+  if (options.timeouts !== undefined) settings.timeouts = { ...settings.timeouts, ...options.timeouts };
 }
 
 export function resetGitHubClient(): void {
   settings.baseUrl = GITHUB_API;
   settings.fetch = null;
+  settings.timeouts = DEFAULT_TIMEOUTS;
 }
 
 export function getGitHubApiBase(): string {
@@ -128,7 +142,16 @@ function httpClient(): FetchLike {
   return resolveFetch(settings.fetch);
 }
 
-async function request(token: string, method: string, url: string, body?: Record<string, unknown>) {
+/** Ends an operation whose request ran out of time: reads after the read timeout, writes after the write one. */
+const timedOut = (operation: string): string => `${operation}: no answer from GitHub in time`;
+
+async function request(
+  token: string,
+  method: string,
+  url: string,
+  timeoutError: string,
+  body?: Record<string, unknown>,
+) {
   const headers: Record<string, string> = {
     Authorization: `token ${checkedToken(token)}`,
     Accept: 'application/vnd.github.v3+json',
@@ -138,7 +161,10 @@ async function request(token: string, method: string, url: string, body?: Record
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
-  return send(httpClient(), url, init);
+  return send(httpClient(), url, init, {
+    timeoutMs: timeoutFor(method, settings.timeouts),
+    timeoutError,
+  });
 }
 
 function contentsUrl(config: GitHubConfig, path: string): string {
@@ -179,6 +205,7 @@ export async function verifyGitHubAccess(config: GitHubConfig): Promise<boolean>
       config.token,
       'GET',
       `${settings.baseUrl}/repos/${checkedRepo(config.repo)}`,
+      timedOut('Failed to verify access'),
     );
     await discard(response);
     return response.status >= 200 && response.status < 300;
@@ -190,7 +217,12 @@ export async function verifyGitHubAccess(config: GitHubConfig): Promise<boolean>
 /** The entries of a folder in the order received; a missing folder is an empty one. */
 export async function listFiles(config: GitHubConfig, path: string): Promise<GitHubFileEntry[]> {
   sanitizePath(path);
-  const response = await request(config.token, 'GET', contentsUrl(config, path));
+  const response = await request(
+    config.token,
+    'GET',
+    contentsUrl(config, path),
+    timedOut('Failed to list files'),
+  );
   if (response.status === 404) return [];
   if (!response.ok) throw new Error(`Failed to list files: ${response.status}`);
   const answer = await readJson(response);
@@ -201,7 +233,12 @@ export async function listFiles(config: GitHubConfig, path: string): Promise<Git
 /** A document's text, or null when there is no document at `path`. */
 export async function readFile(config: GitHubConfig, path: string): Promise<string | null> {
   sanitizePath(path);
-  const response = await request(config.token, 'GET', contentsUrl(config, path));
+  const response = await request(
+    config.token,
+    'GET',
+    contentsUrl(config, path),
+    timedOut('Failed to read file'),
+  );
   if (response.status === 404) return null;
   if (!response.ok) throw new Error(`Failed to read file: ${response.status}`);
   const answer = await readJson(response);
@@ -212,7 +249,12 @@ export async function readFile(config: GitHubConfig, path: string): Promise<stri
 
 async function currentSha(config: GitHubConfig, path: string): Promise<string | null> {
   try {
-    const response = await request(config.token, 'GET', contentsUrl(config, path));
+    const response = await request(
+      config.token,
+      'GET',
+      contentsUrl(config, path),
+      timedOut('Failed to write file'),
+    );
     if (!response.ok) {
       await discard(response);
       return null;
@@ -236,7 +278,13 @@ export async function writeFile(
   const sha = await currentSha(config, path);
   const body: Record<string, unknown> = { message, content: encodeContent(content) };
   if (sha !== null) body.sha = sha;
-  const response = await request(config.token, 'PUT', contentsUrl(config, path), body);
+  const response = await request(
+    config.token,
+    'PUT',
+    contentsUrl(config, path),
+    timedOut('Failed to write file'),
+    body,
+  );
   if (response.ok) {
     await discard(response);
     return;
@@ -254,14 +302,25 @@ export async function writeFile(
 /** Deletes the document at `path`; a document that cannot be fetched counts as already gone. */
 export async function deleteFile(config: GitHubConfig, path: string, message: string): Promise<void> {
   sanitizePath(path);
-  const found = await request(config.token, 'GET', contentsUrl(config, path));
+  const found = await request(
+    config.token,
+    'GET',
+    contentsUrl(config, path),
+    timedOut('Failed to delete file'),
+  );
   if (!found.ok) {
     await discard(found);
     return;
   }
   const answer = await readJson(found);
   const sha = isPlainObject(answer) && typeof answer.sha === 'string' ? answer.sha : '';
-  const response = await request(config.token, 'DELETE', contentsUrl(config, path), { message, sha });
+  const response = await request(
+    config.token,
+    'DELETE',
+    contentsUrl(config, path),
+    timedOut('Failed to delete file'),
+    { message, sha },
+  );
   await discard(response);
   if (!response.ok) throw new Error(`Failed to delete file: ${response.status}`);
 }
@@ -278,7 +337,12 @@ export async function initializeRepo(config: GitHubConfig): Promise<void> {
 
 /** Full names of the repositories visible to the token, most recently updated first (one page of 100). */
 export async function listUserRepos(token: string): Promise<string[]> {
-  const response = await request(token, 'GET', `${settings.baseUrl}/user/repos?per_page=100&sort=updated`);
+  const response = await request(
+    token,
+    'GET',
+    `${settings.baseUrl}/user/repos?per_page=100&sort=updated`,
+    timedOut('Failed to list repositories'),
+  );
   if (!response.ok) {
     await discard(response);
     throw new Error('Failed to list repositories');
@@ -294,6 +358,7 @@ export async function forkTemplate(token: string): Promise<string> {
     token,
     'POST',
     `${settings.baseUrl}/repos/${checkedRepo(GITHUB_TEMPLATE_REPO)}/forks`,
+    timedOut('Failed to fork template repository'),
   );
   if (!response.ok) {
     await discard(response);

@@ -1,7 +1,10 @@
 /** @jest-environment node */
+
+import { startStalledServer } from '../net/testing/stalledServer';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { bytesToBase64 } from './codec';
+import { configureGitHubClient } from './github';
 import {
   CATEGORY_INFO,
   createPreference,
@@ -262,6 +265,30 @@ describe('repository side', () => {
     await syncPreferencesToGitHub(await getLocalPreferences(ADDRESS));
     expect(await loadPreferencesFromGitHub()).toBeNull();
     expect(gh.requests).toHaveLength(0);
+  });
+
+  it('keeps the document open to changes while GitHub stalls, and ends the sync in its own text', async () => {
+    await gh.connect();
+    const stalled = await startStalledServer();
+    try {
+      configureGitHubClient({ baseUrl: stalled.url, timeouts: { readMs: 100, writeMs: 100 } });
+      const order: string[] = [];
+      const sync = syncPreferences(ADDRESS).then(
+        () => order.push('sync finished'),
+        (error: Error) => order.push(`sync failed: ${error.message}`),
+      );
+      await stalled.firstRequest;
+      await savePreference(ADDRESS, vegan());
+      order.push('preference saved');
+      await sync;
+      expect(order).toEqual([
+        'preference saved',
+        'sync failed: Failed to read file: no answer from GitHub in time',
+      ]);
+      expect((await getLocalPreferences(ADDRESS)).itemListElement.map((p) => p.name)).toEqual(['Vegan']);
+    } finally {
+      await stalled.close();
+    }
   });
 
   it('writes the local document to a repository without one and counts its entries as added', async () => {

@@ -271,15 +271,17 @@ export async function loadPreferencesFromGitHub(): Promise<PreferencesDocument |
 /**
  * Merges the device's and the repository's documents entry by entry (the strictly newer entry
  * wins), stores the result and then writes it to the repository. Never deletes an entry.
+ *
+ * The repository is read before the store's queue is entered and written after it, so a stalled
+ * GitHub never holds up other changes of the document; the merge and the local save are one change.
  */
 export async function syncPreferences(address: string): Promise<PreferenceSyncCounts> {
   const counts: PreferenceSyncCounts = { added: 0, updated: 0 };
   if (!(await getGitHubConfig())) return counts;
+  const remote = await loadPreferencesFromGitHub();
   let toWrite = null as PreferencesDocument | null;
-  // The read of both sides, the merge and the local save are one store change.
-  await preferencesStore.update(async (current) => {
+  await preferencesStore.update((current) => {
     const local = current ?? createPreferencesDocument(address);
-    const remote = await loadPreferencesFromGitHub();
     if (!remote) {
       counts.added = local.itemListElement.length;
       toWrite = local;

@@ -1,15 +1,17 @@
-/**
- * The sheets the data repository provides, by route: contacts and preferences.
- * Routes still on "Coming soon" get their real screens here.
- */
+/** The sheets the data repository provides, by route: contacts and preferences. */
 import type { SheetScreens } from '../navigation/routes';
-import { ComingSoonSheet } from '../shell/ComingSoonScreen';
+import { AddContactSheet } from './screens/AddContactSheet';
+import { AddPreferenceSheet } from './screens/AddPreferenceSheet';
+import { ContactDetailSheet } from './screens/ContactDetailSheet';
+import { ContactsSheet } from './screens/ContactsSheet';
+import { PreferenceDetailSheet } from './screens/PreferenceDetailSheet';
+import { PreferencesSheet } from './screens/PreferencesSheet';
 
 export const datarepoSheets = {
-  Contacts: ComingSoonSheet,
-  AddContact: ComingSoonSheet,
-  ContactDetail: ComingSoonSheet,
-  Preferences: ComingSoonSheet,
-  AddPreference: ComingSoonSheet,
-  PreferenceDetail: ComingSoonSheet,
+  Contacts: ContactsSheet,
+  AddContact: AddContactSheet,
+  ContactDetail: ContactDetailSheet,
+  Preferences: PreferencesSheet,
+  AddPreference: AddPreferenceSheet,
+  PreferenceDetail: PreferenceDetailSheet,
 } satisfies Partial<SheetScreens>;

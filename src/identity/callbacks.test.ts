@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { BigNumber, BSM, PrivateKey, Signature } from '@bsv/sdk';
 import fc from 'fast-check';
+import * as rfc3986 from 'fast-uri';
 import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { InvalidCallbackError, submitAuth, submitCheckin, validateCallbackUrl } from './callbacks';
 import { createAuthMessage } from './requests';
@@ -39,7 +40,7 @@ describe('validateCallbackUrl', () => {
     'https://VARN.example/cb',
     'https://www.varn.example/cb',
     'https://shop.varn.example/cb?x=1',
-    'https://a.b.varn.example:8443/cb',
+    'https://a.b.varn.example/cb',
     'https://x.localhost/cb',
   ])('accepts %s unchanged', (url) => {
     expect(callbacks.validateCallbackUrl(url)).toBe(url);
@@ -53,6 +54,23 @@ describe('validateCallbackUrl', () => {
     'https://varn.example.evil.test/cb',
     'https://evil.test/?u=https://varn.example',
     'https://varn.example@evil.test/cb',
+    'https://a.b.varn.example:8443/cb',
+    'https://varn.example:444/cb',
+    'https://varn.example\\@evil.test/cb',
+    'https://varn.example\\/cb',
+    'https://user@varn.example/cb',
+    'https://user:pw@varn.example/cb',
+    'https://@varn.example/cb',
+    'http://localhost\\@evil.test/cb',
+    'https://varn.ex\tample/cb',
+    ' https://varn.example/cb',
+    'https://varn.example/c b',
+    'https://varn.example/cb\n',
+    'https://varn.example/cb\u0000',
+    'https://varn.example/cb\u0085',
+    '\u00a0https://varn.example/cb',
+    'https://varn.example/cb\u2028',
+    'https:varn.example/cb',
     'https://127.0.0.2/cb',
     'http://[::1]/cb',
     'https://example/cb',
@@ -73,6 +91,93 @@ describe('validateCallbackUrl', () => {
     ]);
     expect(other.validateCallbackUrl('https://varn.example/cb')).toBeUndefined();
     expect(callbacks.callbackAllowList()[0]).toBe('varn.example');
+  });
+});
+
+/** The host an RFC 3986 reader takes from a URL text (fast-uri), or undefined when it finds none. */
+function rfcHost(text: string): string | undefined {
+  const parsed = rfc3986.parse(text);
+  return parsed.error || parsed.userinfo !== undefined ? undefined : parsed.host?.toLowerCase();
+}
+
+describe('the host an answer is posted to', () => {
+  const callbacks = withService('https://varn.example');
+  const allowed = (host: string | undefined) =>
+    host !== undefined &&
+    callbacks.callbackAllowList().some((entry) => host === entry || host.endsWith(`.${entry}`));
+
+  /** Submits through a fetch that records the URL it is asked for and answers 200. */
+  async function postedUrls(callback: string): Promise<string[]> {
+    const urls: string[] = [];
+    const recording = async (url: string) => {
+      urls.push(url);
+      return new Response(null, { status: 204 });
+    };
+    await callbacks.submitAuth(callback, 'c', 's', 'a', { fetch: recording });
+    await callbacks.submitCheckin(callback, 'c', 's', 'a', { fetch: recording });
+    return urls;
+  }
+
+  it.each([
+    // The two readers split these texts differently: WHATWG reads the first host, RFC 3986 the second.
+    ['https://varn.example\\@evil.test/cb', 'varn.example', undefined],
+    ['https://varn.example\\.evil.test/cb', 'varn.example', undefined],
+    ['https://varn.ex\tample/cb', 'varn.example', undefined],
+    ['http://127.0.0.1\\@evil.test/cb', '127.0.0.1', undefined],
+    ['https://varn.example%2F@evil.test/cb', 'evil.test', undefined],
+    ['https://varn.example:443@evil.test/cb', 'evil.test', undefined],
+    ['https://varn%2Eexample/cb', 'varn.example', 'varn.example'],
+    ['https://\u00a1.varn.example/cb', '\u00a1.varn.example', '%c2%a1.varn.example'],
+    ['http://127.0.0.1/%zz', '127.0.0.1', undefined],
+  ])('%j, read as %j and %j, is refused without a request', async (callback, whatwgHost, rfc) => {
+    expect(new URL(callback).hostname).toBe(whatwgHost);
+    expect(rfcHost(callback)).toBe(rfc);
+    expect(callbacks.validateCallbackUrl(callback)).toBeUndefined();
+    expect(await postedUrls(callback)).toEqual([]);
+  });
+
+  it.each([
+    ['https://VARN.example/cb', 'https://varn.example/cb'],
+    ['https://varn.example:443/cb', 'https://varn.example/cb'],
+    [
+      'https://shop.varn.example/a/../cb?next=https://evil.test@x',
+      'https://shop.varn.example/cb?next=https://evil.test@x',
+    ],
+    ['https://varn.example/cb#@evil.test', 'https://varn.example/cb#@evil.test'],
+    ['https://varn.example/caf\u00e9', 'https://varn.example/caf%C3%A9'],
+    ['http://127.0.0.1:8787/cb?a=%41', 'http://127.0.0.1:8787/cb?a=%41'],
+    ['http://LOCALHOST:3000/cb', 'http://localhost:3000/cb'],
+  ])('%j is posted as %j, whose host both readers agree on', async (callback, posted) => {
+    expect(await postedUrls(callback)).toEqual([posted, posted]);
+    expect(rfcHost(posted)).toBe(new URL(posted).hostname);
+    expect(allowed(rfcHost(posted))).toBe(true);
+  });
+
+  it('posts any accepted text only where both readers see an allowed host', async () => {
+    const piece = adversarialText;
+    const callbackText = fc.oneof(
+      piece.map((t) => `https://varn.example${t}`),
+      piece.map((t) => `https://${t}varn.example/cb`),
+      piece.map((t) => `http://127.0.0.1${t}`),
+      piece.map((t) => `http://localhost:1${t}`),
+      fc.tuple(piece, piece).map(([a, b]) => `https://${a}.varn.example${b}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(callbackText, async (callback) => {
+        let urls: string[];
+        try {
+          urls = await postedUrls(callback);
+        } catch (error) {
+          expect(error).toBeInstanceOf(callbacks.InvalidCallbackError);
+          return;
+        }
+        for (const url of urls) {
+          expect(rfcHost(url)).toBe(new URL(url).hostname);
+          expect(allowed(rfcHost(url))).toBe(true);
+        }
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 
@@ -272,6 +377,58 @@ describe('submissions against a requester', () => {
     requester.received.length = 0;
     await submitCheckin(`${requester.url}/redirect`, challenge, 'sig', address, { fetch });
     expect(requester.received).toHaveLength(1);
+  });
+
+  /**
+   * A fetch that follows redirects as React Native's does, reporting the final URL and, when
+   * `saysRedirected`, that it was redirected.
+   */
+  const following =
+    (saysRedirected: boolean) =>
+    async (url: string, init: RequestInit = {}) => {
+      let current = url;
+      for (let hop = 0; hop < 5; hop++) {
+        const response = await loopbackFetch(current, init);
+        const location = response.headers.get('location');
+        if (response.status < 300 || response.status > 399 || location === null) {
+          const answer = new Response(await response.text(), {
+            status: response.status,
+            headers: response.headers,
+          });
+          Object.defineProperty(answer, 'url', { value: current });
+          Object.defineProperty(answer, 'redirected', { value: saysRedirected && hop > 0 });
+          return answer;
+        }
+        current = new URL(location, current).href;
+      }
+      throw new TypeError('too many redirects');
+    };
+
+  it.each([
+    ['follows and says so', following(true)],
+    ['follows and reports only the final URL', following(false)],
+  ])('fails an answer that came through a redirect on a platform that %s', async (_name, platform) => {
+    expect(
+      await submitAuth(`${requester.url}/redirect`, challenge, 'sig', address, { fetch: platform }),
+    ).toEqual({ success: false, error: 'Callback redirected' });
+    expect(
+      await submitCheckin(`${requester.url}/redirect`, challenge, 'sig', address, { fetch: platform }),
+    ).toEqual({ status: 'error', message: 'Callback redirected', error: 'Callback redirected' });
+    // Without a redirect the same platforms succeed: the final URL is the posted one.
+    expect(await submitAuth(`${requester.url}/ok`, challenge, 'sig', address, { fetch: platform })).toEqual({
+      success: true,
+    });
+  });
+
+  it('asks the platform not to follow redirects', async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    const recording = (url: string, init?: RequestInit) => {
+      inits.push(init);
+      return loopbackFetch(url, init);
+    };
+    await submitAuth(`${requester.url}/ok`, challenge, 'sig', address, { fetch: recording });
+    await submitCheckin(`${requester.url}/ok`, challenge, 'sig', address, { fetch: recording });
+    expect(inits.map((init) => init?.redirect)).toEqual(['manual', 'manual']);
   });
 
   it('delivers a signature that the requester verifies against the address', async () => {

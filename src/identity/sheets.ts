@@ -1,15 +1,20 @@
 /**
- * The sheets identity provides, by route: connect and sign-in approval, check-in, presenting an asset, data rights and the consent history.
- * Routes still on "Coming soon" get their real screens here.
+ * The sheets identity provides, by route: connect and sign-in approval, check-in, presenting an asset,
+ * data rights and the consent history.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { ComingSoonSheet } from '../shell/ComingSoonScreen';
+import { AuthSheet } from './screens/AuthSheet';
+import { CheckinSheet } from './screens/CheckinSheet';
+import { ConnectSheet } from './screens/ConnectSheet';
+import { ConsentHistorySheet } from './screens/ConsentHistorySheet';
+import { DataRightsSheet } from './screens/DataRightsSheet';
+import { PresentAssetSheet } from './screens/PresentAssetSheet';
 
 export const identitySheets = {
-  Connect: ComingSoonSheet,
-  Auth: ComingSoonSheet,
-  Checkin: ComingSoonSheet,
-  PresentAsset: ComingSoonSheet,
-  DataRights: ComingSoonSheet,
-  ConsentHistory: ComingSoonSheet,
+  Connect: ConnectSheet,
+  Auth: AuthSheet,
+  Checkin: CheckinSheet,
+  PresentAsset: PresentAssetSheet,
+  DataRights: DataRightsSheet,
+  ConsentHistory: ConsentHistorySheet,
 } satisfies Partial<SheetScreens>;

@@ -25,9 +25,14 @@ export {
   type MerchantContextCardProps,
 } from './components/MerchantContext';
 export { WelcomeCard, type WelcomeCardProps, type WelcomeStep } from './components/WelcomeCard';
+export * from './demoCards';
 export * from './displayCard';
+export * from './inventory';
 export * from './matching';
 export * from './nudges';
+export * from './posClient';
+export * from './prepaidCard';
 export * from './queries';
+export * from './redeemFlow';
 export * from './seedColor';
 export * from './visualLayout';

@@ -1,11 +1,9 @@
-/**
- * The sheets items provides, by route: card variants and redeeming a card.
- * Routes still on "Coming soon" get their real screens here.
- */
+/** The sheets items provides, by route: card variants and redeeming a card. */
 import type { SheetScreens } from '../navigation/routes';
-import { ComingSoonSheet } from '../shell/ComingSoonScreen';
+import { CardDemoSheet } from './screens/CardDemoSheet';
+import { RedeemSheet } from './screens/RedeemSheet';
 
 export const itemsSheets = {
-  CardDemo: ComingSoonSheet,
-  Redeem: ComingSoonSheet,
+  CardDemo: CardDemoSheet,
+  Redeem: RedeemSheet,
 } satisfies Partial<SheetScreens>;

@@ -1,4 +1,4 @@
-/** The "Items" tab of the main tabs (labelled "Inventory"); "Coming soon" until its screen is built here. */
-import { ComingSoonTab } from '../shell/ComingSoonScreen';
+/** The "Items" tab of the main tabs (labelled "Inventory"). */
+import { ItemsSheet } from './screens/ItemsSheet';
 
-export const ItemsTab = ComingSoonTab;
+export const ItemsTab = ItemsSheet;

@@ -19,6 +19,8 @@ import {
 
 export const commerceApiError = (status: number): string => `Commerce API error: ${status}`;
 export const CHECKOUT_FAILED_ERROR = 'Checkout failed';
+export const COMMERCE_TIMEOUT_ERROR = 'Commerce API error: no answer in time';
+export const CHECKOUT_TIMEOUT_ERROR = 'Checkout failed: no answer in time';
 
 export interface CatalogOptions {
   limit?: number;
@@ -75,7 +77,7 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
   const referral = options.getReferralCode ?? (async () => undefined);
 
   const get = async (path: string): Promise<unknown> => {
-    const answer = await requestJson(fetchFn, baseUrl + path);
+    const answer = await requestJson(fetchFn, baseUrl + path, undefined, COMMERCE_TIMEOUT_ERROR);
     if (!answer.ok) throw new Error(commerceApiError(answer.status));
     return answer.body;
   };
@@ -98,6 +100,7 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
         fetchFn,
         `${baseUrl}/commerce/${encodeSegment(handle)}/checkout`,
         jsonPost(body),
+        CHECKOUT_TIMEOUT_ERROR,
       );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(CHECKOUT_FAILED_ERROR);

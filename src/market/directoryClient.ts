@@ -28,6 +28,7 @@ import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
 
 export const MERCHANT_NOT_FOUND_ERROR = 'Merchant not found';
 export const discoveryApiError = (status: number): string => `Discovery API error: ${status}`;
+export const DISCOVERY_TIMEOUT_ERROR = 'Discovery API error: no answer in time';
 
 export interface NearbyOptions {
   radius?: number;
@@ -150,7 +151,7 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
   const fetchFn = options.fetch ?? platformFetch;
 
   const get = async (path: string, notFound?: string): Promise<Record<string, unknown>> => {
-    const answer = await requestJson(fetchFn, baseUrl + path);
+    const answer = await requestJson(fetchFn, baseUrl + path, undefined, DISCOVERY_TIMEOUT_ERROR);
     if (!answer.ok) {
       throw new Error(answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status));
     }

@@ -5,6 +5,8 @@
  * common HTTP base without changing their own rules.
  */
 
+import { send } from '../net/http';
+
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** The platform's `fetch`, looked up at call time so tests and the web can replace it. */
@@ -66,10 +68,16 @@ export interface JsonAnswer {
 
 /**
  * Sends one request and reads the whole body. A network failure is raised unchanged (the HTTP
- * client's own error); any status is returned, with the body parsed when it is JSON.
+ * client's own error), a request that runs out of time (the build's read or write timeout) in
+ * `timeoutError`; any status is returned, with the body parsed when it is JSON.
  */
-export async function requestJson(fetchFn: FetchFn, url: string, init?: RequestInit): Promise<JsonAnswer> {
-  const response = await fetchFn(url, init);
+export async function requestJson(
+  fetchFn: FetchFn,
+  url: string,
+  init?: RequestInit,
+  timeoutError?: string,
+): Promise<JsonAnswer> {
+  const response = await send(fetchFn, url, init, { timeoutError });
   let text = '';
   try {
     text = await response.text();

@@ -21,6 +21,8 @@ export const PHOTO_CONTENT_TYPE = 'image/jpeg';
 export const ANALYSIS_FAILED_ERROR = 'Analysis failed';
 export const CREATE_FAILED_ERROR = 'Create failed';
 export const listingApiError = (status: number): string => `API error: ${status}`;
+export const ANALYSIS_TIMEOUT_ERROR = 'Analysis failed: no answer in time';
+export const CREATE_TIMEOUT_ERROR = 'Create failed: no answer in time';
 
 /** A picked photo: its local address, the file itself, or the picker's asset holding both. */
 export type PhotoSource = string | Blob | { uri: string; file?: Blob | null };
@@ -129,7 +131,12 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
     async analyzeItemImage(photo) {
       const form = new FormData();
       appendPhoto(form, await photoPart(photo, fetchFn));
-      const answer = await requestJson(fetchFn, `${baseUrl}/items/analyze`, { method: 'POST', body: form });
+      const answer = await requestJson(
+        fetchFn,
+        `${baseUrl}/items/analyze`,
+        { method: 'POST', body: form },
+        ANALYSIS_TIMEOUT_ERROR,
+      );
       if (!answer.ok) {
         if (!answer.parsed) throw new Error(ANALYSIS_FAILED_ERROR);
         throw new Error(errorMember(answer.body, ['error']) ?? listingApiError(answer.status));
@@ -147,7 +154,12 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
       form.append('tags', listing.tags);
       form.append('emoji', listing.emoji);
       form.append('category', listing.category);
-      const answer = await requestJson(fetchFn, `${baseUrl}/items`, { method: 'POST', body: form });
+      const answer = await requestJson(
+        fetchFn,
+        `${baseUrl}/items`,
+        { method: 'POST', body: form },
+        CREATE_TIMEOUT_ERROR,
+      );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(CREATE_FAILED_ERROR);
       const message = errorMember(answer.body, ['error']);

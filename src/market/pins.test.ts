@@ -50,7 +50,7 @@ describe('signing a pin with the wallet', () => {
   });
   afterAll(() => setSecureStore(null));
 
-  it('signs the note as typed and posts it trimmed, without the time', async () => {
+  it('signs and posts the note trimmed, without the time, so the service can check the signature', async () => {
     const address = wallet.getSnapshot().address;
     const { signedText, request } = await signPin({
       lat: 40.7128,
@@ -60,14 +60,14 @@ describe('signing a pin with the wallet', () => {
       signMessage: (m) => wallet.signMessage(m),
       now: () => 1_712_345_678_901,
     });
-    expect(signedText).toBe('pin:v1|40.7128|-74.006|1712345678|  Great tacos |here|  ');
+    expect(signedText).toBe('pin:v1|40.7128|-74.006|1712345678|Great tacos |here|');
     expect(Object.keys(request)).toEqual(['lat', 'lng', 'note', 'signature', 'address']);
     expect(request).toMatchObject({ lat: 40.7128, lng: -74.006, note: 'Great tacos |here|', address });
     expect(request.signature).toMatch(/^[0-9a-f]{130}$/);
     expect(signerOf(signedText, request.signature)).toBe(address);
     expect(
       signerOf(pinSignedText(40.7128, -74.006, 1_712_345_678_901, request.note), request.signature),
-    ).not.toBe(address);
+    ).toBe(address);
   });
 
   it('an empty note is signed ending in "|" and posted as ""', async () => {

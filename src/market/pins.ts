@@ -1,7 +1,7 @@
 /**
  * Map pins: the text the wallet signs, the body posted for it, the shown position and the link to
- * the anchoring transaction. The signed text holds the note exactly as typed and the signing time in
- * whole seconds; the body holds the trimmed note and no time, so the time lives only in the signature.
+ * the anchoring transaction. The signed text holds the note trimmed (as the body carries it) and the
+ * signing time in whole seconds; the body holds no time, so the time lives only in the signature.
  */
 import { EXPLORER } from '../config/endpoints';
 import { isRecord, numberText } from './http';
@@ -47,7 +47,9 @@ export interface SignPinInput {
 /** Signs a fresh pin text with the current time and gives the body to post. */
 export async function signPin(input: SignPinInput): Promise<{ signedText: string; request: PinRequest }> {
   if (!isValidCoordinates(input.lat, input.lng)) throw new Error(INVALID_POSITION_ERROR);
-  const signedText = pinSignedText(input.lat, input.lng, (input.now ?? Date.now)(), input.note);
+  // The body carries the note trimmed and the service checks the signature over the posted note, so the
+  // note is signed trimmed too: signed as typed, a note with surrounding spaces could never be verified.
+  const signedText = pinSignedText(input.lat, input.lng, (input.now ?? Date.now)(), input.note.trim());
   const signature = await input.signMessage(signedText);
   return { signedText, request: pinRequest(input.lat, input.lng, input.note, signature, input.address) };
 }

@@ -15,6 +15,8 @@ import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
 
 export const DROP_PIN_FAILED_ERROR = 'Failed to drop pin';
 export const pinsApiError = (status: number): string => `API error: ${status}`;
+export const DROP_PIN_TIMEOUT_ERROR = 'Failed to drop pin: no answer in time';
+export const PINS_TIMEOUT_ERROR = 'API error: no answer in time';
 
 export function nearbyPinsPath(lat: number, lng: number, radius?: number): string {
   if (!isValidCoordinates(lat, lng)) throw new Error(INVALID_POSITION_ERROR);
@@ -50,13 +52,18 @@ export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
         signature: pin.signature,
         address: pin.address,
       };
-      const answer = await requestJson(fetchFn, `${baseUrl}/pins`, jsonPost(body));
+      const answer = await requestJson(fetchFn, `${baseUrl}/pins`, jsonPost(body), DROP_PIN_TIMEOUT_ERROR);
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(DROP_PIN_FAILED_ERROR);
       throw new Error(errorMember(answer.body, ['error']) ?? pinsApiError(answer.status));
     },
     async getNearbyPins(lat, lng, radius) {
-      const answer = await requestJson(fetchFn, baseUrl + nearbyPinsPath(lat, lng, radius));
+      const answer = await requestJson(
+        fetchFn,
+        baseUrl + nearbyPinsPath(lat, lng, radius),
+        undefined,
+        PINS_TIMEOUT_ERROR,
+      );
       if (!answer.ok) throw new Error(pinsApiError(answer.status));
       return answer.body;
     },

@@ -4,11 +4,13 @@
  */
 import type { SheetScreens } from '../navigation/routes';
 import { ComingSoonSheet } from '../shell/ComingSoonScreen';
+import { DropPinSheet } from './screens/DropPinSheet';
+import { ListItemSheet } from './screens/ListItemSheet';
 
 export const marketSheets = {
   Suggestions: ComingSoonSheet,
   MerchantDetail: ComingSoonSheet,
   MerchantCatalog: ComingSoonSheet,
-  ListItem: ComingSoonSheet,
-  DropPin: ComingSoonSheet,
+  ListItem: ListItemSheet,
+  DropPin: DropPinSheet,
 } satisfies Partial<SheetScreens>;

@@ -12,11 +12,14 @@ import {
   HttpStatusError,
   isTransportError,
   pathSegment,
+  READ_TIMEOUT_MS,
   requestJson,
   resolveFetch,
   send,
   TimeoutError,
+  timeoutFor,
   trimBaseUrl,
+  WRITE_TIMEOUT_MS,
 } from './http';
 import { loopbackFetch } from './testing/loopbackFetch';
 
@@ -238,6 +241,53 @@ describe('send', () => {
     if (typeof outcome === 'number') await expect(result.then((r) => r.status)).resolves.toBe(outcome);
     else await expect(result).rejects.toThrow(outcome);
     expect(slept).toEqual(waits);
+  });
+
+  it('cuts an answer whose body stalls, with the caller text', async () => {
+    const stallingBody: FetchFn = async () =>
+      new Response(new ReadableStream({ start() {} }), { status: 200 });
+    const failure = requestJson(stallingBody, 'http://unused/x', 'Failed to load', {
+      timeoutMs: 50,
+      timeoutError: 'Failed to load',
+    });
+    await expect(failure).rejects.toThrow(new TimeoutError('Failed to load'));
+  });
+
+  it.each([
+    [undefined, READ_TIMEOUT_MS],
+    ['GET', READ_TIMEOUT_MS],
+    ['head', READ_TIMEOUT_MS],
+    ['POST', WRITE_TIMEOUT_MS],
+    ['PUT', WRITE_TIMEOUT_MS],
+    ['DELETE', WRITE_TIMEOUT_MS],
+  ])('gives a %s request the timeout of %s ms', (method, ms) => {
+    expect(timeoutFor(method)).toBe(ms);
+  });
+
+  describe('without a timeout named by the caller', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A fetch that never answers, but stops when aborted, as platform fetches do. */
+    const never: FetchFn = (_url, init) =>
+      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+
+    it.each([
+      ['GET', READ_TIMEOUT_MS],
+      ['POST', WRITE_TIMEOUT_MS],
+    ])('cuts a %s request after the build setting, %s ms', async (method, ms) => {
+      let settled = false;
+      const failure = send(never, 'http://unused/x', { method });
+      failure
+        .catch(() => undefined)
+        .finally(() => {
+          settled = true;
+        });
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toThrow(new TimeoutError('Request timed out'));
+    });
   });
 
   it('passes the caller abort signal through a timeout', async () => {

@@ -5,12 +5,14 @@
  * - Paths are built from segments, each percent-encoded; an empty, "." or ".." segment is refused
  *   before any request, so outside text can never aim a request at another endpoint.
  * - Queries: no "?" for an empty query, members only when given, numbers in their shortest form.
- * - `send` makes one attempt (retries only when the caller asks), with an optional timeout that ends
- *   in the caller's own error text. A failure to reach the server is raised unchanged and recognised
+ * - `send` makes one attempt (retries only when the caller asks). Every attempt has a timeout (the
+ *   build's read timeout for GET and HEAD, its write timeout otherwise, unless the caller names one)
+ *   that covers the answer and its body and ends in the caller's own error text. A failure to reach the server is raised unchanged and recognised
  *   by `isTransportError`, so callers can tell it apart from an answer they refused.
  * - `requestJson` is the one JSON request: the parsed body of a 2xx answer, else the caller's text.
  */
 
+import { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../config/endpoints';
 import { isObject } from '../lib/guards';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
@@ -186,9 +188,24 @@ export function discardBody(response: Response): void {
 // ---------------------------------------------------------------------------------------------------
 // Sending
 
-/** Timeouts for callers that want one (none is applied unless a caller passes `timeoutMs`). */
-export const READ_TIMEOUT_MS = 15_000;
-export const WRITE_TIMEOUT_MS = 30_000;
+export { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../config/endpoints';
+
+/** The timeouts a client applies, read and write; the build settings by default. */
+export interface RequestTimeouts {
+  readMs: number;
+  writeMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = { readMs: READ_TIMEOUT_MS, writeMs: WRITE_TIMEOUT_MS };
+
+/** The timeout of a request with this method: reads for GET and HEAD, writes for the rest. */
+export function timeoutFor(method: string | undefined, timeouts: RequestTimeouts = DEFAULT_TIMEOUTS): number {
+  const verb = (method ?? 'GET').toUpperCase();
+  return verb === 'GET' || verb === 'HEAD' ? timeouts.readMs : timeouts.writeMs;
+}
+
+/** The text a cut request ends in when its caller names none. */
+export const TIMEOUT_ERROR = 'Request timed out';
 
 export interface RetryPolicy {
   /** Attempts in all, at least 1. */
@@ -201,12 +218,38 @@ export interface RetryPolicy {
 }
 
 export interface SendOptions {
-  /** Milliseconds before the request is cut; no timeout when absent. */
+  /** Milliseconds before the request is cut; by the method (`timeoutFor`) when absent. */
   timeoutMs?: number;
   /** The text of the `TimeoutError` a cut request ends in. */
   timeoutError?: string;
   /** Further attempts; one attempt when absent. */
   retry?: RetryPolicy;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * The answer with its body already read, so a body that stalls is cut by the same timer. Answers that
+ * carry no readable body (opaque redirects) are passed on as they are; a body that cannot be read is
+ * left for the caller to fail on, as it would without a timeout.
+ */
+async function withBody(response: Response): Promise<Response> {
+  if (response.type === 'opaqueredirect' || response.status < 200 || response.status > 599) return response;
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch {
+    return response;
+  }
+  const copy = new Response(NULL_BODY_STATUSES.has(response.status) ? null : bytes, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+  // Where the answer came from stays readable (callers check for redirects).
+  Object.defineProperty(copy, 'url', { value: response.url });
+  Object.defineProperty(copy, 'redirected', { value: response.redirected });
+  return copy;
 }
 
 async function attempt(
@@ -215,28 +258,28 @@ async function attempt(
   init: RequestInit | undefined,
   options: SendOptions,
 ): Promise<Response> {
-  const { timeoutMs } = options;
-  if (timeoutMs === undefined) {
-    try {
-      return await doFetch(url, init);
-    } catch (error) {
-      throw asTransportFailure(error);
-    }
-  }
+  const timeoutMs = options.timeoutMs ?? timeoutFor(init?.method);
   const controller = new AbortController();
   let timedOut = false;
   const outer = init?.signal;
   const onAbort = () => controller.abort();
   if (outer?.aborted) controller.abort();
   else outer?.addEventListener?.('abort', onAbort);
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new TimeoutError(options.timeoutError ?? TIMEOUT_ERROR));
+    }, timeoutMs);
+  });
+  // A platform fetch that does not stop on abort is still left behind when the timer fires.
+  timeout.catch(() => undefined);
   try {
-    return await doFetch(url, { ...init, signal: controller.signal });
+    const response = await Promise.race([doFetch(url, { ...init, signal: controller.signal }), timeout]);
+    return await Promise.race([withBody(response), timeout]);
   } catch (error) {
-    if (timedOut) throw new TimeoutError(options.timeoutError ?? 'Request timed out');
+    if (timedOut) throw new TimeoutError(options.timeoutError ?? TIMEOUT_ERROR);
     throw asTransportFailure(error);
   } finally {
     clearTimeout(timer);

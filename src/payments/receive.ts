@@ -136,6 +136,8 @@ export function passLinkUrl(address: string, base: string = API.v1): string {
   return `${base}/passes/address/${encodeURIComponent(address)}/google`;
 }
 
+export const PASS_LINK_TIMEOUT_ERROR = 'No pass link in time';
+
 /** The fetch type the pass link request takes. */
 export type FetchLike = FetchFn;
 
@@ -148,9 +150,12 @@ export async function requestPassLink(
   fetchFn: FetchLike = platformFetch,
   base: string = API.v1,
 ): Promise<string> {
-  const response = await send(fetchFn, passLinkUrl(address, base), {
-    headers: { Accept: 'application/json' },
-  });
+  const response = await send(
+    fetchFn,
+    passLinkUrl(address, base),
+    { headers: { Accept: 'application/json' } },
+    { timeoutError: PASS_LINK_TIMEOUT_ERROR },
+  );
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();
   const link = isObject(body) ? body.save_url : undefined;

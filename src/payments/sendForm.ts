@@ -4,7 +4,7 @@
  */
 
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../wallet/primitives';
-import { maxSendAmount } from '../wallet/txBuilder';
+import { DUST_LIMIT, maxSendAmount, type P2pkhPlan, planP2pkhTx } from '../wallet/txBuilder';
 import {
   bsvTextToSatoshis,
   formatBsv8,
@@ -24,18 +24,47 @@ export function maxSendSatoshis(
   address: string,
   memo: string,
 ): number | undefined {
+  const own = ownUtxos(utxos, address);
+  if (own === undefined) return undefined;
+  const max = maxSendAmount(own, memoToSend(memo));
+  return max > 0 ? max : undefined;
+}
+
+/** The unspent outputs that pay `address` (those the wallet spends from), or undefined for a bad address. */
+function ownUtxos<U extends { script: string }>(utxos: readonly U[], address: string): U[] | undefined {
   let ownScript: string;
   try {
     ownScript = bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
   } catch {
     return undefined;
   }
-  const own = utxos.filter((u) => u.script.toLowerCase() === ownScript);
-  const max = maxSendAmount(own, memoToSend(memo));
-  return max > 0 ? max : undefined;
+  return utxos.filter((u) => typeof u.script === 'string' && u.script.toLowerCase() === ownScript);
 }
 
-/** Fixed fee estimate used only for the summary and the funds check; the real fee is set when building. */
+/**
+ * What sending `satoshis` with this memo will spend and pay, from the wallet's own unspent outputs:
+ * the same selection the wallet's builder makes, without signing. Undefined while no outputs are known,
+ * for an amount that is not positive, or when they cannot pay it.
+ */
+export function sendPlan(
+  utxos: readonly { txid: string; vout: number; satoshis: number; script: string }[],
+  address: string,
+  satoshis: number,
+  memo: string,
+): P2pkhPlan | undefined {
+  const own = ownUtxos(utxos, address);
+  if (own === undefined || own.length === 0 || !(satoshis > 0)) return undefined;
+  try {
+    return planP2pkhTx(own, satoshis, memoToSend(memo));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Fee estimate shown (as "~200 sats") and used for the funds check only while the wallet's unspent
+ * outputs are not known; once they are, the summary shows what the builder will pay.
+ */
 export const DISPLAY_FEE_SATS = 200;
 /** Longest memo the user can type, in UTF-16 code units. */
 export const MEMO_LIMIT = 40;
@@ -107,13 +136,17 @@ export function sendAmountSatoshis(amountText: string): number {
 export interface SendDerived {
   /** Whole satoshis; NaN when the amount text does not start with a number. */
   satoshis: number;
-  /** satoshis + the 200-sat display fee. */
+  /** satoshis + the fee the builder will pay (with a plan), else + the 200-sat estimate. */
   total: number;
+  /** The fee in satoshis that `total` counts. */
+  fee: number;
   hasAmount: boolean;
   /** "≈ $0.04 USD", only with an amount above 0 and a known rate. */
   usdText?: string;
-  /** "~200 sats", with an amount above 0. */
+  /** "226 sats" from the plan, or "~200 sats" without one; with an amount above 0. */
   feeText?: string;
+  /** Says so when change below the dust limit is added to the fee. */
+  feeNote?: string;
   /** "0.00100200 BSV", with an amount above 0. */
   totalText?: string;
   /** Disabled while sending, while the recipient field is empty, and while the amount is 0 or not a number. */
@@ -129,9 +162,13 @@ export function deriveSendForm(input: {
   sending: boolean;
   balance?: number;
   exchangeRate?: number;
+  /** The builder's dry run for this amount and memo (`sendPlan`), when the outputs are known. */
+  plan?: P2pkhPlan;
 }): SendDerived {
   const satoshis = sendAmountSatoshis(input.amountText);
-  const total = satoshis + DISPLAY_FEE_SATS;
+  const plan = input.plan !== undefined && input.plan.amount === satoshis ? input.plan : undefined;
+  const fee = plan ? plan.paidFee : DISPLAY_FEE_SATS;
+  const total = satoshis + fee;
   const hasAmount = satoshis > 0;
   const canSubmit = !input.sending && input.recipient !== '' && !Number.isNaN(satoshis) && satoshis !== 0;
   return {
@@ -139,12 +176,19 @@ export function deriveSendForm(input: {
     total,
     hasAmount,
     usdText: hasAmount ? usdLine(satoshis / SATOSHIS_PER_BSV, input.exchangeRate) : undefined,
-    feeText: hasAmount ? `~${DISPLAY_FEE_SATS} sats` : undefined,
+    fee,
+    feeText: hasAmount ? (plan ? `${plan.paidFee} sats` : `~${DISPLAY_FEE_SATS} sats`) : undefined,
+    feeNote: hasAmount && plan && plan.dustToFee > 0 ? dustNote(plan.dustToFee) : undefined,
     totalText: hasAmount ? `${formatBsv8(total)} BSV` : undefined,
     canSubmit,
     amountHint: input.amountText.includes(',') ? DECIMAL_COMMA_HINT : undefined,
     availableText: availableText(input.balance, input.exchangeRate),
   };
+}
+
+/** The line under the fee when change too small to send back is paid to the miners. */
+export function dustNote(dust: number): string {
+  return `Includes ${dust} sats of change below the ${DUST_LIMIT}-sat dust limit, which goes to the miners`;
 }
 
 /** "Available: 0.01000000 BSV (≈ $0.40)", or "Available: —" before any balance has been fetched. */

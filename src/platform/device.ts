@@ -12,6 +12,8 @@ import { createPlatformBiometrics } from './biometrics';
 import type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 import { createPlatformClipboard } from './clipboard';
 import type { Clipboard } from './clipboard.types';
+import { createPlatformImagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker.types';
 import { createPlatformLinks } from './links';
 import type { LinkSource } from './links.types';
 import { createPlatformLocation } from './location';
@@ -48,6 +50,7 @@ const urlOpener = slot<UrlOpener>(createPlatformUrlOpener);
 const appState = slot<AppStateSource>(createPlatformAppState);
 const links = slot<LinkSource>(createPlatformLinks);
 const location = slot<LocationService>(createPlatformLocation);
+const imagePicker = slot<ImagePicker>(createPlatformImagePicker);
 
 export const getBiometrics = biometrics.get;
 export const setBiometrics = biometrics.set;
@@ -65,10 +68,13 @@ export const getLinks = links.get;
 export const setLinks = links.set;
 export const getLocation = location.get;
 export const setLocation = location.set;
+export const getImagePicker = imagePicker.get;
+export const setImagePicker = imagePicker.set;
 
 /** Puts every adapter back to the platform's implementation. */
 export function resetDevices(): void {
-  for (const s of [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location]) s.set(null);
+  for (const s of [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location, imagePicker])
+    s.set(null);
 }
 
 /** Shows an alert; the chosen button's `onPress` runs when the user picks it. No buttons: a single "OK". */

@@ -16,6 +16,7 @@ export {
   getAppState,
   getBiometrics,
   getClipboard,
+  getImagePicker,
   getInitialLink,
   getLinks,
   getLocation,
@@ -28,6 +29,7 @@ export {
   setAppState,
   setBiometrics,
   setClipboard,
+  setImagePicker,
   setLinks,
   setLocation,
   setSharing,
@@ -38,6 +40,7 @@ export {
   subscribeAppState,
   subscribeLinks,
 } from './device';
+export type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './imagePicker.types';
 export { decodeLenient, linkFromHash, linkFromSearch } from './linkParams';
 export type { LinkSource } from './links.types';
 export type { LocationPermission, LocationService, Position } from './location.types';
@@ -52,6 +55,7 @@ export {
   MemoryUrlOpener,
   sequenceRandom,
 } from './memoryDevices';
+export { MemoryImagePicker, type MemoryPickOutcome } from './memoryImagePicker';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
 export {

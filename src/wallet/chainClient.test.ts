@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { type ChainClient, createChainClient, type TscProof, verifyMerkleProof } from './chainClient';
+import {
+  bsvToSatoshis,
+  type ChainClient,
+  createChainClient,
+  type TscProof,
+  verifyMerkleProof,
+} from './chainClient';
 import { bytesToHex, concatBytes, hexToBytes, reverseBytes, sha256d } from './primitives';
 import { loopbackFetch } from './testing/loopbackFetch';
 import { type StubAnswer, type StubServer, startStubServer } from './testing/stubHttpServer';
@@ -140,6 +146,26 @@ describe('answer mapping', () => {
     ]);
   });
 
+  it('reads mempool entries without an integer height as unconfirmed, keeping the rest', async () => {
+    const entries = [
+      { tx_hash: TXID_A, height: 7 },
+      { tx_hash: TXID_B },
+      { tx_hash: 'c'.repeat(64), height: null },
+      { tx_hash: 'd'.repeat(64), height: 'mempool' },
+      { tx_hash: 'e'.repeat(64), height: 1.5 },
+      { tx_hash: 'f'.repeat(64), height: -1 },
+    ];
+    server.on('GET', bsv(`/address/${ADDRESS}/history`), { body: entries });
+    expect(await client.fetchTxHistory(ADDRESS)).toEqual([
+      { txid: TXID_A, height: 7 },
+      { txid: TXID_B, height: 0 },
+      { txid: 'c'.repeat(64), height: 0 },
+      { txid: 'd'.repeat(64), height: 0 },
+      { txid: 'e'.repeat(64), height: 0 },
+      { txid: 'f'.repeat(64), height: -1 },
+    ]);
+  });
+
   it.each([
     ['a number', 38.5, 38.5],
     ['numeric text', '38.25', 38.25],
@@ -204,6 +230,25 @@ describe('answer mapping', () => {
     const [request] = server.requests;
     expect(request.headers['content-type']).toBe('application/json');
     expect(JSON.parse(request.body)).toEqual({ txhex: '0100' });
+  });
+
+  it.each([
+    ['a bare txid', TXID_A, TXID_A],
+    ['a bare txid with a line break', `${TXID_B}\n`, TXID_B],
+    ['an upper-case txid', TXID_A.toUpperCase(), TXID_A],
+  ])('takes a plain-text success answer holding %s as the transaction id', async (_name, body, txid) => {
+    server.on('POST', bsv('/tx/raw'), { body, contentType: 'text/plain' });
+    expect(await client.broadcastTx('0100')).toBe(txid);
+  });
+
+  it.each([
+    ['63 hex characters', 'a'.repeat(63)],
+    ['65 hex characters', 'a'.repeat(65)],
+    ['a txid with a word', `txid ${TXID_A}`],
+    ['a word', 'ok'],
+  ])('refuses a plain-text success answer of %s', async (_name, body) => {
+    server.on('POST', bsv('/tx/raw'), { body, contentType: 'text/plain' });
+    await expect(client.broadcastTx('00')).rejects.toThrow(`Broadcast failed: ${body}`);
   });
 
   it('reports a success answer that is not JSON as a failed broadcast', async () => {
@@ -321,6 +366,77 @@ describe('bad answers end in the operation error', () => {
     expect(server.requests.map((r) => r.path)).toEqual([
       bsv('/address/x%2F..%2F..%2Fsecret%3Fa%3D1/balance'),
     ]);
+  });
+});
+
+describe('requests that never end', () => {
+  const stall = () => new Promise<never>(() => {});
+
+  it.each<[string, string, string, (c: ChainClient) => Promise<unknown>, string, number]>([
+    [
+      'the balance',
+      'GET',
+      `/address/${ADDRESS}/balance`,
+      (c) => c.fetchBalance(ADDRESS),
+      'Failed to fetch balance',
+      3,
+    ],
+    [
+      'the history',
+      'GET',
+      `/address/${ADDRESS}/history`,
+      (c) => c.fetchTxHistory(ADDRESS),
+      'Failed to fetch transaction history',
+      3,
+    ],
+    [
+      'a broadcast',
+      'POST',
+      '/tx/raw',
+      (c) => c.broadcastTx('00'),
+      'Broadcast failed: no answer from the service in time',
+      3,
+    ],
+  ])(
+    'end %s in its own error text after every attempt has run out of time',
+    async (_name, method, path, run, text, attempts) => {
+      server.on(method, bsv(path), stall);
+      const impatient = createChainClient({
+        baseUrl: `${server.url}/api/v1/bsv`,
+        fetch: loopbackFetch,
+        sleep: async (ms) => {
+          waits.push(ms);
+        },
+        timeouts: { readMs: 50, writeMs: 80 },
+      });
+      await expect(run(impatient)).rejects.toThrow(new Error(text));
+      expect(server.requests).toHaveLength(attempts);
+      expect(waits).toEqual([500, 1000]);
+    },
+  );
+
+  it('gives a proof that never arrives the status "unknown"', async () => {
+    server.on('GET', bsv(`/tx/${TXID_A}/proof/tsc`), stall);
+    const impatient = createChainClient({
+      baseUrl: `${server.url}/api/v1/bsv`,
+      fetch: loopbackFetch,
+      timeouts: { readMs: 50 },
+    });
+    expect(await impatient.verifyTransaction(TXID_A, 1)).toBe('unknown');
+  });
+});
+
+describe('bsvToSatoshis', () => {
+  it.each([
+    [0.000000015, 2],
+    [0.000000025, 3],
+    [1.000000005, 100_000_001],
+    [0.29, 29_000_000],
+    [1.15, 115_000_000],
+    [0.00000001, 1],
+    [0, 0],
+  ])('reads %s BSV on its decimal digits as %s satoshis', (bsvValue, satoshis) => {
+    expect(bsvToSatoshis(bsvValue)).toBe(satoshis);
   });
 });
 

@@ -15,18 +15,21 @@
  * local service on port 0); the module-level functions are bound to `API.bsv`.
  */
 import { API } from '../config/endpoints';
-import { SATOSHIS_PER_BSV } from '../lib/money';
+import { bsvToSatoshisExact } from '../lib/money';
 import { createSlot } from '../lib/slot';
 import {
   buildPath,
+  DEFAULT_TIMEOUTS,
   discardBody,
   type FetchFn,
   parseJson,
   pathSegment,
+  type RequestTimeouts,
   realSleep,
   resolveFetch,
   type SleepFn,
   send,
+  timeoutFor,
   trimBaseUrl,
 } from '../net/http';
 import { isNonNegativeInteger, isObject, isSafeInteger, isTxDetails, isTxid, readRate } from './chainAnswers';
@@ -48,21 +51,25 @@ export const HISTORY_ERROR = 'Failed to fetch transaction history';
 export const TX_DETAILS_ERROR = 'Failed to fetch transaction details';
 export const EXCHANGE_RATE_ERROR = 'Failed to fetch exchange rate';
 export const BROADCAST_ERROR_PREFIX = 'Broadcast failed: ';
+/** A broadcast the service did not answer in time; it may still have been accepted. */
+export const BROADCAST_TIMEOUT_ERROR = `${BROADCAST_ERROR_PREFIX}no answer from the service in time`;
 export const RETRIES_EXHAUSTED_ERROR = 'Fetch failed after retries';
 
 export { SATOSHIS_PER_BSV } from '../lib/money';
+
+/** The height of a history entry that is not in a block yet. */
+export const UNCONFIRMED_HEIGHT = 0;
 
 export const DEFAULT_ATTEMPTS = 3;
 /** The first wait between attempts; each further wait doubles it. */
 export const RETRY_BASE_DELAY_MS = 500;
 
 /**
- * Satoshis of a BSV decimal value as payment links read them: × 100000000 rounded to the nearest
- * whole number. Differs from `bsvToSatoshisExact` (the decimal-digit rounding) only below one
- * satoshi's precision.
+ * Satoshis of a BSV decimal value: × 100000000 rounded to the nearest whole number, halves upward, on
+ * the value's decimal digits; the one rounding every amount of the app goes through.
  */
 export function bsvToSatoshis(value: number): number {
-  return Math.round(value * SATOSHIS_PER_BSV);
+  return bsvToSatoshisExact(value);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -77,6 +84,8 @@ export interface ChainClientOptions {
   fetch?: FetchFn;
   /** How the waits between attempts are spent; a real timer by default. */
   sleep?: SleepFn;
+  /** How long one attempt may take; the build settings by default (reads, and the broadcast). */
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface ChainClient {
@@ -101,17 +110,25 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   const baseUrl = trimBaseUrl(options.baseUrl ?? API.bsv);
   const doFetch = resolveFetch(options.fetch);
   const sleep = options.sleep ?? realSleep;
+  const timeouts: RequestTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  function fetchWithRetry(url: string, init?: RequestInit, attempts = DEFAULT_ATTEMPTS): Promise<Response> {
+  /** Through the retry rule; an attempt that runs out of time ends in `timeoutError`. */
+  function retried(url: string, init: RequestInit | undefined, attempts: number, timeoutError?: string) {
     return send(doFetch, url, init, {
+      timeoutMs: timeoutFor(init?.method, timeouts),
+      timeoutError,
       retry: { attempts, baseDelayMs: RETRY_BASE_DELAY_MS, retryStatus: isRetriedStatus, sleep },
     });
+  }
+
+  function fetchWithRetry(url: string, init?: RequestInit, attempts = DEFAULT_ATTEMPTS): Promise<Response> {
+    return retried(url, init, attempts);
   }
 
   /** GET through the retry rule; the parsed JSON of a success, else the operation's own error. */
   async function getJson(path: string | undefined, errorText: string): Promise<unknown> {
     if (path === undefined) throw new Error(errorText);
-    const response = await fetchWithRetry(`${baseUrl}${path}`);
+    const response = await retried(`${baseUrl}${path}`, undefined, DEFAULT_ATTEMPTS, errorText);
     if (!response.ok) {
       discardBody(response);
       throw new Error(errorText);
@@ -185,11 +202,12 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   async function broadcastTx(txhex: string): Promise<unknown> {
-    const response = await fetchWithRetry(`${baseUrl}/tx/raw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ txhex }),
-    });
+    const response = await retried(
+      `${baseUrl}/tx/raw`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ txhex }) },
+      DEFAULT_ATTEMPTS,
+      BROADCAST_TIMEOUT_ERROR,
+    );
     let text = '';
     try {
       text = await response.text();
@@ -198,17 +216,21 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     }
     if (!response.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
     const parsed = parseJson(text);
-    if (!parsed.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
-    return parsed.value;
+    if (parsed.ok) return parsed.value;
+    // Some services answer a success with the bare transaction id as plain text.
+    const bare = text.trim();
+    if (isTxid(bare)) return bare.toLowerCase();
+    throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
   }
 
   async function fetchTxHistory(address: string): Promise<HistoryEntry[]> {
     const body = await getJson(addressPath(address, 'history'), HISTORY_ERROR);
     if (!Array.isArray(body)) throw new Error(HISTORY_ERROR);
     return body.map((item): HistoryEntry => {
-      if (!isObject(item) || !isTxid(item.tx_hash) || !isSafeInteger(item.height))
-        throw new Error(HISTORY_ERROR);
-      return { txid: item.tx_hash.toLowerCase(), height: item.height };
+      if (!isObject(item) || !isTxid(item.tx_hash)) throw new Error(HISTORY_ERROR);
+      // Mempool entries come without a height (or with null) from some services: unconfirmed.
+      const height = isSafeInteger(item.height) ? item.height : UNCONFIRMED_HEIGHT;
+      return { txid: item.tx_hash.toLowerCase(), height };
     });
   }
 
@@ -222,7 +244,9 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   async function fetchMerkleProof(txid: string): Promise<TscProof | undefined> {
     const id = pathSegment(txid);
     if (id === undefined) return undefined;
-    const response = await send(doFetch, `${baseUrl}/tx/${id}/proof/tsc`);
+    const response = await send(doFetch, `${baseUrl}/tx/${id}/proof/tsc`, undefined, {
+      timeoutMs: timeouts.readMs,
+    });
     if (!response.ok) {
       discardBody(response);
       return undefined;

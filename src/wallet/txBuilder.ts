@@ -199,39 +199,55 @@ function isOutpoint(value: { txid?: unknown; vout?: unknown }): boolean {
   );
 }
 
+/** What a payment from these unspent outputs spends and pays, before anything is signed. */
+export interface P2pkhPlan {
+  /** The outputs spent, smallest first. */
+  inputs: Utxo[];
+  /** Their whole value. */
+  totalIn: number;
+  /** The amount paid to the recipient, in whole satoshis. */
+  amount: number;
+  /** The last fee estimate (what `createP2pkhTx` returns as `fee`). */
+  fee: number;
+  /** The change output's value, or 0 when there is none. */
+  change: number;
+  /** What the miners get: totalIn − amount − change. */
+  paidFee: number;
+  /** Change below the dust limit that is left to the miners on top of the estimate (part of `paidFee`). */
+  dustToFee: number;
+  /** The memo's UTF-8 bytes, when there is a memo. */
+  memoBytes: Uint8Array | null;
+}
+
 /**
- * A signed payment from the wallet's unspent outputs: smallest outputs first, change to `changeAddress`
- * when it is at least the dust limit, and an optional memo output of 0 satoshis last.
+ * The selection `createP2pkhTx` makes, without keys or signing: smallest outputs first until the
+ * amount and the fee are covered, change only when it is at least the dust limit. Raises what the
+ * builder raises. The Send screen shows its `paidFee`, so what is shown is what is paid.
  */
-export function createP2pkhTx(
+export function planP2pkhTx(
   utxos: readonly Utxo[],
-  recipient: string,
   amountSatoshis: number,
-  changeAddress: string,
-  privateKey: Uint8Array,
-  publicKey: Uint8Array,
   memo?: string,
   feeRate: number = DEFAULT_FEE_RATE,
-): P2pkhTxResult {
+): P2pkhPlan {
   const amount = Math.floor(amountSatoshis);
   // `!(amount > 0)` also refuses NaN, which would otherwise slip through every comparison below.
   if (!(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE_ERROR);
 
   const memoBytes = memo ? utf8ToBytes(memo) : null;
   const memoSize = memoBytes ? 3 + memoBytes.length : 0;
-  const ownScript = p2pkhScript(hash160(publicKey));
 
   for (const utxo of utxos) {
     if (!isOutpoint(utxo) || !isSatoshis(utxo.satoshis)) throw new Error(INVALID_UTXO_ERROR);
   }
   // Array.prototype.sort is stable: equal values keep their given order.
   const sorted = [...utxos].sort((a, b) => a.satoshis - b.satoshis);
-  const inputs: TxInput[] = [];
+  const inputs: Utxo[] = [];
   let total = 0;
   let fee = 0;
   let change = 0;
   for (const utxo of sorted) {
-    inputs.push({ txid: utxo.txid, vout: utxo.vout, satoshis: utxo.satoshis, scriptCode: ownScript });
+    inputs.push(utxo);
     total += utxo.satoshis;
     fee = Math.ceil(estimateTxBytes(inputs.length, 2, memoSize) * feeRate);
     change = total - amount - fee;
@@ -246,18 +262,51 @@ export function createP2pkhTx(
     }
   }
   if (total < amount + fee) throw new Error(INSUFFICIENT_FUNDS_ERROR);
+  if (change < DUST_LIMIT) change = 0;
+  const paidFee = total - amount - change;
+  return {
+    inputs,
+    totalIn: total,
+    amount,
+    fee,
+    change,
+    paidFee,
+    dustToFee: change === 0 ? paidFee - fee : 0,
+    memoBytes,
+  };
+}
 
+/**
+ * A signed payment from the wallet's unspent outputs: smallest outputs first, change to `changeAddress`
+ * when it is at least the dust limit, and an optional memo output of 0 satoshis last.
+ */
+export function createP2pkhTx(
+  utxos: readonly Utxo[],
+  recipient: string,
+  amountSatoshis: number,
+  changeAddress: string,
+  privateKey: Uint8Array,
+  publicKey: Uint8Array,
+  memo?: string,
+  feeRate: number = DEFAULT_FEE_RATE,
+): P2pkhTxResult {
+  const plan = planP2pkhTx(utxos, amountSatoshis, memo, feeRate);
+  const ownScript = p2pkhScript(hash160(publicKey));
+  const inputs: TxInput[] = plan.inputs.map((utxo) => ({
+    txid: utxo.txid,
+    vout: utxo.vout,
+    satoshis: utxo.satoshis,
+    scriptCode: ownScript,
+  }));
   const outputs: TxOutput[] = [
-    { satoshis: amount, scriptPubKey: p2pkhScript(addressToPubKeyHash(recipient)) },
+    { satoshis: plan.amount, scriptPubKey: p2pkhScript(addressToPubKeyHash(recipient)) },
   ];
-  if (change >= DUST_LIMIT) {
-    outputs.push({ satoshis: change, scriptPubKey: p2pkhScript(addressToPubKeyHash(changeAddress)) });
-  } else {
-    change = 0;
+  if (plan.change > 0) {
+    outputs.push({ satoshis: plan.change, scriptPubKey: p2pkhScript(addressToPubKeyHash(changeAddress)) });
   }
-  if (memoBytes) outputs.push({ satoshis: 0, scriptPubKey: opReturnScript(memoBytes) });
+  if (plan.memoBytes) outputs.push({ satoshis: 0, scriptPubKey: opReturnScript(plan.memoBytes) });
 
-  return { rawtx: buildSignedTx(inputs, outputs, privateKey, publicKey), fee, change };
+  return { rawtx: buildSignedTx(inputs, outputs, privateKey, publicKey), fee: plan.fee, change: plan.change };
 }
 
 /**

@@ -84,7 +84,7 @@ describe('home refresh and actions', () => {
 
   it.each([
     ['Activity', 'Activity'],
-    ['Contacts', 'Coming soon'],
+    ['Contacts', 'Add Contact'],
     ['Scan QR code', 'Scan QR'],
   ])('the %s header button opens its sheet', async (label, shown) => {
     await openHome();
@@ -96,7 +96,7 @@ describe('home refresh and actions', () => {
   it.each([
     ['Receive', 'Receive BSV'],
     ['Send', 'Send BSV'],
-    ['Pin', 'Coming soon'],
+    ['Pin', 'Drop a Pin'],
   ])('the %s button opens its sheet', async (button, shown) => {
     await openHome();
     await fireEvent.press(screen.getByText(button));

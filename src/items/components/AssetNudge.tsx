@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, Icon } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, Icon, radius, spacing, Text } from '../../ui';
 import { withAlpha } from '../displayCard';
 import type { NudgeVariant } from '../nudges';
 import { type } from './typography';
@@ -91,15 +91,27 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     backgroundColor: colors.surface.overlay,
   },
   pressed: { opacity: 0.8 },
-  glyphBox: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  glyphBox: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   glyph: { fontSize: 18 },
   body: { flex: 1, gap: 2 },
-  track: { height: 3, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden', marginTop: 4 },
+  track: {
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    overflow: 'hidden',
+    marginTop: spacing.xxs,
+  },
   fill: { height: 3, borderRadius: 2 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, radius, spacing, Text } from '../../ui';
 import { type CardAction, type DisplayCard, formatCardDate, statusLabel, withAlpha } from '../displayCard';
 import {
   BadgeVisual,
@@ -130,20 +130,20 @@ export function CardDisplay({ card, compact = false, onAction }: CardDisplayProp
 const styles = StyleSheet.create({
   frame: {
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
     gap: 14,
     backgroundColor: colors.surface.raised,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  iconBox: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  iconBox: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 22 },
   headerText: { flex: 1, gap: 2 },
-  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
   footer: { flexDirection: 'row', justifyContent: 'space-between' },
   date: { fontSize: 11, color: colors.text.muted },
-  actions: { flexDirection: 'row', gap: 8 },
-  action: { flex: 1, minHeight: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  action: { flex: 1, minHeight: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   actionEnabled: { backgroundColor: colors.brand },
   actionDisabled: { backgroundColor: colors.surface.overlay },
 });

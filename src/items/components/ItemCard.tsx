@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, radius, spacing, Text } from '../../ui';
 import type { ItemCardProps } from '../cardProps';
 import { ItemVisual } from './ItemVisual';
 import { type } from './typography';
@@ -94,9 +94,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     backgroundColor: colors.surface.raised,
   },
   pressed: { backgroundColor: colors.surface.overlay },
@@ -110,9 +110,9 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 22 },
   body: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { flexShrink: 1 },
-  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   pillHighlight: { backgroundColor: colors.brand },
   pillMuted: { backgroundColor: colors.border },
   pillTextHighlight: { color: colors.text.primary },
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: colors.border,
     overflow: 'hidden',
-    marginTop: 4,
+    marginTop: spacing.xxs,
   },
   fill: { height: 4, borderRadius: 2 },
 });

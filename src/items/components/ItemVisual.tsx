@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { colors } from '../../ui';
+import { colors, Text } from '../../ui';
 import type { ItemVisualSpec } from '../cardProps';
 import {
   GRID_CELLS,

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, colors, Icon } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, colors, Icon, radius, spacing, Text } from '../../ui';
 import { assetToItemCardProps } from '../cardProps';
 import { withAlpha } from '../displayCard';
 import {
@@ -150,18 +150,24 @@ export function MerchantContextBadge({ context, onPress }: MerchantContextBadgeP
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 8 },
+  column: { gap: spacing.sm },
   flex: { flex: 1, gap: 2 },
-  emptyCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  emptyCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   facts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     padding: 10,
-    borderRadius: 12,
+    borderRadius: radius.lg,
     backgroundColor: colors.surface.raised,
   },
   rowPressed: { backgroundColor: colors.surface.overlay },
@@ -174,15 +180,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 22 },
-  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  viewAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, padding: 8 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
+  viewAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xxs,
+    padding: spacing.sm,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    borderRadius: 999,
+    gap: spacing.xs,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
   },
 });

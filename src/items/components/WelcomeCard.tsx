@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, colors, Icon } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, colors, Icon, spacing, Text } from '../../ui';
 import { type } from './typography';
 
 export interface WelcomeStep {
@@ -70,12 +70,12 @@ export function WelcomeCard({ title, subtitle, steps, onDismiss }: WelcomeCardPr
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  card: { gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   flex: { flex: 1, gap: 2 },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: colors.brand },
-  step: { flexDirection: 'row', gap: 12 },
+  step: { flexDirection: 'row', gap: spacing.md },
   completed: { opacity: 0.5 },
   marker: {
     width: 28,
@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   },
   markerDone: { backgroundColor: `${colors.success}20` },
   struck: { textDecorationLine: 'line-through', color: colors.text.secondary },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 4 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: spacing.xxs },
 });

@@ -1,19 +1,19 @@
 /**
- * Text faces of the item widgets, in one place so that they can move to the kit's text component
- * without touching each widget's layout.
+ * Text faces of the item widgets on top of the kit's type scale: the widgets draw with the kit's
+ * `Text`, and these steps set the smaller sizes their compact layouts need.
  */
 import { StyleSheet } from 'react-native';
-import { colors, fontFamily } from '../../ui';
+import { colors, fontFamily, typeScale } from '../../ui';
 
 export const type = StyleSheet.create({
-  body: { fontFamily: fontFamily.regular, fontSize: 14, color: colors.text.primary },
-  caption: { fontFamily: fontFamily.regular, fontSize: 12, color: colors.text.secondary },
-  small: { fontFamily: fontFamily.regular, fontSize: 11, color: colors.text.muted },
-  title: { fontFamily: fontFamily.semibold, fontSize: 15, color: colors.text.primary },
-  heading: { fontFamily: fontFamily.bold, fontSize: 18, color: colors.text.primary },
-  label: { fontFamily: fontFamily.medium, fontSize: 12, color: colors.text.primary },
-  mono: { fontFamily: fontFamily.mono, fontSize: 12, color: colors.text.primary },
-  monoStrong: { fontFamily: fontFamily.monoSemibold, fontSize: 12, color: colors.text.primary },
+  body: { ...typeScale.body, fontSize: 14 },
+  caption: { ...typeScale.muted, fontSize: 12 },
+  small: { ...typeScale.muted, fontSize: 11, color: colors.text.muted },
+  title: { ...typeScale.body, fontFamily: fontFamily.semibold, fontSize: 15 },
+  heading: { ...typeScale.body, fontFamily: fontFamily.bold, fontSize: 18 },
+  label: { ...typeScale.body, fontFamily: fontFamily.medium, fontSize: 12 },
+  mono: { ...typeScale.mono, fontSize: 12 },
+  monoStrong: { ...typeScale.mono, fontFamily: fontFamily.monoSemibold, fontSize: 12 },
 });
 
 /** Finite numbers as they are; anything else shown as 0, so a malformed record never prints "NaN". */

@@ -1,7 +1,8 @@
 /**
  * `loopbackFetch` that can also send multipart bodies: a `FormData` body is serialised the way the
- * platform's own fetch would (boundary in the content type) before it goes over `node:http`.
- * The parts travel as UTF-8 text, so test photos are small ASCII payloads.
+ * platform's own fetch would (boundary in the content type) and sent byte for byte over `node:http`,
+ * so a real picture arrives intact. `parseMultipart` reads a recorded body as text: keep the parts
+ * it is used on to ASCII.
  */
 import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
 
@@ -10,7 +11,7 @@ export async function formFetch(input: string, init: RequestInit = {}): Promise<
   const request = new Request(input, { method: init.method ?? 'POST', body: init.body });
   const headers = new Headers(init.headers);
   headers.set('content-type', request.headers.get('content-type') ?? '');
-  return loopbackFetch(input, { ...init, headers, body: await request.text() });
+  return loopbackFetch(input, { ...init, headers, body: new Uint8Array(await request.arrayBuffer()) });
 }
 
 export interface FormPart {

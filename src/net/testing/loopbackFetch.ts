@@ -18,7 +18,12 @@ export function loopbackFetch(input: string | URL | Request, init: RequestInit =
   const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
   if (url.protocol !== 'http:')
     return Promise.reject(new TypeError(`loopbackFetch: ${url.protocol} is not served`));
-  const body = init.body === undefined || init.body === null ? undefined : String(init.body);
+  const body =
+    init.body === undefined || init.body === null
+      ? undefined
+      : init.body instanceof Uint8Array
+        ? Buffer.from(init.body)
+        : String(init.body);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,

@@ -44,6 +44,30 @@ describe('send form', () => {
     expect(screen.getByText('Available: 0.01000000 BSV (≈ $0.40)')).toBeTruthy();
   });
 
+  it('shows the fee the payment will pay once the outputs are known, dust change included', async () => {
+    const wallet = walletDouble({ balance: 12_000 });
+    const script = bytesToHex(p2pkhScript(addressToPubKeyHash(wallet.current().address as string)));
+    wallet.set({
+      refreshUtxos: jest.fn(async () =>
+        wallet.set({
+          classifiedUtxos: [{ txid: 'a'.repeat(64), vout: 0, satoshis: 12_000, script } as never],
+        }),
+      ),
+    });
+    await open({ prefillAddress: SHOP }, wallet);
+    await fireEvent.changeText(amountField(), '0.000115');
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('500 sats'));
+    expect(screen.getByTestId('send-total')).toHaveTextContent('0.00012000 BSV');
+    expect(screen.getByTestId('send-fee-note')).toHaveTextContent(
+      'Includes 308 sats of change below the 546-sat dust limit, which goes to the miners',
+    );
+    // With change worth sending back there is no note, and the fee is the estimate the builder pays.
+    await fireEvent.changeText(amountField(), '0.00005');
+    expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats');
+    expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV');
+    expect(screen.queryByTestId('send-fee-note')).toBeNull();
+  });
+
   it('disables the button for an amount that is not a number', async () => {
     await open({ prefillAddress: SHOP });
     await fireEvent.changeText(amountField(), 'abc');

@@ -29,6 +29,8 @@ import {
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
+  sendAmountSatoshis,
+  sendPlan,
 } from '../sendForm';
 import { AmountCard, sheetStyles } from './shared';
 
@@ -48,7 +50,9 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   // A second tap before the first send has set its flag must not send twice.
   const inFlight = useRef(false);
 
-  const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate });
+  // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
+  const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
+  const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
   const picks = quickPicks(contacts, recipient);
   const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
 
@@ -195,11 +199,20 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           <Card style={styles.gap} testID="send-summary">
             <View style={sheetStyles.row}>
               <Text variant="muted">Network fee</Text>
-              <Text variant="body">{derived.feeText}</Text>
+              <Text variant="body" testID="send-fee">
+                {derived.feeText}
+              </Text>
             </View>
+            {derived.feeNote ? (
+              <Text variant="muted" testID="send-fee-note">
+                {derived.feeNote}
+              </Text>
+            ) : null}
             <View style={sheetStyles.row}>
               <Text variant="muted">Total</Text>
-              <Text variant="body">{derived.totalText}</Text>
+              <Text variant="body" testID="send-total">
+                {derived.totalText}
+              </Text>
             </View>
           </Card>
         ) : null}

@@ -101,6 +101,9 @@ describe('settings sections', () => {
       'CONTACTS',
       'Manage contacts from your profile.',
       'Open contacts',
+      'PREFERENCES',
+      'Your preferences and who may see them.',
+      'Open preferences',
       'ADDRESSES (1)',
       'Derive New Address',
       "m/44'/236'/0'/0/{index}",
@@ -195,6 +198,7 @@ describe('settings sections', () => {
   it.each([
     ['View details', 'DataRights'],
     ['Open contacts', 'Contacts'],
+    ['Open preferences', 'Preferences'],
   ])('"%s" opens %s', async (action, route) => {
     await open();
     await fireEvent.press(screen.getByRole('button', { name: action }));

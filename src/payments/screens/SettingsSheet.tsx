@@ -104,6 +104,12 @@ export function SettingsSheet() {
           action="Open contacts"
           onPress={() => navigation.navigate('Contacts')}
         />
+        <LinkCard
+          caption="PREFERENCES"
+          text="Your preferences and who may see them."
+          action="Open preferences"
+          onPress={() => navigation.navigate('Preferences')}
+        />
 
         <Card style={styles.card}>
           <Text variant="caption">{`ADDRESSES (${addresses.length})`}</Text>

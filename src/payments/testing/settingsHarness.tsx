@@ -40,6 +40,7 @@ export async function renderSettings(wallet: WalletSource, shell: ShellDouble = 
             <Stack.Screen name="Main" component={SettingsSheet} />
             <Stack.Screen name="DataRights" component={RouteName} />
             <Stack.Screen name="Contacts" component={RouteName} />
+            <Stack.Screen name="Preferences" component={RouteName} />
           </Stack.Navigator>
         </NavigationContainer>
       </AppNavigationProvider>

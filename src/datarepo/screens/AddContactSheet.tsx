@@ -1,0 +1,158 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { errorMessage } from '../../lib/errors';
+import type { SheetProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/device';
+import {
+  Button,
+  Card,
+  colors,
+  fontFamily,
+  Input,
+  ScreenContainer,
+  SheetHeader,
+  spacing,
+  Text,
+} from '../../ui';
+import type { ContactType } from '../contacts';
+import {
+  canSaveContact,
+  checkNewContact,
+  previewAddress,
+  previewInitials,
+  showsPreview,
+} from '../contactView';
+import { useContacts } from '../useContacts';
+import { ChoiceRow, Section, sheetLayout } from './parts';
+
+/** The form that adds a person or a business with a BSV address to the address book. */
+export function AddContactSheet({ navigation, route }: SheetProps<'AddContact'>) {
+  const { contacts, addContact } = useContacts();
+  const [name, setName] = useState(route.params?.prefillName ?? '');
+  const [address, setAddress] = useState(route.params?.prefillAddress ?? '');
+  const [label, setLabel] = useState('');
+  const [type, setType] = useState<ContactType>('Person');
+  const [saving, setSaving] = useState(false);
+  // A second press before the first save has set its flag must not add twice.
+  const inFlight = useRef(false);
+
+  const onSave = async () => {
+    if (inFlight.current) return;
+    const check = checkNewContact({ name, address, label, type }, contacts);
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      await addContact(check.input);
+      navigation.goBack();
+    } catch (error) {
+      showAlert('Error', errorMessage(error, 'Failed to save contact'));
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  const trimmedLabel = label.trim();
+
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Add Contact" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={sheetLayout.content} keyboardShouldPersistTaps="handled">
+        <Section title="TYPE">
+          <View style={styles.types}>
+            <View style={styles.type}>
+              <ChoiceRow
+                label="Person"
+                icon="user"
+                fill
+                selected={type === 'Person'}
+                onPress={() => setType('Person')}
+              />
+            </View>
+            <View style={styles.type}>
+              <ChoiceRow
+                label="Business"
+                icon="users"
+                fill
+                selected={type === 'Organization'}
+                onPress={() => setType('Organization')}
+              />
+            </View>
+          </View>
+        </Section>
+
+        <Input
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          placeholder={type === 'Organization' ? 'Company Name' : 'John Doe'}
+          autoCapitalize="words"
+          autoCorrect={false}
+        />
+        <Input
+          label="BSV Address"
+          value={address}
+          onChangeText={setAddress}
+          placeholder="m... or n..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          multiline
+        />
+        <Input
+          label="Label (optional)"
+          value={label}
+          onChangeText={setLabel}
+          placeholder="e.g., Work, Personal, Vendor"
+          autoCapitalize="words"
+        />
+
+        {showsPreview({ name, address }) ? (
+          <Card style={styles.preview} testID="contact-preview">
+            <Text variant="caption">PREVIEW</Text>
+            <View style={sheetLayout.row}>
+              <View style={styles.avatar}>
+                <Text style={styles.initials}>{previewInitials(name)}</Text>
+              </View>
+              <View style={styles.previewText}>
+                <Text variant="body" numberOfLines={1}>
+                  {name}
+                </Text>
+                <Text variant="mono">{previewAddress(address)}</Text>
+                {trimmedLabel ? <Text variant="muted">{label}</Text> : null}
+              </View>
+            </View>
+          </Card>
+        ) : null}
+
+        <Button
+          title={saving ? 'Saving...' : 'Save Contact'}
+          size="lg"
+          disabled={saving || !canSaveContact({ name, address })}
+          onPress={onSave}
+        />
+        <Button title="Cancel" variant="ghost" onPress={() => navigation.goBack()} />
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  types: { flexDirection: 'row', gap: spacing.sm },
+  type: { flex: 1 },
+  preview: { gap: spacing.md },
+  previewText: { flex: 1, gap: 2 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: colors.text.primary, fontSize: 16, fontFamily: fontFamily.semibold },
+});

@@ -1,0 +1,207 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { errorMessage } from '../../lib/errors';
+import type { SheetProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/device';
+import {
+  Button,
+  colors,
+  fixedColors,
+  Icon,
+  Input,
+  radius,
+  ScreenContainer,
+  SheetHeader,
+  spacing,
+  Text,
+} from '../../ui';
+import type { PreferenceCategory } from '../preferenceCatalogue';
+import type { PreferenceVisibility } from '../preferences';
+import {
+  CATEGORY_ORDER,
+  categoryInfo,
+  checkNewPreference,
+  chosenProperty,
+  isCategory,
+  type PreferenceTypeChoice,
+  standardProperties,
+  valuePlaceholder,
+} from '../preferenceView';
+import { usePreferences } from '../usePreferences';
+import { ChoiceRow, Section, sheetLayout } from './parts';
+import { VisibilityChoices } from './preferenceParts';
+
+/** The form that adds a standard or a custom preference with its value, visibility and notes. */
+export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPreference'>) {
+  const { preferences, addPreference } = usePreferences();
+  const given = route.params?.category;
+  const [category, setCategory] = useState<PreferenceCategory>(isCategory(given) ? given : 'dietary');
+  const [choice, setChoice] = useState<PreferenceTypeChoice>(null);
+  const [customId, setCustomId] = useState('');
+  const [customName, setCustomName] = useState('');
+  const [valueText, setValueText] = useState('');
+  const [yes, setYes] = useState(true);
+  const [visibility, setVisibility] = useState<PreferenceVisibility>('private');
+  const [notes, setNotes] = useState('');
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+
+  const property = chosenProperty({ category, choice });
+
+  const chooseCategory = (next: PreferenceCategory) => {
+    setCategory(next);
+    setChoice(null);
+  };
+
+  const onSave = async () => {
+    if (inFlight.current) return;
+    const check = checkNewPreference(
+      { category, choice, customId, customName, valueText, yes, visibility, notes },
+      preferences,
+    );
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      await addPreference(check.input);
+      navigation.goBack();
+    } catch (error) {
+      showAlert('Error', errorMessage(error, 'Failed to save preference'));
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Add Preference" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={sheetLayout.content} keyboardShouldPersistTaps="handled">
+        <Section title="CATEGORY">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {CATEGORY_ORDER.map((key) => {
+              const info = categoryInfo(key);
+              const selected = key === category;
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="radio"
+                  accessibilityLabel={info.label}
+                  accessibilityState={{ selected, checked: selected }}
+                  onPress={() => chooseCategory(key)}
+                  style={[styles.chip, selected ? styles.chipSelected : null]}
+                >
+                  <Icon name={info.icon} size={16} color={selected ? fixedColors.white : info.color} />
+                  <Text variant="body">{info.label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Section>
+
+        <Section title="PREFERENCE TYPE">
+          {standardProperties(category).map((standard) => (
+            <ChoiceRow
+              key={standard.id}
+              label={standard.name}
+              line={standard.unitText ? `Value in ${standard.unitText}` : undefined}
+              selected={choice?.kind === 'standard' && choice.id === standard.id}
+              onPress={() => setChoice({ kind: 'standard', id: standard.id })}
+            />
+          ))}
+          <ChoiceRow
+            label="Custom Preference"
+            line="Define your own preference"
+            selected={choice?.kind === 'custom'}
+            onPress={() => setChoice({ kind: 'custom' })}
+          />
+        </Section>
+
+        {choice?.kind === 'custom' ? (
+          <View style={styles.fields}>
+            <Input
+              label="Property ID"
+              value={customId}
+              onChangeText={setCustomId}
+              placeholder="e.g., preference-name"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Input
+              label="Display Name"
+              value={customName}
+              onChangeText={setCustomName}
+              placeholder="e.g., My Preference"
+              autoCapitalize="words"
+            />
+          </View>
+        ) : null}
+
+        {choice !== null ? (
+          <>
+            <Section title="VALUE">
+              {property?.valueType === 'boolean' ? (
+                <View style={styles.yesNo}>
+                  <View style={styles.flex}>
+                    <ChoiceRow label="Yes" icon="check" fill selected={yes} onPress={() => setYes(true)} />
+                  </View>
+                  <View style={styles.flex}>
+                    <ChoiceRow label="No" icon="x" fill selected={!yes} onPress={() => setYes(false)} />
+                  </View>
+                </View>
+              ) : (
+                <Input
+                  accessibilityLabel="Value"
+                  value={valueText}
+                  onChangeText={setValueText}
+                  placeholder={valuePlaceholder(property)}
+                  keyboardType={property?.valueType === 'number' ? 'decimal-pad' : 'default'}
+                  inputMode={property?.valueType === 'number' ? 'decimal' : 'text'}
+                />
+              )}
+            </Section>
+            <Section title="VISIBILITY">
+              <VisibilityChoices value={visibility} onChange={setVisibility} />
+            </Section>
+            <Input
+              label="Notes (optional)"
+              value={notes}
+              onChangeText={setNotes}
+              placeholder="Add any additional details"
+              multiline
+            />
+          </>
+        ) : null}
+
+        <Button
+          title={saving ? 'Saving...' : 'Save Preference'}
+          size="lg"
+          disabled={saving || choice === null}
+          onPress={onSave}
+        />
+        <Button title="Cancel" variant="ghost" onPress={() => navigation.goBack()} />
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  fields: { gap: spacing.md },
+  yesNo: { flexDirection: 'row', gap: spacing.sm },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,216 @@
+/** Pieces the contacts and preferences sheets share: the loading view, sync control, error card, choices. */
+import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { showAlert } from '../../platform/device';
+import { Card, colors, Icon, radius, ScreenContainer, spacing, Text } from '../../ui';
+import { syncCompleteMessage } from '../contactView';
+
+/** The part of a sheet's navigation the focus reload needs. */
+export interface FocusSource {
+  addListener?: (event: 'focus', listener: () => void) => () => void;
+}
+
+/** Calls `reload` every time the sheet gains focus (on opening and on returning from another sheet). */
+export function useReloadOnFocus(navigation: FocusSource, reload: () => Promise<unknown>): void {
+  useEffect(() => {
+    if (typeof navigation.addListener !== 'function') return;
+    return navigation.addListener('focus', () => {
+      reload().catch(() => undefined);
+    });
+  }, [navigation, reload]);
+}
+
+/** A whole sheet showing only a large spinner, with an optional line below it. */
+export function LoadingView({ text }: { text?: string }) {
+  return (
+    <ScreenContainer>
+      <View style={styles.loading} testID="sheet-loading">
+        <ActivityIndicator size="large" color={colors.brand} />
+        {text ? <Text variant="muted">{text}</Text> : null}
+      </View>
+    </ScreenContainer>
+  );
+}
+
+/** The header's sync control: the arrows icon, a small spinner while syncing; disabled and dimmed then. */
+export function SyncControl({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Sync with GitHub"
+      accessibilityState={{ disabled: syncing, busy: syncing }}
+      disabled={syncing}
+      hitSlop={6}
+      onPress={onPress}
+      style={[styles.headerControl, { opacity: syncing ? 0.5 : 1 }]}
+    >
+      {syncing ? (
+        <ActivityIndicator size="small" color={colors.brand} />
+      ) : (
+        <Icon name="arrows-up-down" size={22} color={colors.text.primary} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The header's red delete control, a small red spinner while deleting. */
+export function DeleteControl({ deleting, onPress }: { deleting: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Delete"
+      accessibilityState={{ disabled: deleting, busy: deleting }}
+      disabled={deleting}
+      hitSlop={6}
+      onPress={onPress}
+      style={[styles.headerControl, { opacity: deleting ? 0.5 : 1 }]}
+    >
+      {deleting ? (
+        <ActivityIndicator size="small" color={colors.error} />
+      ) : (
+        <Icon name="trash" size={22} color={colors.error} />
+      )}
+    </Pressable>
+  );
+}
+
+/** Runs a sync and reports its counts in the "Sync Complete" alert (a failed sync reports zeros). */
+export async function syncAndReport(sync: () => Promise<{ added: number; updated: number }>) {
+  const counts = await sync();
+  showAlert('Sync Complete', syncCompleteMessage(counts));
+}
+
+export function ErrorCard({ message }: { message: string }) {
+  return (
+    <Card style={styles.errorCard} testID="sheet-error">
+      <Icon name="warning" size={20} color={colors.error} />
+      <Text variant="error" style={styles.flex}>
+        {message}
+      </Text>
+    </Card>
+  );
+}
+
+/** A centred card with an icon and two lines, for an empty list. */
+export function EmptyCard({ icon, title, line }: { icon: string; title: string; line: string }) {
+  return (
+    <Card style={styles.empty}>
+      <Icon name={icon} size={40} color={colors.text.muted} />
+      <Text variant="body">{title}</Text>
+      <Text variant="muted" style={styles.centerText}>
+        {line}
+      </Text>
+    </Card>
+  );
+}
+
+/** One choice of a set: outlined (or filled) in the brand colour when selected, with a check mark. */
+export function ChoiceRow({
+  label,
+  line,
+  icon,
+  iconColor,
+  selected,
+  onPress,
+  fill = false,
+  disabled = false,
+}: {
+  label: string;
+  line?: string;
+  icon?: string;
+  iconColor?: string;
+  selected: boolean;
+  onPress: () => void;
+  /** Filled with the brand colour when selected, instead of outlined. */
+  fill?: boolean;
+  disabled?: boolean;
+}) {
+  const selectedStyle = selected ? (fill ? styles.filled : styles.outlined) : null;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, selectedStyle, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      {icon ? (
+        <Icon
+          name={icon}
+          size={20}
+          color={selected && fill ? colors.text.primary : (iconColor ?? colors.text.secondary)}
+        />
+      ) : null}
+      <View style={styles.flex}>
+        <Text variant="body">{label}</Text>
+        {line ? <Text variant="muted">{line}</Text> : null}
+      </View>
+      {selected && !fill ? <Icon name="check" size={20} color={colors.brand} /> : null}
+    </Pressable>
+  );
+}
+
+/** A card headed by a spaced caption. */
+export function Section({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Card style={styles.section} testID={testID}>
+      <Text variant="caption">{title}</Text>
+      {children}
+    </Card>
+  );
+}
+
+/** A label on the left and its value on the right. */
+export function InfoRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text variant="muted">{label}</Text>
+      <Text
+        variant={mono ? 'mono' : 'body'}
+        numberOfLines={mono ? 1 : undefined}
+        style={styles.infoValue}
+        selectable
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export const sheetLayout = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+});
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  headerControl: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  errorCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  empty: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
+  centerText: { textAlign: 'center' },
+  flex: { flex: 1 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  outlined: { borderColor: colors.brand },
+  filled: { borderColor: colors.brand, backgroundColor: colors.brand },
+  section: { gap: spacing.md },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
+  infoValue: { flexShrink: 1, textAlign: 'right' },
+});

@@ -1,0 +1,110 @@
+import {
+  answerDestination,
+  callbackHost,
+  challengePreview,
+  checkinParams,
+  connectParams,
+  sessionPhase,
+  signInDisplayName,
+  venueDisplayName,
+  visitUrl,
+} from './approval';
+
+describe('display names', () => {
+  it.each([
+    ['blue-door', 'Blue Door'],
+    ["o'neil-bakery", "O'Neil Bakery"],
+    ['coffee-club', 'Coffee Club'],
+    ['under_score-app', 'Under_score App'],
+    ['3d-prints', '3d Prints'],
+    ['café-au-lait', 'Café Au Lait'],
+    ['élan', 'éLan'],
+    ['a--b', 'A  B'],
+    ['ALREADY-Up', 'ALREADY Up'],
+    ['', 'Unknown App'],
+    [undefined, 'Unknown App'],
+  ])('sign-in app %j shows as %j', (app, shown) => {
+    expect(signInDisplayName(app)).toBe(shown);
+  });
+
+  it.each([
+    ['blue-door-cafe', 'Blue Door Cafe'],
+    ['50%-off', '50% Off'],
+    ["o'neil-bakery", "O'neil Bakery"],
+    ['-lead', ' Lead'],
+    ['', ''],
+  ])('venue %j shows as %j', (venue, shown) => {
+    expect(venueDisplayName(venue)).toBe(shown);
+  });
+
+  it('keeps a very long app name whole', () => {
+    const long = 'x'.repeat(5000);
+    expect(signInDisplayName(long)).toBe(`X${'x'.repeat(4999)}`);
+  });
+});
+
+describe('route parameters', () => {
+  it('fills in what is absent', () => {
+    expect(connectParams(undefined)).toEqual({ venue: 'Unknown Venue', session: '', endpoint: '' });
+    expect(checkinParams({ venue: 'v' })).toEqual({
+      venue: 'v',
+      venueId: '',
+      app: 'Gavelin',
+      challenge: '',
+      callback: '',
+    });
+  });
+});
+
+describe('who receives the answer', () => {
+  it.each([
+    ['https://shop.example/auth/cb?x=1', 'shop.example', 'Answer goes to shop.example'],
+    ['http://127.0.0.1:8787/demo/signin/callback', '127.0.0.1', 'Answer goes to 127.0.0.1'],
+    ['https://user@evil.example/cb', 'evil.example', 'Answer goes to evil.example'],
+    ['not a url', undefined, 'Answer goes to an invalid callback address'],
+    ['', undefined, 'Answer goes to an invalid callback address'],
+  ])('%j', (callback, host, line) => {
+    expect(callbackHost(callback)).toBe(host);
+    expect(answerDestination(callback)).toBe(line);
+  });
+});
+
+describe('challenge preview', () => {
+  it.each([
+    ['abc', 'Challenge: abc...'],
+    ['', 'Challenge: ...'],
+    ['0123456789abcdefghijKLMN', 'Challenge: 0123456789abcdefghij...'],
+  ])('%j', (challenge, line) => {
+    expect(challengePreview(challenge)).toBe(line);
+  });
+});
+
+describe('session check', () => {
+  const me = 'mMine111111111111111111111111111111';
+  it.each([
+    [null, 'needs_auth'],
+    [{ address: 'mSomeoneElse1111111111111111111111' }, 'needs_auth'],
+    [{ address: me }, 'confirm'],
+  ] as const)('session %j → %s', (session, phase) => {
+    expect(sessionPhase(session, me)).toBe(phase);
+  });
+});
+
+describe('the page "Open in Browser" opens', () => {
+  it.each([
+    [
+      'http://127.0.0.1:8787/demo/checkin/callback',
+      '/demo/visits/42',
+      'http://127.0.0.1:8787/demo/visits/42',
+    ],
+    ['https://varn.example/cb', '/visits/42?x=%20y#z', 'https://varn.example/visits/42?x=%20y#z'],
+    ['https://varn.example/cb', '', 'https://varn.example'],
+    // Joined as received, these would leave the callback's origin.
+    ['https://varn.example/cb', '@evil.example/', undefined],
+    ['https://varn.example/cb', '.evil.example/', undefined],
+    ['http://127.0.0.1:8787/cb', 'visits/42', undefined],
+    ['not a url', '/visits/42', undefined],
+  ])('callback %j with %j', (callback, redirectTo, url) => {
+    expect(visitUrl(callback, redirectTo)).toBe(url);
+  });
+});

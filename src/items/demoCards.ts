@@ -1,0 +1,118 @@
+/**
+ * Demonstration cards for the card variants screen: one per visual of the card display, all active,
+ * each with an emoji and an issuer; all but the generic identity document carry a colour.
+ */
+import type { DisplayCard } from './displayCard';
+
+export const DEMO_CARDS: readonly DisplayCard[] = [
+  {
+    variant: 'punch',
+    title: 'Coffee Loyalty',
+    subtitle: 'Buy 9, get the 10th free',
+    icon: { emoji: '☕' },
+    color: '#FD4F00',
+    issuer: { name: 'Harbor Roast Coffee' },
+    state: { type: 'punch', current: 6, total: 10, reward: 'a free flat white' },
+    status: 'active',
+    issued: '2025-03-01',
+    expires: '2025-12-31',
+    actions: [{ type: 'present', label: 'Show to stamp' }],
+  },
+  {
+    variant: 'balance',
+    title: 'Store Credit',
+    subtitle: 'Spend at any branch',
+    icon: { emoji: '💰' },
+    color: '#4ADE80',
+    issuer: { name: 'Corner Books' },
+    state: { type: 'balance', value: 42_500, originalValue: 100_000, unit: 'sats' },
+    status: 'active',
+    issued: '2025-02-14',
+    actions: [
+      { type: 'spend', label: 'Spend' },
+      { type: 'transfer', label: 'Transfer' },
+    ],
+  },
+  {
+    variant: 'ticket',
+    title: 'Festival Ticket',
+    subtitle: 'General admission',
+    icon: { emoji: '🎟️' },
+    color: '#8b5cf6',
+    issuer: { name: 'Quayside Events' },
+    state: {
+      type: 'ticket',
+      event: 'Harbour Lights Festival',
+      date: 'Sat, Aug 16 · 7:00 PM',
+      venue: 'Pier 4 Amphitheatre',
+      seat: 'B-14',
+    },
+    status: 'active',
+    expires: '2025-08-16',
+  },
+  {
+    variant: 'badge',
+    title: 'Early Supporter',
+    icon: { emoji: '🏅' },
+    color: '#eab308',
+    issuer: { name: 'Varn Community' },
+    description: 'Joined during the first month of the testnet pilot',
+    status: 'active',
+    issued: '2025-01-10',
+  },
+  {
+    variant: 'membership',
+    title: 'Tideway Climbing Gym',
+    subtitle: 'Annual membership',
+    icon: { emoji: '🧗' },
+    color: '#ffd700',
+    issuer: { name: 'Tideway Climbing' },
+    state: {
+      type: 'membership',
+      tier: 'Gold',
+      since: 'March 2024',
+      benefits: ['Unlimited entry', 'Two guest passes a month', 'Free gear hire', '10% off courses'],
+    },
+    status: 'active',
+    expires: '2026-03-01',
+  },
+  {
+    variant: 'coupon',
+    title: 'Spring Sale',
+    subtitle: 'Any pastry order',
+    icon: { emoji: '🏷️' },
+    color: '#F87171',
+    issuer: { name: 'Dockside Bakery' },
+    state: { type: 'coupon', discount: '20% OFF', minPurchase: 25_000, uses: 1, maxUses: 3 },
+    status: 'active',
+    expires: '2025-05-31',
+  },
+  {
+    variant: 'gift',
+    title: 'Gift Card',
+    subtitle: 'From Sam',
+    icon: { emoji: '🎁' },
+    color: '#3b82f6',
+    issuer: { name: 'Market Hall Traders' },
+    state: { type: 'balance', value: 150_000, unit: 'sats' },
+    status: 'active',
+    issued: '2025-04-02',
+  },
+  {
+    variant: 'generic',
+    title: 'Resident ID',
+    subtitle: 'Harbour District',
+    icon: { emoji: '🪪' },
+    issuer: { name: 'Harbour District Council' },
+    status: 'active',
+    meta: {
+      fullName: 'Alex Morgan',
+      dob: '1990-04-12',
+      resident_since: 2019,
+      verified: true,
+    },
+  },
+];
+
+/** How many of the demonstration cards the compact section repeats. */
+export const COMPACT_DEMO_COUNT = 3;
