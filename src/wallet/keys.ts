@@ -105,6 +105,17 @@ export function derivePrivateKeyAtIndex(phrase: string, index: number): Uint8Arr
   return derivePrivateKey(phrase, `m/44'/236'/0'/0/${index}`);
 }
 
+const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
+
+/**
+ * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
+ * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
+ * page); the app calls this while it waits for its fonts. Uses the public scalar 1, no secret.
+ */
+export function prepareKeyDerivation(): void {
+  secp256k1.getPublicKey(SCALAR_ONE, true);
+}
+
 /** 33-byte compressed SEC1 public key. */
 export function privateKeyToPublicKey(privateKey: Uint8Array): Uint8Array {
   return secp256k1.getPublicKey(privateKey, true);
