@@ -92,8 +92,8 @@ function sizeRows(webDir: string): void {
   const largest = (sizes: Map<string, number>) =>
     [...sizes].sort((a, b) => b[1] - a[1]).slice(0, TOP_MODULES);
   largest(perModule).forEach(([source, bytes], i) => {
-    // Metro writes the sources relative to the bundle's folder.
-    const shown = source.startsWith('/') ? relative(ROOT, source) : source.replace(/^(\.\.\/)+/, '');
+    // Metro names the web sources from the project folder, as the dev server serves them ("/src/...").
+    const shown = source.startsWith(`${ROOT}/`) ? relative(ROOT, source) : source.replace(/^\//, '');
     console.log(`web_js_largest_module_${i + 1}: ${kb(bytes)} KB minified, ${shown}`);
   });
   largest(perPackage).forEach(([name, bytes], i) => {
