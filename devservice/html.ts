@@ -36,7 +36,12 @@ export function page(title: string, body: string): string {
   .qr svg { width: 260px; height: 260px; }
   .status { font-weight: 600; }
   form { margin: 0.5rem 0 1.5rem; }
-  input { padding: 0.3rem; min-width: 18rem; }
+  input { padding: 0.3rem; min-width: 18rem; max-width: 100%; box-sizing: border-box; }
+  form.stack label { display: block; margin: 0.75rem 0 0.25rem; font-weight: 600; }
+  form.stack input, form.stack textarea { display: block; width: 100%; min-width: 0; box-sizing: border-box; padding: 0.5rem; font: inherit; }
+  form.stack button { margin-top: 1rem; padding: 0.5rem 1.25rem; font: inherit; }
+  .hint { color: #555; }
+  .error { color: #b00020; font-weight: 600; }
 </style>
 </head>
 <body>

@@ -21,6 +21,7 @@ describe('the route families', () => {
       'passes',
       'listings',
       'pins',
+      'merchants',
     ]);
   });
 

@@ -1,7 +1,7 @@
 /**
  * The local Varn service: a test network chain with the chain proxy API and developer controls, the demo
  * requesters of sign-in and check-in, and the merchant directory, commerce, prepaid cards, wallet passes,
- * listings and map pins. One Fastify server over one SQLite database.
+ * listings, map pins and the merchant sign-up page. One Fastify server over one SQLite database.
  *
  *   const service = await createService({ dbPath: ':memory:', port: 0 });
  *   // service.url, service.app (Fastify), service.chain, await service.close()
@@ -26,6 +26,7 @@ import { createFaultInjector, type FaultInjector, type FaultRule } from './fault
 import type { LatLng } from './geo';
 import { createHostCheck } from './hosts';
 import { listingsFamily } from './listings';
+import { merchantsFamily } from './merchants';
 import { passesFamily } from './passes';
 import { pinsFamily } from './pins';
 import { posFamily } from './pos';
@@ -43,6 +44,7 @@ export const FAMILIES: readonly ServiceFamily[] = [
   passesFamily,
   listingsFamily,
   pinsFamily,
+  merchantsFamily,
 ];
 
 export interface ServicePlugin {

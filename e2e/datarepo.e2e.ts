@@ -1,9 +1,15 @@
 /**
- * Browser journey of the address book against the web export and the local service with its GitHub
- * stand-in: connect the data repository in Settings, add a contact whose name holds commas, a
- * semicolon, quotes and an emoji, find its document in the repository (read back through the
- * stand-in's API, the fingerprint worked out here with Node's own SHA-256), export its vCard, and
- * pick it in Send's quick picks, then delete it from the app and from the repository.
+ * Browser journeys of the personal data repository against the web export and the local service with
+ * its GitHub stand-in, each connecting the data repository in Settings first.
+ *
+ * Contacts: add a contact whose name holds commas, a semicolon, quotes and an emoji, find its document
+ * in the repository (read back through the stand-in's API, the fingerprint worked out here with Node's
+ * own SHA-256), export its vCard, and pick it in Send's quick picks, then delete it from the app and
+ * from the repository.
+ *
+ * Preferences: open the overview from Settings, add a yes/no preference and a number with its unit
+ * through the add form, see them grouped on the overview, sync, and read the one preferences document
+ * of the repository back with both entries.
  */
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
@@ -30,8 +36,8 @@ const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
-const fingerprintOf = (address: string) =>
-  createHash('sha256').update(address, 'utf8').digest('hex').slice(0, 8);
+/** The 8-character fingerprint of a contact's address or a preference's property id. */
+const fingerprintOf = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 8);
 
 /** A document of the stand-in repository, decoded from the contents API's base64; null when missing. */
 async function repositoryDocument(path: string): Promise<Record<string, unknown> | null> {
@@ -142,6 +148,117 @@ describe('contacts with GitHub sync', () => {
     await dialog(page).getByRole('button', { name: 'Delete' }).click();
     await visible(page, 'No contacts yet');
     expect(await repositoryDocument(`contacts/${fingerprint}.json`)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('preferences with GitHub sync', () => {
+  it('adds two preferences through the form, shows them by category, and syncs them into the repository document', async () => {
+    const wallet = freshWallet();
+    const app = await openAppPage(browser, { phrase: wallet.phrase });
+    opened.push(app);
+    const { page, errors } = app;
+    await page.goto(e2eState().webUrl);
+    expect(await homeAddress(page)).toBe(wallet.address);
+    await connectGitHub(page);
+    expect(await repositoryDocument('preferences/preferences.json')).toBeNull();
+
+    await button(page, 'Open preferences').click();
+    await visible(page, 'No preferences yet');
+    const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+
+    // A standard yes/no property of the category chosen at first, left at Yes, shown to venues at check-in.
+    await button(page, 'Add Preference').click();
+    await visible(page, 'PREFERENCE TYPE');
+    await radio('Vegan').click();
+    await visible(page, 'VISIBILITY');
+    await radio('Shareable').click();
+    await button(page, 'Save Preference').click();
+    await button(page, 'Dietary').waitFor({ state: 'visible', timeout: 30000 });
+
+    // A number with its unit from another category, public, with notes.
+    await button(page, 'Add Preference').click();
+    await visible(page, 'PREFERENCE TYPE');
+    await radio('Environmental').click();
+    await visible(page, 'Value in °C');
+    await radio('Preferred Room Temperature').click();
+    const value = page.getByLabel('Value', { exact: true });
+    expect(await value.getAttribute('placeholder')).toBe('Enter number (°C)');
+    await value.fill(' 21.5');
+    await radio('Public').click();
+    await page.getByLabel('Notes (optional)', { exact: true }).fill('  Warm side of the room, please ');
+    await screenshot(page, 'datarepo-d-add-preference');
+    await button(page, 'Save Preference').click();
+
+    // Back on the overview: one closed card per category in the fixed order, and the footer.
+    await button(page, 'Environmental').waitFor({ state: 'visible', timeout: 30000 });
+    const groups = page.getByTestId(/^preference-group-/);
+    expect(await groups.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')))).toEqual([
+      'preference-group-dietary',
+      'preference-group-environmental',
+    ]);
+    expect(await page.getByTestId('preferences-footer').textContent()).toBe(
+      '2 preferences total • Syncs with GitHub',
+    );
+    const vegan = fingerprintOf('dietary.restriction.vegan');
+    const temperature = fingerprintOf('environmental.temperature.preferred');
+    await button(page, 'Dietary').click();
+    const veganRow = page.getByTestId(`preference-row-${vegan}`);
+    await veganRow.waitFor({ state: 'visible' });
+    expect(await veganRow.textContent()).toBe('VeganYesShareable');
+    await button(page, 'Environmental').click();
+    const temperatureRow = page.getByTestId(`preference-row-${temperature}`);
+    await temperatureRow.waitFor({ state: 'visible' });
+    expect(await veganRow.count()).toBe(0);
+    expect(await temperatureRow.textContent()).toBe('Preferred Room Temperature21.5°CPublic');
+    await screenshot(page, 'datarepo-e-preferences');
+
+    // Each addition was already mirrored, so the sync finds both sides alike.
+    await button(page, 'Sync with GitHub').click();
+    await dialog(page).waitFor({ state: 'visible', timeout: 30000 });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Sync Complete');
+    expect(await dialog(page).textContent()).toContain('Everything is up to date.');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+    // The repository's one preferences document, in canonical form, holds both in the order they were added.
+    const document = await repositoryDocument('preferences/preferences.json');
+    expect(document).toMatchObject({
+      '@context': 'https://schema.org',
+      '@type': 'ItemList',
+      '@id': `varn:preferences:${wallet.address}`,
+      numberOfItems: 2,
+    });
+    expect(Object.keys(document ?? {})).toEqual([...Object.keys(document ?? {})].sort());
+    const entries = (document?.itemListElement ?? []) as Array<Record<string, unknown>>;
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toMatchObject({
+      '@type': 'PropertyValue',
+      '@id': 'dietary.restriction.vegan',
+      propertyID: 'dietary.restriction.vegan',
+      name: 'Vegan',
+      value: true,
+      'varn:category': 'dietary',
+      'varn:visibility': 'venue-shareable',
+      'varn:fingerprint': vegan,
+    });
+    expect(entries[1]).toMatchObject({
+      '@type': 'PropertyValue',
+      '@id': 'environmental.temperature.preferred',
+      propertyID: 'environmental.temperature.preferred',
+      name: 'Preferred Room Temperature',
+      value: 21.5,
+      unitCode: 'CEL',
+      unitText: '°C',
+      description: 'Warm side of the room, please',
+      'varn:category': 'environmental',
+      'varn:visibility': 'public',
+      'varn:fingerprint': temperature,
+    });
+    for (const entry of entries) {
+      expect(Object.keys(entry)).toEqual([...Object.keys(entry)].sort());
+      expect(Number.isNaN(Date.parse(String(entry.dateCreated)))).toBe(false);
+    }
+    expect(entries[0]).not.toHaveProperty('unitCode');
     expect(errors).toEqual([]);
   });
 });

@@ -172,7 +172,11 @@ describe('the inventory tab', () => {
     if (!collecting) throw new Error('the catalogue has no collecting reward');
     await button(page, 'Rewards').click();
     await page.getByTestId(`inventory-row-${collecting.id}`).getByRole('button').click();
-    await visibleText(page, 'Present');
+    await visibleText(page, 'Present to Merchant');
+    await page.getByTestId('present-merchant').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('present-merchant').textContent()).toBe(
+      collecting.merchant.name.toUpperCase(),
+    );
     await screenshot(page, 'items-b-3-present');
     await button(page, 'Go back').last().click();
     await expect(button(page, 'Rewards').getAttribute('aria-selected')).resolves.toBe('true');

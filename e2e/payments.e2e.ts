@@ -76,6 +76,8 @@ async function homeBalance(page: Page, satoshis: number): Promise<void> {
   );
 }
 
+/** The Send sheet's header (the home screen's welcome steps have a "Send BSV" link of their own). */
+const sendHeader = (page: Page) => page.getByRole('heading', { name: 'Send BSV', exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
@@ -89,7 +91,7 @@ describe('send with a memo, then activity, detail and label', () => {
     await homeBalance(page, 200_000);
 
     await button(page, 'Send').click();
-    await visibleText(page, 'Send BSV');
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
     await page.getByLabel('Amount', { exact: true }).fill('0.001');
     await page.getByLabel('To', { exact: true }).fill(payee.address);
     await page.getByLabel('Memo (optional)', { exact: true }).fill('lunch');
@@ -292,7 +294,7 @@ describe('scanner through the fake camera', () => {
     const { page, errors } = await openWallet(wallet, { on: camera });
 
     await button(page, 'Scan QR code').click();
-    await visibleText(page, 'Send BSV');
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
     expect(await page.getByLabel('To', { exact: true }).inputValue()).toBe(payee.address);
     expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('0.0015');
     expect(await page.getByLabel('Memo (optional)', { exact: true }).inputValue()).toBe('Two flat whites');

@@ -37,9 +37,12 @@ async function open(options: Parameters<typeof openAppPage>[1] = {}): Promise<Ap
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
+/** The Send sheet's header (the home screen's welcome steps have a "Send BSV" link of their own). */
+const sendHeader = (page: Page) => page.getByRole('heading', { name: 'Send BSV', exact: true });
+
 /** The Send sheet's header and its two prefilled fields. */
 async function sendSheet(page: Page) {
-  await page.getByText('Send BSV', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+  await sendHeader(page).waitFor({ state: 'visible', timeout: 15000 });
   return {
     to: await page.getByLabel('To', { exact: true }).inputValue(),
     amount: await page.getByLabel('Amount', { exact: true }).inputValue(),
@@ -49,7 +52,7 @@ async function sendSheet(page: Page) {
 /** Closes the open sheet with its back control and waits for the home tab under it. */
 async function closeSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Go back' }).click();
-  await page.getByText('Send BSV', { exact: true }).waitFor({ state: 'hidden' });
+  await sendHeader(page).waitFor({ state: 'hidden' });
   await page.getByText('TESTNET', { exact: true }).first().waitFor({ state: 'visible' });
 }
 
@@ -219,7 +222,7 @@ describe('inbound links', () => {
     await page.goto(`${e2eState().webUrl}/?link=${encodeURIComponent(link)}`);
 
     await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
-    expect(await page.getByText('Send BSV', { exact: true }).count()).toBe(0);
+    expect(await sendHeader(page).count()).toBe(0);
 
     expect(await sendSheet(page)).toEqual({ to: payee, amount: '0.001' });
     await screenshot(page, 'shell-d-send-from-link');

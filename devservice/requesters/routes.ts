@@ -169,6 +169,9 @@ mempool <code id="mempool">${chain.mempoolSize()}</code>.</p>
   <input name="address" placeholder="address whose outputs to spend" required>
   <button type="submit">Signing request (bsv-tx)</button>
 </form>
+<h2>Merchants</h2>
+<p><a href="/merchants/join">Refer a business</a> (the page the Discover tab opens); recorded referrals:
+<a href="/dev/merchant-referrals">/dev/merchant-referrals</a>.</p>
 <script>
 (function () {
   var out = document.getElementById('out');

@@ -16,11 +16,13 @@ import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
 import type { LinkController } from './linkController';
+import { connectMarketToApp } from './marketConnections';
 import { RootNavigator } from './navigation/RootNavigator';
 
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
 connectDeviceRandomToWallet();
+connectMarketToApp();
 
 export interface AppShellProps {
   /** Injected in tests; the app's own by default. */

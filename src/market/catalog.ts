@@ -3,7 +3,7 @@
  * "1.50M sats") and the image address (complete addresses as given, paths under the service).
  */
 import { VARN_URL } from '../config/endpoints';
-import { isRecord } from './http';
+import { isObject } from '../lib/guards';
 
 export interface CatalogItem {
   id: number | string;
@@ -20,7 +20,7 @@ export interface CatalogPage {
 
 /** An item from a catalogue answer, or null without an id, a name or a whole, non-negative price. */
 export function decodeCatalogItem(value: unknown): CatalogItem | null {
-  if (!isRecord(value)) return null;
+  if (!isObject(value)) return null;
   const { id, name, description, price_sats, images } = value;
   const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   if (!validId || typeof name !== 'string') return null;
@@ -37,7 +37,7 @@ export function decodeCatalogItem(value: unknown): CatalogItem | null {
 
 /** A page; unreadable items are left out, a missing pagination reads as the last page. */
 export function decodeCatalogPage(value: unknown): CatalogPage {
-  const body = isRecord(value) ? value : {};
+  const body = isObject(value) ? value : {};
   const items: CatalogItem[] = [];
   if (Array.isArray(body.items)) {
     for (const entry of body.items) {
@@ -45,7 +45,7 @@ export function decodeCatalogPage(value: unknown): CatalogPage {
       if (item) items.push(item);
     }
   }
-  const pagination = isRecord(body.pagination) ? body.pagination : {};
+  const pagination = isObject(body.pagination) ? body.pagination : {};
   const cursor = pagination.next_cursor;
   return {
     items,

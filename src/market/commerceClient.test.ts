@@ -17,6 +17,10 @@ describe('catalogue path', () => {
   it('encodes the handle as one segment', () => {
     expect(catalogPath('a/b?c')).toBe('/commerce/a%2Fb%3Fc/catalog');
   });
+
+  it.each([[''], ['.'], ['..']])('refuses the handle %p, which would name another endpoint', (handle) => {
+    expect(() => catalogPath(handle)).toThrow('Invalid merchant or item');
+  });
 });
 
 describe('commerce client over HTTP', () => {
@@ -69,6 +73,13 @@ describe('commerce client over HTTP', () => {
   ])('%s raises "Commerce API error: {status}"', async (_name, call, path, status) => {
     server.on('GET', path, { status, body: { error: 'not this text' } });
     await expect(call(client)).rejects.toThrow(new Error(`Commerce API error: ${status}`));
+  });
+
+  it('sends nothing for an item or order id that would name another endpoint', async () => {
+    await expect(client.getCatalogItem('shop', '..')).rejects.toThrow('Invalid merchant or item');
+    await expect(client.getOrderStatus('shop', '')).rejects.toThrow('Invalid merchant or item');
+    await expect(client.createCheckout('.', [])).rejects.toThrow('Invalid merchant or item');
+    expect(server.requests).toHaveLength(0);
   });
 
   const checkoutPath = '/api/v1/commerce/shop/checkout';

@@ -4,21 +4,33 @@
  * caller's `ref`, or else the referral code the app stored from a link, or none.
  */
 import { API } from '../config/endpoints';
-import { type CatalogPage, decodeCatalogPage } from './catalog';
+import { numberText } from '../lib/numbers';
 import {
+  bodyMember,
   buildQuery,
-  encodeSegment,
-  errorMember,
   type FetchFn,
-  jsonPost,
-  platformFetch,
+  HttpStatusError,
+  pathSegment,
   type QueryValue,
-  requestJson,
-  trimBase,
-} from './http';
+  requestAnswer,
+  resolveFetch,
+  trimBaseUrl,
+} from '../net/http';
+import { type CatalogPage, decodeCatalogPage } from './catalog';
 
 export const commerceApiError = (status: number): string => `Commerce API error: ${status}`;
 export const CHECKOUT_FAILED_ERROR = 'Checkout failed';
+export const INVALID_COMMERCE_PATH_ERROR = 'Invalid merchant or item';
+
+/**
+ * One path segment taken from an argument, "/" and "?" included; "", "." and ".." are refused before
+ * anything is sent, so no argument can aim a request at another endpoint.
+ */
+function segment(value: string | number): string {
+  const encoded = pathSegment(typeof value === 'number' ? numberText(value) : value);
+  if (encoded === undefined) throw new Error(INVALID_COMMERCE_PATH_ERROR);
+  return encoded;
+}
 export const COMMERCE_TIMEOUT_ERROR = 'Commerce API error: no answer in time';
 export const CHECKOUT_TIMEOUT_ERROR = 'Checkout failed: no answer in time';
 
@@ -37,9 +49,9 @@ export interface CheckoutOptions {
 export function catalogPath(handle: string, options: CatalogOptions = {}): string {
   const pairs: [string, QueryValue][] = [];
   if (typeof options.limit === 'number' && Number.isFinite(options.limit) && options.limit !== 0)
-    pairs.push(['limit', options.limit]);
+    pairs.push(['limit', numberText(options.limit)]);
   if (options.after) pairs.push(['after', options.after]);
-  return `/commerce/${encodeSegment(handle)}/catalog${buildQuery(pairs)}`;
+  return `/commerce/${segment(handle)}/catalog${buildQuery(pairs, { form: true })}`;
 }
 
 /** The checkout body: `items` as given, then `email`, `name` and `ref` when there are any. */
@@ -72,13 +84,15 @@ export interface CommerceClient {
 }
 
 export function createCommerceClient(options: CommerceClientOptions = {}): CommerceClient {
-  const baseUrl = trimBase(options.baseUrl ?? API.v1);
-  const fetchFn = options.fetch ?? platformFetch;
+  const baseUrl = trimBaseUrl(options.baseUrl ?? API.v1);
+  const fetchFn = resolveFetch(options.fetch);
   const referral = options.getReferralCode ?? (async () => undefined);
 
   const get = async (path: string): Promise<unknown> => {
-    const answer = await requestJson(fetchFn, baseUrl + path, undefined, COMMERCE_TIMEOUT_ERROR);
-    if (!answer.ok) throw new Error(commerceApiError(answer.status));
+    const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
+      timeoutError: COMMERCE_TIMEOUT_ERROR,
+    });
+    if (!answer.ok) throw new HttpStatusError(commerceApiError(answer.status), answer.status);
     return answer.body;
   };
 
@@ -91,27 +105,30 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
   };
 
   return {
+    // Paths are built before the request, so a refused segment fails before anything is sent.
     getCatalog: async (handle, opts) => decodeCatalogPage(await get(catalogPath(handle, opts))),
-    getCatalogItem: (handle, itemId) =>
-      get(`/commerce/${encodeSegment(handle)}/catalog/${encodeSegment(itemId)}`),
+    getCatalogItem: async (handle, itemId) => get(`/commerce/${segment(handle)}/catalog/${segment(itemId)}`),
     async createCheckout(handle, items, opts = {}) {
+      const url = `${baseUrl}/commerce/${segment(handle)}/checkout`;
       const body = checkoutBody(items, opts, opts.ref ? undefined : await storedReferral());
-      const answer = await requestJson(
+      const answer = await requestAnswer(
         fetchFn,
-        `${baseUrl}/commerce/${encodeSegment(handle)}/checkout`,
-        jsonPost(body),
-        CHECKOUT_TIMEOUT_ERROR,
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        { timeoutError: CHECKOUT_TIMEOUT_ERROR },
       );
       if (answer.ok) return answer.body;
-      if (!answer.parsed) throw new Error(CHECKOUT_FAILED_ERROR);
-      throw new Error(errorMember(answer.body, ['error']) ?? commerceApiError(answer.status));
+      if (!answer.parsed) throw new HttpStatusError(CHECKOUT_FAILED_ERROR, answer.status);
+      const text = bodyMember(answer.body, 'error') ?? commerceApiError(answer.status);
+      throw new HttpStatusError(text, answer.status);
     },
-    getOrderStatus: (handle, orderId) =>
-      get(`/commerce/${encodeSegment(handle)}/checkout/${encodeSegment(orderId)}/status`),
+    getOrderStatus: async (handle, orderId) =>
+      get(`/commerce/${segment(handle)}/checkout/${segment(orderId)}/status`),
   };
 }
 
 let appClient: CommerceClient | undefined;
+let replacedClient: CommerceClient | undefined;
 let referralSource: (() => Promise<string | undefined>) | undefined;
 
 /**
@@ -125,11 +142,17 @@ export function setReferralCodeSource(source: (() => Promise<string | undefined>
 
 /** The app's commerce client on `API.v1` with the platform's fetch. */
 export function getCommerceClient(): CommerceClient {
+  if (replacedClient) return replacedClient;
   if (!appClient)
     appClient = createCommerceClient({
       getReferralCode: () => (referralSource ?? (async () => undefined))(),
     });
   return appClient;
+}
+
+/** Replaces the app's commerce client (tests aim it at a local service); undefined puts it back. */
+export function setCommerceClient(client: CommerceClient | undefined): void {
+  replacedClient = client;
 }
 
 export const getCatalog: CommerceClient['getCatalog'] = (handle, options) =>

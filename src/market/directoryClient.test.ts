@@ -124,6 +124,15 @@ describe('directory client over HTTP', () => {
   });
 
   it.each([
+    ['a handle of ".."', (c: DirectoryClient) => c.getMerchant('..'), 'Invalid merchant handle'],
+    ['an empty handle', (c: DirectoryClient) => c.getMerchant(''), 'Invalid merchant handle'],
+    ['a category of "."', (c: DirectoryClient) => c.getMerchantsByCategory('.'), 'Invalid category name'],
+  ])('sends nothing for %s, which would name another endpoint', async (_name, call, text) => {
+    await expect(call(client)).rejects.toThrow(text);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
     [
       'getMerchant, 404',
       (c: DirectoryClient) => c.getMerchant('gone'),

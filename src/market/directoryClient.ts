@@ -8,15 +8,18 @@
  * app's client on `API.v1`.
  */
 import { API } from '../config/endpoints';
+import { isObject } from '../lib/guards';
+import { numberText } from '../lib/numbers';
 import {
   buildQuery,
-  encodeSegment,
   type FetchFn,
-  platformFetch,
+  HttpStatusError,
+  pathSegment,
   type QueryValue,
-  requestJson,
-  trimBase,
-} from './http';
+  requestAnswer,
+  resolveFetch,
+  trimBaseUrl,
+} from '../net/http';
 import {
   decodeCategoryList,
   decodeMerchant,
@@ -27,6 +30,8 @@ import {
 import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
 
 export const MERCHANT_NOT_FOUND_ERROR = 'Merchant not found';
+export const INVALID_HANDLE_ERROR = 'Invalid merchant handle';
+export const INVALID_CATEGORY_ERROR = 'Invalid category name';
 export const discoveryApiError = (status: number): string => `Discovery API error: ${status}`;
 export const DISCOVERY_TIMEOUT_ERROR = 'Discovery API error: no answer in time';
 
@@ -69,21 +74,35 @@ export interface MerchantAnswer {
 
 type Pair = readonly [string, QueryValue];
 
+/** Numbers as plain decimals in their shortest form, texts form-encoded, in the order given. */
+const query = (pairs: readonly Pair[]): string => buildQuery(pairs, { form: true });
+
 /** An option's pair when it is given: present and not 0, false, empty or a non-finite number. */
 function option(name: string, value: string | number | boolean | undefined): Pair[] {
   if (value === undefined || value === false || value === '' || value === 0) return [];
   if (typeof value === 'number' && !Number.isFinite(value)) return [];
-  return [[name, value === true ? 'true' : value]];
+  if (value === true) return [[name, 'true']];
+  return [[name, typeof value === 'number' ? numberText(value) : value]];
 }
 
 /** Both coordinates when the caller has a valid position (0 counts), else neither. */
 function position(lat: number | undefined, lng: number | undefined): Pair[] {
   return isValidCoordinates(lat, lng)
     ? [
-        ['lat', lat],
-        ['lng', lng as number],
+        ['lat', numberText(lat)],
+        ['lng', numberText(lng as number)],
       ]
     : [];
+}
+
+/**
+ * One path segment taken from an argument, "/" and "?" included; "", "." and ".." are refused before
+ * anything is sent, so no argument can aim a request at another endpoint.
+ */
+function segment(value: string, refusal: string): string {
+  const encoded = pathSegment(value);
+  if (encoded === undefined) throw new Error(refusal);
+  return encoded;
 }
 
 function requirePosition(lat: number, lng: number): Pair[] {
@@ -94,7 +113,7 @@ function requirePosition(lat: number, lng: number): Pair[] {
 // Paths with their queries, exported so their exact text can be checked.
 
 export function nearbyPath(lat: number, lng: number, options: NearbyOptions = {}): string {
-  return `/discover/nearby${buildQuery([
+  return `/discover/nearby${query([
     ...requirePosition(lat, lng),
     ...option('radius', options.radius),
     ...option('category', options.category),
@@ -105,7 +124,7 @@ export function nearbyPath(lat: number, lng: number, options: NearbyOptions = {}
 }
 
 export function searchPath(q: string, options: SearchOptions = {}): string {
-  return `/discover/search${buildQuery([
+  return `/discover/search${query([
     ['q', q],
     ...option('category', options.category),
     ...option('limit', options.limit),
@@ -113,7 +132,7 @@ export function searchPath(q: string, options: SearchOptions = {}): string {
 }
 
 export function featuredPath(options: FeaturedOptions = {}): string {
-  return `/discover/featured${buildQuery([
+  return `/discover/featured${query([
     ...position(options.lat, options.lng),
     ...option('category', options.category),
     ...option('limit', options.limit),
@@ -121,14 +140,14 @@ export function featuredPath(options: FeaturedOptions = {}): string {
 }
 
 export function categoryMerchantsPath(name: string, options: CategoryMerchantsOptions = {}): string {
-  return `/discover/categories/${encodeSegment(name)}${buildQuery([
+  return `/discover/categories/${segment(name, INVALID_CATEGORY_ERROR)}${query([
     ...position(options.lat, options.lng),
     ...option('limit', options.limit),
   ])}`;
 }
 
 export function merchantPath(handle: string): string {
-  return `/discover/merchants/${encodeSegment(handle)}`;
+  return `/discover/merchants/${segment(handle, INVALID_HANDLE_ERROR)}`;
 }
 
 export interface DirectoryClientOptions {
@@ -147,18 +166,19 @@ export interface DirectoryClient {
 }
 
 export function createDirectoryClient(options: DirectoryClientOptions = {}): DirectoryClient {
-  const baseUrl = trimBase(options.baseUrl ?? API.v1);
-  const fetchFn = options.fetch ?? platformFetch;
+  const baseUrl = trimBaseUrl(options.baseUrl ?? API.v1);
+  const fetchFn = resolveFetch(options.fetch);
 
   const get = async (path: string, notFound?: string): Promise<Record<string, unknown>> => {
-    const answer = await requestJson(fetchFn, baseUrl + path, undefined, DISCOVERY_TIMEOUT_ERROR);
+    const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
+      timeoutError: DISCOVERY_TIMEOUT_ERROR,
+    });
     if (!answer.ok) {
-      throw new Error(answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status));
+      const text = answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status);
+      throw new HttpStatusError(text, answer.status);
     }
     // A success whose body is not a JSON object reads as one without members.
-    return typeof answer.body === 'object' && answer.body !== null
-      ? (answer.body as Record<string, unknown>)
-      : {};
+    return isObject(answer.body) ? answer.body : {};
   };
   const merchants = async (path: string): Promise<MerchantsAnswer> => ({
     merchants: decodeMerchantList((await get(path)).merchants),
@@ -173,6 +193,7 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
       categories: decodeCategoryList((await get('/discover/categories')).categories),
     }),
     getMerchantsByCategory: async (name, opts) => merchants(categoryMerchantsPath(name, opts)),
+    // Paths are built before the request, so a refused segment fails before anything is sent.
     getMerchant: async (handle) => ({
       merchant:
         decodeMerchant((await get(merchantPath(handle), MERCHANT_NOT_FOUND_ERROR)).merchant) ?? undefined,
@@ -186,6 +207,11 @@ let appClient: DirectoryClient | undefined;
 export function getDirectoryClient(): DirectoryClient {
   if (!appClient) appClient = createDirectoryClient();
   return appClient;
+}
+
+/** Replaces the app's directory client (tests aim it at a local service); undefined puts it back. */
+export function setDirectoryClient(client: DirectoryClient | undefined): void {
+  appClient = client;
 }
 
 export const findNearby: DirectoryClient['findNearby'] = (lat, lng, options) =>

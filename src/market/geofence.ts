@@ -4,14 +4,16 @@
  * decides which region, if any, the device is in. A device adapter feeds `handleGeofenceTaskEvent`
  * (phones: the background task; the web: a foreground position watch) and the screens read the log.
  */
+
+import { isObject } from '../lib/guards';
+import { type GeofenceTaskInput, VARN_GEOFENCE_TASK } from '../platform/geofencing.types';
 import { createRecordStore, type RecordStore } from '../platform/recordStore';
 import type { SecureStore } from '../platform/secureStore.types';
 import { getSecureStore } from '../platform/storage';
-import { isRecord } from './http';
 import type { Merchant } from './merchant';
 import { isValidCoordinates } from './position';
 
-export const VARN_GEOFENCE_TASK = 'VARN_GEOFENCE_TASK';
+export { VARN_GEOFENCE_TASK };
 export const GEOFENCE_EVENTS_KEY = 'varn:geofence-events';
 export const GEOFENCE_LOG_LIMIT = 200;
 export const DEFAULT_REGION_RADIUS = 200;
@@ -63,7 +65,7 @@ export function buildRegionsFromMerchants(
 }
 
 function decodeEvent(value: unknown): GeofenceEvent | null {
-  if (!isRecord(value)) return null;
+  if (!isObject(value)) return null;
   const { merchantId, merchantName, type, timestamp } = value;
   if (typeof merchantId !== 'string' || typeof merchantName !== 'string') return null;
   if (type !== 'enter' && type !== 'exit') return null;
@@ -150,11 +152,7 @@ export function geofenceEventFrom(entered: boolean, identifier: unknown, now: nu
   return { merchantId: id, merchantName: id, type: entered ? 'enter' : 'exit', timestamp: now };
 }
 
-/** What the platform hands the task for one event. */
-export interface GeofenceTaskInput {
-  data?: { entered: boolean; identifier?: unknown } | null;
-  error?: { message?: string } | null;
-}
+export type { GeofenceTaskInput };
 
 export interface GeofenceTaskOptions {
   log?: GeofenceLog;

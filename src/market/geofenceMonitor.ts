@@ -5,6 +5,7 @@
  * the newest event decides the "nearby merchant". The platform is reached through `GeofencePlatform`,
  * so the phone's region monitoring and the web's foreground watch both fit.
  */
+import type { GeofenceCircle, Geofencing } from '../platform/geofencing.types';
 import {
   GEOFENCE_REFRESH_MS,
   type GeofenceEvent,
@@ -15,25 +16,9 @@ import {
   VARN_GEOFENCE_TASK,
 } from './geofence';
 
-/** One watched circle, reporting both entry and exit. */
-export interface GeofenceCircle {
-  identifier: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  notifyOnEnter: true;
-  notifyOnExit: true;
-}
-
-export interface GeofencePlatform {
-  /** Prompts; true when granted. */
-  requestForegroundPermission(): Promise<boolean>;
-  /** Prompts; true when granted. */
-  requestBackgroundPermission(): Promise<boolean>;
-  startGeofencing(taskName: string, circles: GeofenceCircle[]): Promise<void>;
-  hasStartedGeofencing(taskName: string): Promise<boolean>;
-  stopGeofencing(taskName: string): Promise<void>;
-}
+/** The device's region monitoring (`getGeofencing()` in the app). */
+export type GeofencePlatform = Geofencing;
+export type { GeofenceCircle };
 
 export interface GeofenceSnapshot {
   readonly events: readonly GeofenceEvent[];

@@ -6,15 +6,9 @@
  * object as the text "[object Object]".
  */
 import { API } from '../config/endpoints';
-import {
-  errorMember,
-  type FetchFn,
-  isRecord,
-  numberText,
-  platformFetch,
-  requestJson,
-  trimBase,
-} from './http';
+import { isObject } from '../lib/guards';
+import { numberText } from '../lib/numbers';
+import { bodyMember, type FetchFn, requestAnswer, resolveFetch, trimBaseUrl } from '../net/http';
 
 export const PHOTO_FILE_NAME = 'photo.jpg';
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';
@@ -90,7 +84,7 @@ function appendPhoto(form: FormData, part: Blob | NativeFilePart): void {
 }
 
 function decodeAnalysis(value: unknown): ItemAnalysis | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isObject(value)) return undefined;
   const out: ItemAnalysis = {};
   for (const key of [
     'name',
@@ -124,24 +118,24 @@ export interface ListingClient {
 }
 
 export function createListingClient(options: ListingClientOptions = {}): ListingClient {
-  const baseUrl = trimBase(options.baseUrl ?? API.v1);
-  const fetchFn = options.fetch ?? platformFetch;
+  const baseUrl = trimBaseUrl(options.baseUrl ?? API.v1);
+  const fetchFn = resolveFetch(options.fetch);
 
   return {
     async analyzeItemImage(photo) {
       const form = new FormData();
       appendPhoto(form, await photoPart(photo, fetchFn));
-      const answer = await requestJson(
+      const answer = await requestAnswer(
         fetchFn,
         `${baseUrl}/items/analyze`,
         { method: 'POST', body: form },
-        ANALYSIS_TIMEOUT_ERROR,
+        { timeoutError: ANALYSIS_TIMEOUT_ERROR },
       );
       if (!answer.ok) {
         if (!answer.parsed) throw new Error(ANALYSIS_FAILED_ERROR);
-        throw new Error(errorMember(answer.body, ['error']) ?? listingApiError(answer.status));
+        throw new Error(bodyMember(answer.body, 'error') ?? listingApiError(answer.status));
       }
-      const body = isRecord(answer.body) ? answer.body : {};
+      const body = isObject(answer.body) ? answer.body : {};
       return { ...body, analysis: decodeAnalysis(body.analysis) };
     },
 
@@ -154,17 +148,17 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
       form.append('tags', listing.tags);
       form.append('emoji', listing.emoji);
       form.append('category', listing.category);
-      const answer = await requestJson(
+      const answer = await requestAnswer(
         fetchFn,
         `${baseUrl}/items`,
         { method: 'POST', body: form },
-        CREATE_TIMEOUT_ERROR,
+        { timeoutError: CREATE_TIMEOUT_ERROR },
       );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(CREATE_FAILED_ERROR);
-      const message = errorMember(answer.body, ['error']);
+      const message = bodyMember(answer.body, 'error');
       if (message) throw new Error(message);
-      if (isRecord(answer.body) && answer.body.errors !== undefined && answer.body.errors !== null)
+      if (isObject(answer.body) && answer.body.errors !== undefined && answer.body.errors !== null)
         throw new Error(JSON.stringify(answer.body.errors));
       throw new Error(listingApiError(answer.status));
     },

@@ -3,7 +3,8 @@
  * dropped as if absent, and an entry without an id, handle or name is no merchant at all. What the
  * screens get never holds a value of a type they do not expect.
  */
-import { isRecord, numberText } from './http';
+import { isObject } from '../lib/guards';
+import { numberText } from '../lib/numbers';
 
 export interface MerchantAddress {
   line1?: string;
@@ -55,24 +56,24 @@ function defined<T extends object>(record: T): T {
 }
 
 function decodeIncentives(value: unknown): MerchantIncentives | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isObject(value)) return undefined;
   const out: MerchantIncentives = {};
-  if (isRecord(value.loyalty)) {
+  if (isObject(value.loyalty)) {
     const stamps = finite(value.loyalty.stamps_per_reward);
     out.loyalty = defined({
       stamps_per_reward: stamps !== undefined && Number.isInteger(stamps) ? stamps : undefined,
       reward_description: text(value.loyalty.reward_description),
     });
   }
-  if (isRecord(value.prepaid))
+  if (isObject(value.prepaid))
     out.prepaid = defined({ discount_percent: finite(value.prepaid.discount_percent) });
-  if (isRecord(value.first_visit)) out.first_visit = defined({ offer: text(value.first_visit.offer) });
+  if (isObject(value.first_visit)) out.first_visit = defined({ offer: text(value.first_visit.offer) });
   return out;
 }
 
 /** A merchant from a directory answer, or null when it lacks an id, handle or name. */
 export function decodeMerchant(value: unknown): Merchant | null {
-  if (!isRecord(value)) return null;
+  if (!isObject(value)) return null;
   const id = value.id;
   const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   const handle = text(value.handle);
@@ -80,12 +81,12 @@ export function decodeMerchant(value: unknown): Merchant | null {
   if (!validId || !handle || name === undefined) return null;
 
   const location =
-    isRecord(value.location) &&
+    isObject(value.location) &&
     finite(value.location.lat) !== undefined &&
     finite(value.location.lng) !== undefined
       ? { lat: value.location.lat as number, lng: value.location.lng as number }
       : undefined;
-  const address = isRecord(value.address)
+  const address = isObject(value.address)
     ? defined({
         line1: text(value.address.line1),
         city: text(value.address.city),
@@ -125,7 +126,7 @@ export function decodeMerchantList(value: unknown): Merchant[] {
 }
 
 export function decodeCategory(value: unknown): MerchantCategory | null {
-  if (!isRecord(value)) return null;
+  if (!isObject(value)) return null;
   const name = text(value.name);
   if (!name) return null;
   const count = finite(value.count);

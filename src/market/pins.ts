@@ -4,7 +4,8 @@
  * signing time in whole seconds; the body holds no time, so the time lives only in the signature.
  */
 import { EXPLORER } from '../config/endpoints';
-import { isRecord, numberText } from './http';
+import { isObject } from '../lib/guards';
+import { numberText } from '../lib/numbers';
 import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
 
 export const PIN_NOTE_MAX_LENGTH = 280;
@@ -61,7 +62,7 @@ export function formatPinPosition(lat: number, lng: number): string {
 
 /** The anchoring transaction id of a pin answer, when it carries one. */
 export function pinTxid(answer: unknown): string | undefined {
-  if (!isRecord(answer) || !isRecord(answer.pin)) return undefined;
+  if (!isObject(answer) || !isObject(answer.pin)) return undefined;
   const txid = answer.pin.txid;
   return typeof txid === 'string' && txid !== '' ? txid : undefined;
 }

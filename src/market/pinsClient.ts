@@ -1,15 +1,15 @@
 /** Client of the service's pins: dropping a signed pin and asking for pins near a position. */
 import { API } from '../config/endpoints';
+import { numberText } from '../lib/numbers';
 import {
+  bodyMember,
   buildQuery,
-  errorMember,
   type FetchFn,
-  jsonPost,
-  platformFetch,
   type QueryValue,
-  requestJson,
-  trimBase,
-} from './http';
+  requestAnswer,
+  resolveFetch,
+  trimBaseUrl,
+} from '../net/http';
 import type { PinRequest } from './pins';
 import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
 
@@ -21,11 +21,12 @@ export const PINS_TIMEOUT_ERROR = 'API error: no answer in time';
 export function nearbyPinsPath(lat: number, lng: number, radius?: number): string {
   if (!isValidCoordinates(lat, lng)) throw new Error(INVALID_POSITION_ERROR);
   const pairs: [string, QueryValue][] = [
-    ['lat', lat],
-    ['lng', lng],
+    ['lat', numberText(lat)],
+    ['lng', numberText(lng)],
   ];
-  if (typeof radius === 'number' && Number.isFinite(radius) && radius !== 0) pairs.push(['radius', radius]);
-  return `/pins/nearby${buildQuery(pairs)}`;
+  if (typeof radius === 'number' && Number.isFinite(radius) && radius !== 0)
+    pairs.push(['radius', numberText(radius)]);
+  return `/pins/nearby${buildQuery(pairs, { form: true })}`;
 }
 
 export interface PinsClientOptions {
@@ -40,8 +41,8 @@ export interface PinsClient {
 }
 
 export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
-  const baseUrl = trimBase(options.baseUrl ?? API.v1);
-  const fetchFn = options.fetch ?? platformFetch;
+  const baseUrl = trimBaseUrl(options.baseUrl ?? API.v1);
+  const fetchFn = resolveFetch(options.fetch);
   return {
     async dropPin(pin) {
       if (!isValidCoordinates(pin.lat, pin.lng)) throw new Error(INVALID_POSITION_ERROR);
@@ -52,18 +53,20 @@ export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
         signature: pin.signature,
         address: pin.address,
       };
-      const answer = await requestJson(fetchFn, `${baseUrl}/pins`, jsonPost(body), DROP_PIN_TIMEOUT_ERROR);
+      const answer = await requestAnswer(
+        fetchFn,
+        `${baseUrl}/pins`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        { timeoutError: DROP_PIN_TIMEOUT_ERROR },
+      );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(DROP_PIN_FAILED_ERROR);
-      throw new Error(errorMember(answer.body, ['error']) ?? pinsApiError(answer.status));
+      throw new Error(bodyMember(answer.body, 'error') ?? pinsApiError(answer.status));
     },
     async getNearbyPins(lat, lng, radius) {
-      const answer = await requestJson(
-        fetchFn,
-        baseUrl + nearbyPinsPath(lat, lng, radius),
-        undefined,
-        PINS_TIMEOUT_ERROR,
-      );
+      const answer = await requestAnswer(fetchFn, baseUrl + nearbyPinsPath(lat, lng, radius), undefined, {
+        timeoutError: PINS_TIMEOUT_ERROR,
+      });
       if (!answer.ok) throw new Error(pinsApiError(answer.status));
       return answer.body;
     },

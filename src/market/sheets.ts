@@ -1,16 +1,18 @@
 /**
- * The sheets the market provides, by route: suggestions, merchants and their catalogues, listing an item, dropping a pin.
- * Routes still on "Coming soon" get their real screens here.
+ * The sheets the market provides, by route: suggestions, merchants and their catalogues, listing an
+ * item, dropping a pin.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { ComingSoonSheet } from '../shell/ComingSoonScreen';
 import { DropPinSheet } from './screens/DropPinSheet';
 import { ListItemSheet } from './screens/ListItemSheet';
+import { MerchantCatalogSheet } from './screens/MerchantCatalogSheet';
+import { MerchantDetailSheet } from './screens/MerchantDetailSheet';
+import { SuggestionsSheet } from './screens/SuggestionsSheet';
 
 export const marketSheets = {
-  Suggestions: ComingSoonSheet,
-  MerchantDetail: ComingSoonSheet,
-  MerchantCatalog: ComingSoonSheet,
+  Suggestions: SuggestionsSheet,
+  MerchantDetail: MerchantDetailSheet,
+  MerchantCatalog: MerchantCatalogSheet,
   ListItem: ListItemSheet,
   DropPin: DropPinSheet,
 } satisfies Partial<SheetScreens>;

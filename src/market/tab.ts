@@ -1,4 +1,4 @@
-/** The "Market" tab of the main tabs (labelled "Discover"); "Coming soon" until its screen is built here. */
-import { ComingSoonTab } from '../shell/ComingSoonScreen';
+/** The "Market" tab of the main tabs (labelled "Discover"): the merchant directory. */
+import { MarketSheet } from './screens/MarketSheet';
 
-export const MarketTab = ComingSoonTab;
+export const MarketTab = MarketSheet;

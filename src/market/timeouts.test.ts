@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../config/endpoints';
+import type { FetchFn } from '../net/http';
 import { createCommerceClient } from './commerceClient';
 import { createDirectoryClient } from './directoryClient';
-import type { FetchFn } from './http';
 import { createListingClient } from './listingClient';
 import { createPinsClient } from './pinsClient';
 

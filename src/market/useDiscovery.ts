@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { getLocation } from '../platform/device';
 import {
   createDiscoveryStore,
   type DiscoveryOperations,
@@ -12,10 +13,12 @@ export type UseDiscovery = DiscoverySnapshot & DiscoveryOperations;
 /**
  * The discovery state of one open screen: created when the screen mounts, checking the location
  * permission at once, and dropped (with any answer still on its way) when it unmounts. The options
- * are read once, at mount.
+ * are read once, at mount; the location service is the device's (`getLocation()`) unless given.
  */
 export function useDiscovery(options: DiscoveryStoreOptions = {}): UseDiscovery {
-  const [store] = useState<DiscoveryStore>(() => createDiscoveryStore(options));
+  const [store] = useState<DiscoveryStore>(() =>
+    createDiscoveryStore({ ...options, location: options.location ?? getLocation() }),
+  );
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useEffect(() => {
     void store.start();

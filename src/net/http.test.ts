@@ -9,10 +9,12 @@ import {
   buildQuery,
   type FetchFn,
   failureDetail,
+  formEncode,
   HttpStatusError,
   isTransportError,
   pathSegment,
   READ_TIMEOUT_MS,
+  requestAnswer,
   requestJson,
   resolveFetch,
   send,
@@ -75,6 +77,34 @@ describe('buildQuery', () => {
   });
 });
 
+describe('form encoding', () => {
+  it.each([
+    ['coffee shop', 'coffee+shop'],
+    ['a+b', 'a%2Bb'],
+    ['café & bar', 'caf%C3%A9+%26+bar'],
+    ["it's (nice)!~", 'it%27s+%28nice%29%21%7E'],
+    ['*-._', '*-._'],
+    ['a=b/c?d', 'a%3Db%2Fc%3Fd'],
+  ])('%p → %s', (value, encoded) => {
+    expect(formEncode(value)).toBe(encoded);
+    expect(new URLSearchParams(`x=${encoded}`).get('x')).toBe(value);
+  });
+
+  it('keeps the order given in a form-encoded query', () => {
+    expect(
+      buildQuery(
+        [
+          ['q', "tea room's"],
+          ['lat', 0],
+          ['limit', 20],
+        ],
+        { form: true },
+      ),
+    ).toBe('?q=tea+room%27s&lat=0&limit=20');
+    expect(buildQuery([], { form: true })).toBe('');
+  });
+});
+
 describe('failure bodies', () => {
   it.each([
     [{ error: 'bad address', message: 'ignored' }, 'bad address'],
@@ -90,6 +120,18 @@ describe('failure bodies', () => {
 
   it('reads members in the order asked', () => {
     expect(bodyMember({ error: 'e', message: 'm' }, 'message', 'error')).toBe('m');
+  });
+
+  it.each<[unknown, string[], string | undefined]>([
+    [{ error: 'Out of stock' }, ['error'], 'Out of stock'],
+    [{ message: 'Busy' }, ['error'], undefined],
+    [{ message: 'Busy' }, ['error', 'message'], 'Busy'],
+    [{ error: '', message: 'Busy' }, ['error', 'message'], 'Busy'],
+    [{ error: { code: 1 } }, ['error'], undefined],
+    [['error'], ['error'], undefined],
+    [null, ['error'], undefined],
+  ])('%j with the members %j gives %p', (body, names, expected) => {
+    expect(bodyMember(body, ...names)).toBe(expected);
   });
 });
 
@@ -198,6 +240,22 @@ describe('requestJson over loopback', () => {
         expect(error).toEqual(new TypeError('fetch failed'));
       },
     );
+  });
+});
+
+describe('requestAnswer over loopback', () => {
+  it.each([
+    ['/ok', { ok: true, status: 200, parsed: true, body: { ok: true } }],
+    ['/refused', { ok: false, status: 422, parsed: true, body: { error: 'amount too small' } }],
+    ['/refused-text', { ok: false, status: 500, parsed: false, body: undefined }],
+    ['/not-json', { ok: true, status: 200, parsed: false, body: undefined }],
+  ])('reads %p whatever its status', async (path, answer) => {
+    await expect(requestAnswer(fetchFn, `${base}${path}`)).resolves.toEqual(answer);
+  });
+
+  it('sends no headers of its own', async () => {
+    const answer = await requestAnswer(fetchFn, `${base}/echo`);
+    expect(answer.body).toEqual({ method: 'GET', type: null, body: '' });
   });
 });
 

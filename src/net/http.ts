@@ -9,7 +9,8 @@
  *   build's read timeout for GET and HEAD, its write timeout otherwise, unless the caller names one)
  *   that covers the answer and its body and ends in the caller's own error text. A failure to reach the server is raised unchanged and recognised
  *   by `isTransportError`, so callers can tell it apart from an answer they refused.
- * - `requestJson` is the one JSON request: the parsed body of a 2xx answer, else the caller's text.
+ * - `requestJson` is the one JSON request: the parsed body of a 2xx answer, else the caller's text;
+ *   `requestAnswer` reads an answer of any status for clients whose text depends on it.
  */
 
 import { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../config/endpoints';
@@ -68,11 +69,24 @@ export type QueryValue = string | number | boolean | null | undefined;
 export interface QueryOptions {
   /** Spaces as "+" (HTML form encoding) instead of "%20". */
   spaceAsPlus?: boolean;
+  /** Full form encoding (`formEncode`): spaces as "+" and `! ' ( ) ~` percent-encoded too. */
+  form?: boolean;
 }
 
-function encodeQueryPart(text: string, spaceAsPlus: boolean): string {
+/**
+ * application/x-www-form-urlencoded for one name or value, as a browser sends a form: a space
+ * becomes "+", and only A-Z a-z 0-9 * - . _ stay as they are.
+ */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function encodeQueryPart(text: string, options: QueryOptions): string {
+  if (options.form === true) return formEncode(text);
   const encoded = encodeURIComponent(text);
-  return spaceAsPlus ? encoded.replace(/%20/g, '+') : encoded;
+  return options.spaceAsPlus === true ? encoded.replace(/%20/g, '+') : encoded;
 }
 
 /**
@@ -86,11 +100,10 @@ export function buildQuery(
   const entries = Array.isArray(params)
     ? (params as readonly (readonly [string, QueryValue])[])
     : Object.entries(params as Record<string, QueryValue>);
-  const plus = options.spaceAsPlus === true;
   const parts: string[] = [];
   for (const [name, value] of entries) {
     if (value === undefined || value === null) continue;
-    parts.push(`${encodeQueryPart(name, plus)}=${encodeQueryPart(String(value), plus)}`);
+    parts.push(`${encodeQueryPart(name, options)}=${encodeQueryPart(String(value), options)}`);
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
@@ -358,4 +371,41 @@ export async function requestJson(
   }
   if (!parsed.ok) throw new Error(errorText);
   return parsed.value;
+}
+
+/** An answer of any status, its body read as JSON when it is JSON. */
+export interface JsonAnswer {
+  ok: boolean;
+  status: number;
+  /** True when the body was read and parsed as JSON. */
+  parsed: boolean;
+  /** The parsed body; undefined when it was empty, unreadable or not JSON. */
+  body: unknown;
+}
+
+/**
+ * One request whose answer is read whatever its status: for clients whose error text depends on the
+ * status or on what a failure body holds. Sends no headers of its own. Transport failures are raised
+ * as `send` raises them.
+ */
+export async function requestAnswer(
+  doFetch: FetchFn,
+  url: string,
+  init?: RequestInit,
+  options: SendOptions = {},
+): Promise<JsonAnswer> {
+  const response = await send(doFetch, url, init, options);
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // an unreadable body counts as one that is not JSON
+  }
+  const parsed = text === '' ? ({ ok: false } as const) : parseJson(text);
+  return {
+    ok: response.ok,
+    status: response.status,
+    parsed: parsed.ok,
+    body: parsed.ok ? parsed.value : undefined,
+  };
 }

@@ -12,6 +12,8 @@ import { createPlatformBiometrics } from './biometrics';
 import type { BiometricPromptOptions, Biometrics } from './biometrics.types';
 import { createPlatformClipboard } from './clipboard';
 import type { Clipboard } from './clipboard.types';
+import { createPlatformGeofencing } from './geofencing';
+import type { Geofencing } from './geofencing.types';
 import { createPlatformImagePicker } from './imagePicker';
 import type { ImagePicker } from './imagePicker.types';
 import { createPlatformLinks } from './links';
@@ -50,6 +52,8 @@ const urlOpener = slot<UrlOpener>(createPlatformUrlOpener);
 const appState = slot<AppStateSource>(createPlatformAppState);
 const links = slot<LinkSource>(createPlatformLinks);
 const location = slot<LocationService>(createPlatformLocation);
+// Region monitoring reads the location slot at each call, so a location double reaches it too.
+const geofencing = slot<Geofencing>(() => createPlatformGeofencing({ location: location.get }));
 const imagePicker = slot<ImagePicker>(createPlatformImagePicker);
 
 export const getBiometrics = biometrics.get;
@@ -68,13 +72,15 @@ export const getLinks = links.get;
 export const setLinks = links.set;
 export const getLocation = location.get;
 export const setLocation = location.set;
+export const getGeofencing = geofencing.get;
+export const setGeofencing = geofencing.set;
 export const getImagePicker = imagePicker.get;
 export const setImagePicker = imagePicker.set;
 
 /** Puts every adapter back to the platform's implementation. */
 export function resetDevices(): void {
-  for (const s of [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location, imagePicker])
-    s.set(null);
+  const slots = [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location, geofencing];
+  for (const s of [...slots, imagePicker]) s.set(null);
 }
 
 /** Shows an alert; the chosen button's `onPress` runs when the user picks it. No buttons: a single "OK". */

@@ -1,6 +1,6 @@
 // The device: secure store, record store and the adapters (biometrics, alerts, clipboard, sharing,
-// URL opener, app state, inbound links, secure random). Pure logic that only needs random bytes
-// should import './secureRandom' directly, which pulls in no Expo module.
+// URL opener, app state, inbound links, location, geofencing, secure random). Pure logic that only
+// needs random bytes should import './secureRandom' directly, which pulls in no Expo module.
 
 export { AlertHost, type AlertHostProps } from './AlertHost';
 export { type AlertQueue, appAlertQueue, createAlertQueue, type QueuedAlert } from './alertQueue';
@@ -16,6 +16,7 @@ export {
   getAppState,
   getBiometrics,
   getClipboard,
+  getGeofencing,
   getImagePicker,
   getInitialLink,
   getLinks,
@@ -29,6 +30,7 @@ export {
   setAppState,
   setBiometrics,
   setClipboard,
+  setGeofencing,
   setImagePicker,
   setLinks,
   setLocation,
@@ -40,6 +42,14 @@ export {
   subscribeAppState,
   subscribeLinks,
 } from './device';
+export { deliverGeofenceEvent, setGeofenceEventSink } from './geofenceEvents';
+export {
+  type GeofenceCircle,
+  type GeofenceEventSink,
+  type GeofenceTaskInput,
+  type Geofencing,
+  VARN_GEOFENCE_TASK,
+} from './geofencing.types';
 export type { ImagePicker, ImageSource, PickedImage, PickImageOptions } from './imagePicker.types';
 export { decodeLenient, linkFromHash, linkFromSearch } from './linkParams';
 export type { LinkSource } from './links.types';
@@ -55,6 +65,7 @@ export {
   MemoryUrlOpener,
   sequenceRandom,
 } from './memoryDevices';
+export { MemoryGeofencing } from './memoryGeofencing';
 export { MemoryImagePicker, type MemoryPickOutcome } from './memoryImagePicker';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';

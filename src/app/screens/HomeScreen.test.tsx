@@ -118,7 +118,8 @@ describe('home refresh and actions', () => {
     const shell = await openHome();
     await act(async () => shell.links.deliver('varn:unknown-kind'));
     await settle();
-    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
+    // The send sheet's title; the home screen's welcome steps have a "Send BSV" link of their own.
+    expect(screen.queryByRole('header', { name: 'Send BSV' })).not.toBeOnTheScreen();
     expect(screen.getByText('TESTNET')).toBeOnTheScreen();
     expect(shell.alerts.alerts).toEqual([]);
   });

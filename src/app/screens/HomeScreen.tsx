@@ -11,6 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { HomeContextCards, useHomeContext } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
 import { Badge, Button, Card, colors, fontFamily, Icon, type IconName, ScreenContainer } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
@@ -34,8 +35,9 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
 
 /**
  * The first tab: balance with its dollar value, the wallet actions, the context cards and the
- * address. Refreshes balance and outputs when it opens and on pull-down (on the web, where there is
- * no pull-down, from a control in the header row); the payment notifier polls while it exists.
+ * address. Refreshes balance and outputs (and the nearby merchants, once a position is known) when
+ * it opens and on pull-down (on the web, where there is no pull-down, from a control in the header
+ * row); the payment notifier polls while it exists.
  */
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
@@ -43,6 +45,8 @@ export function HomeScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const running = useRef(false);
+  const homeContext = useHomeContext();
+  const refreshContext = homeContext.refresh;
 
   useTxNotifications();
 
@@ -57,10 +61,10 @@ export function HomeScreen() {
         // Refresh failures are not shown; the card keeps its last values.
       }
     };
-    await Promise.all([quietly(refreshBalance), quietly(refreshUtxos)]);
+    await Promise.all([quietly(refreshBalance), quietly(refreshUtxos), quietly(refreshContext)]);
     running.current = false;
     if (mounted.current) setRefreshing(false);
-  }, [refreshBalance, refreshUtxos]);
+  }, [refreshBalance, refreshUtxos, refreshContext]);
 
   // Once when the screen opens.
   const refreshOnOpen = useRef(refresh);
@@ -145,7 +149,9 @@ export function HomeScreen() {
           />
         </View>
 
-        <View style={styles.contextCards} testID="home-context-cards" />
+        <View style={styles.contextCards} testID="home-context-cards">
+          <HomeContextCards context={homeContext} />
+        </View>
 
         <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID="home-address" selectable>
           {address}

@@ -144,7 +144,8 @@ describe('links held by the splash', () => {
     await fireEvent.press(screen.getByLabelText('Go back'));
     await settle();
     expect(await screen.findByText('TESTNET')).toBeOnTheScreen();
-    expect(screen.queryByText('Send BSV')).not.toBeOnTheScreen();
+    // The send sheet's title; the home screen's welcome steps have a "Send BSV" link of their own.
+    expect(screen.queryByRole('header', { name: 'Send BSV' })).not.toBeOnTheScreen();
   });
 
   it('drops a held link on the way to onboarding', async () => {

@@ -5,10 +5,19 @@
  */
 import { render } from '@testing-library/react-native';
 import type { AppStateKind, AppStateSource } from '../../platform/appState.types';
-import { setAlerts, setAppState, setBiometrics, setLinks } from '../../platform/device';
+import {
+  setAlerts,
+  setAppState,
+  setBiometrics,
+  setGeofencing,
+  setLinks,
+  setLocation,
+} from '../../platform/device';
 import type { LinkSource } from '../../platform/links.types';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryBiometrics, type MemoryBiometricsOptions } from '../../platform/memoryBiometrics';
+import { MemoryGeofencing } from '../../platform/memoryGeofencing';
+import { MemoryLocation } from '../../platform/memoryLocation';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import type { WalletChainOperations, WalletTransaction } from '../../wallet/types';
@@ -109,6 +118,9 @@ export interface ShellOptions {
   stored?: Record<string, string>;
   biometrics?: MemoryBiometricsOptions;
   chain?: ScriptedChain;
+  /** The device's position; by default none, with the permission not yet asked. */
+  location?: MemoryLocation;
+  geofencing?: MemoryGeofencing;
 }
 
 /** Renders the whole app shell; the caller drives time with fake timers. */
@@ -121,6 +133,10 @@ export async function renderShell(options: ShellOptions = {}) {
   const appState = new ControlledAppState();
   const links = new ControlledLinks();
   const biometrics = new MemoryBiometrics(options.biometrics);
+  const location = options.location ?? new MemoryLocation({ position: null, permission: 'undetermined' });
+  const geofencing = options.geofencing ?? new MemoryGeofencing();
+  setLocation(location);
+  setGeofencing(geofencing);
   setAlerts(alerts);
   setAppState(appState);
   setBiometrics(biometrics);
@@ -134,6 +150,8 @@ export async function renderShell(options: ShellOptions = {}) {
     appState,
     links,
     biometrics,
+    location,
+    geofencing,
     controller,
     start: () => render(<AppShell walletStore={store} links={controller} />),
   };

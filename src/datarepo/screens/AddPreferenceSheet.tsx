@@ -91,6 +91,7 @@ export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPrefere
                   accessibilityRole="radio"
                   accessibilityLabel={info.label}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   onPress={() => chooseCategory(key)}
                   style={[styles.chip, selected ? styles.chipSelected : null]}
                 >

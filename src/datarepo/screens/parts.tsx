@@ -132,6 +132,8 @@ export function ChoiceRow({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected, disabled }}
+      // The web build reads only the ARIA props for a radio's state.
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, selectedStyle, { opacity: pressed ? 0.7 : 1 }]}

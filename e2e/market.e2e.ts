@@ -1,0 +1,196 @@
+/**
+ * Browser journeys of discovery and the market against the web export and the local service, with
+ * Chromium's position set by the test: the Discover tab's nearby list in the directory's order with
+ * its distances, the search pause, a merchant's detail through its catalogue to Send, and the home
+ * screen's check-in offer when the position moves into a merchant's circle (the web's foreground
+ * geofencing).
+ */
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_CENTRE } from '../src/config/endpoints';
+import { formatDistance, type Merchant } from '../src/market/merchant';
+import { distanceMetres } from '../src/platform/geoDistance';
+import { loopbackFetch } from '../src/wallet/testing/loopbackFetch';
+import { e2eState, launchBrowser, screenshot } from './support/browser';
+import { type AppPage, homeAddress, KNOWN_PHRASE, openAppPage } from './support/shellHelpers';
+
+const CENTRE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
+const CAFE = { handle: 'blue-door-cafe', name: 'Blue Door Cafe' };
+
+let browser: Browser;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function serviceGet<T>(path: string): Promise<T> {
+  const res = await loopbackFetch(`${e2eState().serviceUrl}${path}`);
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+const nearbyOf = async (at: { latitude: number; longitude: number }) =>
+  (
+    await serviceGet<{ merchants: Merchant[] }>(
+      `/api/v1/discover/nearby?lat=${at.latitude}&lng=${at.longitude}`,
+    )
+  ).merchants;
+
+/** The app on the home tab with a stored wallet, the browser placed at `at` with location allowed. */
+async function openAt(at: { latitude: number; longitude: number }): Promise<AppPage> {
+  const app = await openAppPage(browser, { phrase: KNOWN_PHRASE });
+  opened.push(app);
+  await app.context.grantPermissions(['geolocation']);
+  await app.context.setGeolocation(at);
+  await app.page.goto(e2eState().webUrl);
+  await homeAddress(app.page);
+  return app;
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  await page.getByText('Find businesses that accept Bitcoin', { exact: true }).waitFor({ state: 'visible' });
+}
+
+/** The handles of the merchant cards under the list heading, in order. */
+const listedHandles = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="market-list"] [data-testid^="merchant-"]')].map((el) =>
+      (el.getAttribute('data-testid') ?? '').slice('merchant-'.length),
+    ),
+  );
+
+describe('Discover', () => {
+  it('shows "Near You" with the distances, in the directory\'s order', async () => {
+    const expected = await nearbyOf(CENTRE);
+    expect(expected.length).toBeGreaterThan(3);
+    const { page, errors } = await openAt(CENTRE);
+    await openDiscover(page);
+    await page.getByText('Near You', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('[data-testid="market-list"] [data-testid^="merchant-"]').length === count,
+      expected.length,
+      { timeout: 30000 },
+    );
+    expect(await listedHandles(page)).toEqual(expected.map((m) => m.handle));
+    for (const merchant of expected) {
+      const card = page.locator(`[data-testid="market-list"] [data-testid="merchant-${merchant.handle}"]`);
+      expect(await card.textContent()).toContain(formatDistance(merchant.distance_km));
+    }
+    expect(await page.getByText('Enable location', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'market-1-near-you');
+    expect(errors).toEqual([]);
+  });
+
+  it('sends one search for what was typed, after the pause', async () => {
+    const { page, errors } = await openAt(CENTRE);
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/discover/search')) searches.push(url.search);
+    });
+    await openDiscover(page);
+    await page.getByText('Near You', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByLabel('Search businesses', { exact: true }).pressSequentially('cafe');
+    await page.getByText('Results for "cafe"', { exact: true }).waitFor({ state: 'visible' });
+    await page.locator('[data-testid="market-list"] [data-testid="merchant-blue-door-cafe"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(searches).toEqual(['?q=cafe']);
+    await screenshot(page, 'market-2-search');
+    expect(errors).toEqual([]);
+  });
+
+  it("goes from a merchant's detail through its catalogue pages to Send with an item's price", async () => {
+    const { items } = await serviceGet<{ items: { id: string; name: string; price_sats: number }[] }>(
+      `/api/v1/commerce/${CAFE.handle}/catalog?limit=100`,
+    );
+    expect(items.length).toBeGreaterThan(20);
+    const { page, errors } = await openAt(CENTRE);
+    await openDiscover(page);
+    await page
+      .locator(`[data-testid="market-list"] [data-testid="merchant-${CAFE.handle}"]`)
+      .click({ timeout: 30000 });
+    await page.getByRole('heading', { name: CAFE.name }).waitFor({ state: 'visible' });
+    expect(await page.getByText('12 Harbour Street, Varn City, VC', { exact: true }).count()).toBe(1);
+    await screenshot(page, 'market-3-detail');
+
+    await page.getByRole('button', { name: 'Shop', exact: true }).click();
+    const cards = page.locator('[data-testid^="catalog-item-"]');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="catalog-item-"]').length === 20,
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    await page.getByRole('button', { name: 'Load more', exact: true }).click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid^="catalog-item-"]').length === count,
+      items.length,
+    );
+    expect(await page.getByRole('button', { name: 'Load more', exact: true }).count()).toBe(0);
+    expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(
+      items.map((i) => `catalog-item-${i.id}`),
+    );
+    await screenshot(page, 'market-4-catalogue');
+
+    const item = items[items.length - 1];
+    await page.locator(`[data-testid="catalog-item-${item.id}"]`).click();
+    await page.getByRole('heading', { name: 'Send BSV', exact: true }).waitFor({ state: 'visible' });
+    const amount = await page.getByLabel('Amount', { exact: true }).inputValue();
+    expect(Math.round(Number(amount) * 100_000_000)).toBe(item.price_sats);
+    await screenshot(page, 'market-5-send');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('home check-in offer', () => {
+  it('offers "You\'re near {name}" once the position moves into the merchant\'s circle, and opens the check-in', async () => {
+    // A start inside the directory's radius but outside every merchant's 200 m circle.
+    const around = await nearbyOf(CENTRE);
+    const start = [0.01, -0.01, 0.02, -0.02]
+      .flatMap((d) => [
+        { latitude: CENTRE.latitude + d, longitude: CENTRE.longitude },
+        { latitude: CENTRE.latitude, longitude: CENTRE.longitude + d },
+      ])
+      .find((p) =>
+        around.every(
+          (m) =>
+            !m.location || distanceMetres(p, { latitude: m.location.lat, longitude: m.location.lng }) > 400,
+        ),
+      );
+    if (!start) throw new Error('no start position outside every circle');
+    const nearStart = await nearbyOf(start);
+    const cafe = nearStart.find((m) => m.handle === CAFE.handle);
+    if (!cafe?.location) throw new Error('the coffee shop is not listed near the start');
+
+    const { page, context, errors } = await openAt(start);
+    // The home screen's nearest merchant card, then a moment for the watch to start.
+    await page
+      .getByTestId('home-context-cards')
+      .getByText(nearStart[0].name)
+      .first()
+      .waitFor({ timeout: 30000 });
+    expect(await page.getByText(`You're near ${CAFE.name}`, { exact: true }).count()).toBe(0);
+
+    await context.setGeolocation({ latitude: cafe.location.lat, longitude: cafe.location.lng });
+    const offer = page.getByRole('button', { name: `Check in at ${CAFE.name}` });
+    await offer.waitFor({ state: 'visible', timeout: 30000 });
+    expect(await offer.textContent()).toContain(`You're near ${CAFE.name}`);
+    const stored = await page.evaluate(() => window.localStorage.getItem('varn:geofence-events'));
+    expect(JSON.parse(stored ?? '[]')[0]).toMatchObject({ merchantId: String(cafe.id), type: 'enter' });
+    await screenshot(page, 'market-6-checkin-offer');
+
+    await offer.click();
+    await page.getByRole('heading', { name: 'Check In' }).waitFor({ state: 'visible' });
+    await screenshot(page, 'market-7-checkin');
+    expect(errors).toEqual([]);
+  });
+});

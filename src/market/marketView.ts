@@ -1,0 +1,148 @@
+/**
+ * What the discover screen and the merchant detail screen show, worked out from the discovery
+ * state and the merchant records: the list and its heading, the empty state, the merchant card's
+ * facts and chips, the address, the incentive lines, and the single timer of the search pause.
+ */
+import type { Merchant, MerchantAddress } from './merchant';
+import { formatDistance } from './merchant';
+import type { Position } from './position';
+
+/** The pause after the last change of the search text or category before a search runs. */
+export const SEARCH_DELAY_MS = 300;
+/** Featured merchants shown above the list. */
+export const FEATURED_SHOWN = 3;
+
+/** The text with its first character in capitals ("coffee" → "Coffee"). */
+export function capitalized(text: string): string {
+  return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export interface MarketListView {
+  /** Search results while the trimmed search text is not empty, else the nearby merchants. */
+  merchants: readonly Merchant[];
+  searching: boolean;
+  heading: string;
+  /** The large spinner instead of the list. */
+  spinner: boolean;
+  /** The empty card's line, when the list is empty and no spinner shows. */
+  emptyLine: string | undefined;
+}
+
+export interface MarketListInput {
+  searchText: string;
+  location: Position | undefined;
+  isLoading: boolean;
+  nearbyMerchants: readonly Merchant[];
+  searchResults: readonly Merchant[];
+}
+
+export function marketList(input: MarketListInput): MarketListView {
+  const searching = input.searchText.trim() !== '';
+  const merchants = searching ? input.searchResults : input.nearbyMerchants;
+  let heading: string;
+  if (searching) heading = `Results for "${input.searchText}"`;
+  else heading = input.location ? 'Near You' : 'All Businesses';
+  const spinner = input.isLoading && merchants.length === 0;
+  let emptyLine: string | undefined;
+  if (!spinner && merchants.length === 0) {
+    if (searching) emptyLine = 'Try a different search term';
+    else
+      emptyLine = input.location ? 'No businesses nearby yet' : 'Enable location to find nearby businesses';
+  }
+  return { merchants, searching, heading, spinner, emptyLine };
+}
+
+export type MerchantChip =
+  | { kind: 'loyalty'; icon: 'ticket'; text: string }
+  | { kind: 'prepaid'; icon: 'banknotes'; text: string }
+  | { kind: 'firstVisit'; icon: 'gift'; text: string };
+
+export interface MerchantCardView {
+  name: string;
+  featured: boolean;
+  category: string | undefined;
+  digital: boolean;
+  distance: string | undefined;
+  chips: MerchantChip[];
+}
+
+export function merchantCard(merchant: Merchant): MerchantCardView {
+  const incentives = merchant.incentives;
+  const chips: MerchantChip[] = [];
+  if (incentives?.loyalty) {
+    const stamps = incentives.loyalty.stamps_per_reward;
+    chips.push({ kind: 'loyalty', icon: 'ticket', text: `${stamps ?? ''} → reward`.trim() });
+  }
+  const discount = incentives?.prepaid?.discount_percent;
+  if (typeof discount === 'number' && discount !== 0)
+    chips.push({ kind: 'prepaid', icon: 'banknotes', text: `${discount}% off` });
+  if (incentives?.first_visit) chips.push({ kind: 'firstVisit', icon: 'gift', text: 'First visit bonus' });
+  return {
+    name: merchant.name,
+    featured: merchant.featured === true,
+    category: merchant.category ? capitalized(merchant.category) : undefined,
+    digital: merchant.fulfillment_types?.includes('digital') === true,
+    distance: formatDistance(merchant.distance_km),
+    chips,
+  };
+}
+
+/** The non-empty parts among line1, city and state, joined by ", "; empty without any. */
+export function addressText(address: MerchantAddress | undefined): string {
+  if (!address) return '';
+  return [address.line1, address.city, address.state]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(', ');
+}
+
+export type IncentiveLine = { icon: 'ticket' | 'banknotes' | 'gift'; text: string };
+
+/** One line per incentive the merchant has, in the order loyalty, prepaid, first visit. */
+export function incentiveLines(merchant: Merchant): IncentiveLine[] {
+  const incentives = merchant.incentives;
+  const lines: IncentiveLine[] = [];
+  if (incentives?.loyalty) {
+    const { stamps_per_reward: stamps, reward_description: reward } = incentives.loyalty;
+    lines.push({ icon: 'ticket', text: `Buy ${stamps ?? ''}, get ${reward ?? ''}` });
+  }
+  if (incentives?.prepaid)
+    lines.push({
+      icon: 'banknotes',
+      text: `${incentives.prepaid.discount_percent ?? ''}% off with prepaid card`,
+    });
+  if (incentives?.first_visit) lines.push({ icon: 'gift', text: incentives.first_visit.offer ?? '' });
+  return lines;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * One pending run at most: each `schedule` cancels the pending one and starts the wait again, and
+ * `cancel` (the screen closing) drops it.
+ */
+export function createSingleTimer(run: () => void, delayMs: number = SEARCH_DELAY_MS, timers = realTimers) {
+  let pending: unknown;
+  const cancel = () => {
+    if (pending !== undefined) timers.clearTimeout(pending);
+    pending = undefined;
+  };
+  return {
+    schedule() {
+      cancel();
+      pending = timers.setTimeout(() => {
+        pending = undefined;
+        run();
+      }, delayMs);
+    },
+    cancel,
+    isPending: () => pending !== undefined,
+  };
+}
