@@ -22,7 +22,7 @@ import {
 import { createP2pkhTx } from '../src/wallet/txBuilder';
 import type { Utxo } from '../src/wallet/types';
 import { signBitcoinMessage } from '../src/wallet/walletStore';
-import { fmt, measure } from './support/measure';
+import { fmt, measure, median } from './support/measure';
 import {
   loadedAsCommonJs,
   BENCH_PHRASE as PHRASE,
@@ -31,6 +31,7 @@ import {
 } from './support/phraseFigures';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
+const GROWTH_ROUNDS = 7;
 const PRIV = derivePrivateKey(PHRASE);
 const PUB = privateKeyToPublicKey(PRIV);
 const OWN = pubKeyToAddress(PUB, 'testnet');
@@ -83,23 +84,37 @@ function commonJsPhraseFigures(): PhraseFigures {
 async function main(): Promise<void> {
   // Figures taken with the libraries rewritten to CommonJS would describe the rewrite, not the app.
   if (loadedAsCommonJs) throw new Error('run through `npm run bench`, which loads the app as ES modules');
-  const ours: Record<number, number> = {};
+  const payments: Record<number, () => unknown> = {};
   for (const count of [1, 10, 100, 1000]) {
     const utxos = utxosOf(count);
     // Spend every given output: the amount needs all of them.
     const amount = count * 1000 - (10 + 148 * count + 34 * 2) - 600;
+    payments[count] = () => createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB);
     const result = createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB);
     if (Transaction.fromHex(result.rawtx).inputs.length !== count)
       throw new Error('selection did not take every input');
     const budget = count >= 1000 ? 2000 : 400;
     const oursMs = await measure(() => createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB), budget);
     const sdkMs = await measure(() => sdkPayment(utxos, amount, result.change), budget);
-    ours[count] = oursMs;
     console.log(`p2pkh_${count}_inputs_ours_ms: ${fmt(oursMs)}`);
     console.log(`p2pkh_${count}_inputs_bsv_sdk_ms: ${fmt(sdkMs)}`);
     console.log(`p2pkh_${count}_inputs_ratio_vs_bsv_sdk: ${(oursMs / sdkMs).toFixed(3)}`);
   }
-  console.log(`p2pkh_growth_1000_vs_100_inputs: ${(ours[1000] / ours[100]).toFixed(2)}`);
+  // The growth from rounds of both sizes taken in turn, so that the machine's load drifting between
+  // two separate measurements does not show up as growth.
+  const hundred: number[] = [];
+  const thousand: number[] = [];
+  for (let round = 0; round < GROWTH_ROUNDS; round++) {
+    for (const [count, times] of [
+      [100, hundred],
+      [1000, thousand],
+    ] as const) {
+      const start = performance.now();
+      payments[count]();
+      times.push(performance.now() - start);
+    }
+  }
+  console.log(`p2pkh_growth_1000_vs_100_inputs: ${(median(thousand) / median(hundred)).toFixed(2)}`);
 
   const message = 'Sign in to Example Shop\nChallenge: 8c1f0e6a2b';
   const messageBytes = Array.from(utf8ToBytes(message));
