@@ -29,14 +29,15 @@ describe('timed', () => {
     expect(userTiming.getEntriesByName('span-failed')).toEqual([]);
   });
 
-  it.each([
+  const zero = (): number => 0;
+  it.each<[string, object | undefined]>([
     ['no performance object', undefined],
-    ['no measure', { now: () => 0 }],
+    ['no measure', { now: zero }],
     [
       'a measure that takes no options',
       {
-        now: () => 0,
-        measure: () => {
+        now: zero,
+        measure: (): never => {
           throw new TypeError('options');
         },
       },
