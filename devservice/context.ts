@@ -27,6 +27,8 @@ export interface ServiceSettings {
   pinAnchorDelayMs: number;
   /** Largest accepted listing photo in bytes. */
   listingImageMaxBytes: number;
+  /** Where the app's web build is served, when known. */
+  webAppUrl?: string;
 }
 
 export interface ServiceContext {

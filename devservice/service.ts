@@ -82,6 +82,11 @@ export interface ServiceOptions {
   /** Origin written into the requesters' callback URLs (default: the URL the service listens on). */
   publicUrl?: string;
   /**
+   * Where the app's web build is served (for example http://localhost:8081). With it the sign-in and
+   * check-in pages also offer their link as "Open in the web app".
+   */
+  webAppUrl?: string;
+  /**
    * Host names (or host:port) the service answers besides its own: loopback names and IP addresses with
    * its port, and the host of `publicUrl`. Requests naming any other Host are refused (DNS rebinding).
    */
@@ -132,6 +137,21 @@ function positive(value: number | undefined, fallback: number, name: string): nu
   return v;
 }
 
+/** The web app's address without trailing slashes; only http(s) addresses are taken. */
+function webAppUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('webAppUrl must be an http or https address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('webAppUrl must be an http or https address');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const now = options.now ?? Date.now;
   const settings: ServiceSettings = {
@@ -146,6 +166,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     challengeTtlMs: positive(options.challengeTtlMs, 5 * 60 * 1000, 'challengeTtlMs'),
     demoApp: 'demo-shop',
     centre: options.centre ?? DEMO_CENTRE,
+    webAppUrl: webAppUrl(options.webAppUrl),
     dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'varn-service-')),
     cardNonceTtlMs: positive(options.cardNonceTtlMs, 2 * 60 * 1000, 'cardNonceTtlMs'),
     pinWindowSeconds: positive(options.pinWindowSeconds, 600, 'pinWindowSeconds'),

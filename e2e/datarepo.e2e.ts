@@ -129,7 +129,10 @@ describe('contacts with GitHub sync', () => {
     await button(page, 'Go back').click();
     await page.getByRole('tab', { name: 'Home' }).first().click();
     await button(page, 'Send').click();
-    await visible(page, 'Send BSV');
+    // The Send sheet's header: the home screen's welcome steps have a "Send BSV" link of their own.
+    await page
+      .getByRole('heading', { name: 'Send BSV', exact: true })
+      .waitFor({ state: 'visible', timeout: 30000 });
     const pick = button(page, `Pay ${name}`);
     await pick.waitFor({ state: 'visible', timeout: 30000 });
     expect(await pick.textContent()).toContain(`${address.slice(0, 8)}...`);

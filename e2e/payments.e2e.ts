@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { P2PKH } from '@bsv/sdk';
 import { parse } from 'csv-parse/sync';
 import type { Browser, Page } from 'playwright-core';
-import { e2eState, launchBrowser, screenshot } from './support/browser';
+import { dev, e2eState, launchBrowser, screenshot } from './support/browser';
 import { fakeCameraArgs, writeQrVideo } from './support/camera';
 import { ARTIFACTS } from './support/paths';
 import {
@@ -172,6 +172,51 @@ describe('send with a memo, then activity, detail and label', () => {
     const stored = await page.evaluate(() => window.localStorage.getItem('varn:tx-labels'));
     expect(JSON.parse(stored ?? '{}')).toEqual({ [txid]: 'Lunch with Sam, "the usual"' });
     expect(errors).toEqual([]);
+  });
+});
+
+describe('payments one after another', () => {
+  /** Fills Send with an amount and a recipient and presses "Confirm & Send". */
+  async function sendFrom(page: Page, amount: string, to: string): Promise<void> {
+    await button(page, 'Send').click();
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByLabel('Amount', { exact: true }).fill(amount);
+    await page.getByLabel('To', { exact: true }).fill(to);
+    await button(page, 'Confirm & Send').click();
+  }
+
+  it('sends twice in a row and both confirm; leaving Send while it sends shows only the next result', async () => {
+    const sender = freshWallet();
+    const [first, second, third] = [freshWallet(), freshWallet(), freshWallet()];
+    await fund(sender.address, 200_000);
+    const { page } = await openWallet(sender);
+    await homeBalance(page, 200_000);
+
+    await sendFrom(page, '0.001', first.address);
+    await visibleText(page, 'Sent!');
+    const firstTxid = await waitForText(page, 'send-txid', (t) => /^[0-9a-f]{64}$/.test(t));
+    await button(page, 'Done').click();
+    // The home balance shows the payment at once, without waiting for the next poll.
+    await homeBalance(page, 200_000 - 100_000 - (await chainFee(firstTxid)));
+
+    // The next broadcast waits at the service; the user leaves Send meanwhile and sends again.
+    await dev('/dev/faults', { path: '/api/v1/bsv/tx/raw', delayMs: 3000 });
+    await sendFrom(page, '0.0005', second.address);
+    await visibleText(page, 'Sending...');
+    await button(page, 'Go back').click();
+    await sendFrom(page, '0.0002', third.address);
+    await visibleText(page, 'Sent!');
+    const thirdTxid = await waitForText(page, 'send-txid', (t) => /^[0-9a-f]{64}$/.test(t));
+    expect((await chainTx(thirdTxid)).vout[0].scriptPubKey.addresses).toEqual([third.address]);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.getByText('Sent!', { exact: true }).count()).toBe(1);
+
+    await mine();
+    const history = await serviceGet<{ tx_hash: string }[]>(`/api/v1/bsv/address/${second.address}/history`);
+    const secondTxid = history.json?.[0]?.tx_hash as string;
+    for (const txid of [firstTxid, secondTxid, thirdTxid]) {
+      expect((await chainTx(txid)).confirmations).toBeGreaterThan(0);
+    }
   });
 });
 

@@ -62,6 +62,7 @@ const ICONS = [
   ['camera'],
   ['arrow-up'],
   ['arrow-down'],
+  ['arrow-path'],
   ['chart-bar'],
   ['banknotes'],
   ['document-duplicate'],

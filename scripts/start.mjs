@@ -159,6 +159,8 @@ run('service', 'The Varn service', process.execPath, [
   serviceDb,
   '--block-interval',
   process.env.VARN_BLOCK_INTERVAL ?? '15000',
+  '--web-app-url',
+  webUrl,
 ]);
 
 run(

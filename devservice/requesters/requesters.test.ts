@@ -300,3 +300,50 @@ describe('requesters', () => {
     expect(res.text).toContain('/demo/signin');
   });
 });
+
+describe('the web app link on the requester pages', () => {
+  const fromHtml = (text: string) =>
+    text
+      .replace(/&amp;/g, '&')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'");
+  const linkText = (html: string) => fromHtml(html.match(/<code id="link">([^<]+)<\/code>/)?.[1] ?? '');
+  const webAppHref = (html: string) => {
+    const match = html.match(/<a id="web-app-link" href="([^"]+)">Open in the web app<\/a>/);
+    return match ? fromHtml(match[1]) : undefined;
+  };
+
+  it.each([
+    ['sign-in', '/demo/signin'],
+    ['check-in', '/demo/checkin?venue=blue-door-cafe&venue_id=v-1'],
+  ])('%s offers its link through ?link= when the web app address is known', async (_name, path) => {
+    const service = await createService({ webAppUrl: 'http://localhost:8081/' });
+    try {
+      const page = await call(`${service.url}${path}`);
+      const href = webAppHref(page.text);
+      expect(href).toBeDefined();
+      const url = new URL(href as string);
+      expect(`${url.origin}${url.pathname}`).toBe('http://localhost:8081/');
+      // The link arrives whole and unchanged once the web app decodes its query.
+      expect(url.searchParams.get('link')).toBe(linkText(page.text));
+      expect(linkText(page.text)).toMatch(/^varn:(auth|checkin)\?/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('is left out while the web app address is unknown', async () => {
+    const service = await createService();
+    try {
+      for (const path of ['/demo/signin', '/demo/checkin']) {
+        expect((await call(`${service.url}${path}`)).text).not.toContain('Open in the web app');
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each(['javascript:alert(1)', 'not a url'])('refuses %j as the web app address', async (webAppUrl) => {
+    await expect(createService({ webAppUrl })).rejects.toThrow('webAppUrl must be an http or https address');
+  });
+});

@@ -39,6 +39,13 @@ function text(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
 }
 
+/** The "Open in the web app" paragraph for a link, when the service knows the web app's address. */
+export function webAppParagraph(webAppUrl: string | undefined, link: string): string {
+  if (!webAppUrl) return '';
+  const href = `${webAppUrl}/?link=${encodeURIComponent(link)}`;
+  return `<p><a id="web-app-link" href="${escapeHtml(href)}">Open in the web app</a></p>`;
+}
+
 function query(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -202,6 +209,7 @@ mempool <code id="mempool">${chain.mempoolSize()}</code>.</p>
 <p>Scan with Varn to sign in to <strong>${escapeHtml(name)}</strong>.</p>
 <div class="qr">${await qrSvg(link)}</div>
 <p><a href="${escapeHtml(link)}"><code id="link">${escapeHtml(link)}</code></a></p>
+${webAppParagraph(settings.webAppUrl, link)}
 <p>Challenge <code id="challenge">${escapeHtml(challenge)}</code>, valid for ${Math.round(settings.challengeTtlMs / 60000)} minutes.</p>
 <p id="status" class="status">Waiting for the wallet...</p>
 ${pollScript(`/demo/signin/status?challenge=${challenge}`, 'signed in as {address}')}`;
@@ -241,6 +249,7 @@ ${pollScript(`/demo/signin/status?challenge=${challenge}`, 'signed in as {addres
 <p>Scan with Varn to check in at <strong>${escapeHtml(name)}</strong> through ${CHECKIN_APP}.</p>
 <div class="qr">${await qrSvg(link)}</div>
 <p><a href="${escapeHtml(link)}"><code id="link">${escapeHtml(link)}</code></a></p>
+${webAppParagraph(settings.webAppUrl, link)}
 <p id="status" class="status">Waiting for the wallet...</p>
 ${pollScript(`/demo/checkin/status?challenge=${challenge}`, 'checked in as {address}')}`;
     return html(reply, 200, page(`Check in at ${name}`, body));

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 // The point-of-sale client against a tiny server that gives the answers the real service never does:
 // bodies that are not JSON, failures without an explanation, cards with members of the wrong kind.
+
+import { SERVICE_UNREACHABLE_ERROR } from '../net/http';
 import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import {
@@ -78,11 +80,11 @@ describe('lookupCard', () => {
     expect(stub.requests).toHaveLength(0);
   });
 
-  it("raises the HTTP client's own error when the service cannot be reached", async () => {
+  it('raises the shared unreachable text when the service cannot be reached', async () => {
     const gone = await startStubServer();
     await gone.close();
     const offline = createPosClient({ baseUrl: gone.url, fetch: loopbackFetch });
-    await expect(offline.lookupCard('PREP-T-1')).rejects.toThrow('fetch failed');
+    await expect(offline.lookupCard('PREP-T-1')).rejects.toHaveProperty('message', SERVICE_UNREACHABLE_ERROR);
   });
 });
 

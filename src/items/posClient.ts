@@ -49,10 +49,15 @@ export function createPosClient(options: ClientOptions = {}): PosClient {
       const path = buildPath('prepaid-cards', 'lookup', identifier);
       // An empty identifier names no card; the service would say the same.
       if (path === undefined) throw new Error(CARD_NOT_FOUND_ERROR);
-      const response = await send(doFetch, base + path, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-      });
+      const response = await send(
+        doFetch,
+        base + path,
+        {
+          method: 'GET',
+          headers: { Accept: 'application/json' },
+        },
+        { varnService: true },
+      );
       if (response.status === 404) throw new Error(CARD_NOT_FOUND_ERROR);
       if (!response.ok) throw new Error(posApiError(response.status));
       const body = await readBody(response);
@@ -64,11 +69,16 @@ export function createPosClient(options: ClientOptions = {}): PosClient {
     async useCard(id, nonce) {
       const path = buildPath('prepaid-cards', id, 'use');
       if (path === undefined) throw new Error(CARD_NOT_FOUND_ERROR);
-      const response = await send(doFetch, base + path, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify(typeof nonce === 'string' && nonce !== '' ? { nonce } : {}),
-      });
+      const response = await send(
+        doFetch,
+        base + path,
+        {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify(typeof nonce === 'string' && nonce !== '' ? { nonce } : {}),
+        },
+        { varnService: true },
+      );
       if (response.status === 409) throw new Error(NONCE_USED_ERROR);
       if (response.status === 422) {
         const body = await readBody(response);

@@ -10,6 +10,9 @@ export const SATOSHIS_PER_BSV = 100_000_000;
 /** The smallest output value nodes relay; change below it is left to the miners. */
 export const DUST_LIMIT = 546;
 
+/** Every satoshi there will ever be: 21 million BSV. */
+export const MAX_SATOSHIS = 21_000_000 * SATOSHIS_PER_BSV;
+
 /**
  * Writes a positive finite number as a plain decimal in its shortest round-trip form, without
  * exponent and without trailing zeros: 0.5, 0.001, 12, 0.00000001.
@@ -106,6 +109,18 @@ export function bsvTextToSatoshis(text: string): number {
   if (!Number.isSafeInteger(rounded)) return Number.NaN;
   if (rounded === 0) return 0;
   return parts.negative ? -rounded : rounded;
+}
+
+/**
+ * Whether the leading number of a typed BSV amount is a whole number of satoshis: no digit other
+ * than 0 past the eighth decimal. An empty field or text that is not a number counts as whole (there
+ * is no fraction to refuse).
+ */
+export function isWholeSatoshis(text: string): boolean {
+  if (isBlank(text)) return true;
+  const parts = leadingDecimal(text);
+  if (!parts) return true;
+  return /^0*$/.test(parts.digits.slice(Math.max(0, parts.point + 8)));
 }
 
 /** Whole satoshis of a decimal BSV number (as read from a payment URI), exact on its shortest decimal form. */

@@ -91,6 +91,7 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
   const get = async (path: string): Promise<unknown> => {
     const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
       timeoutError: COMMERCE_TIMEOUT_ERROR,
+      varnService: true,
     });
     if (!answer.ok) throw new HttpStatusError(commerceApiError(answer.status), answer.status);
     return answer.body;
@@ -115,7 +116,7 @@ export function createCommerceClient(options: CommerceClientOptions = {}): Comme
         fetchFn,
         url,
         { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-        { timeoutError: CHECKOUT_TIMEOUT_ERROR },
+        { timeoutError: CHECKOUT_TIMEOUT_ERROR, varnService: true },
       );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new HttpStatusError(CHECKOUT_FAILED_ERROR, answer.status);

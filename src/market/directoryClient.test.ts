@@ -1,4 +1,6 @@
 /** @jest-environment node */
+
+import { SERVICE_UNREACHABLE_ERROR } from '../net/http';
 import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import {
@@ -173,11 +175,11 @@ describe('directory client over HTTP', () => {
     await expect(call(client)).rejects.toThrow(new Error(text));
   });
 
-  it('raises the HTTP client error when nothing answers', async () => {
+  it('raises the shared unreachable text when nothing answers', async () => {
     const url = server.url;
     await server.close();
     const offline = createDirectoryClient({ baseUrl: url, fetch: loopbackFetch });
-    await expect(offline.getCategories()).rejects.toThrow('fetch failed');
+    await expect(offline.getCategories()).rejects.toHaveProperty('message', SERVICE_UNREACHABLE_ERROR);
     server = await startStubServer();
   });
 

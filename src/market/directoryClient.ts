@@ -172,6 +172,7 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
   const get = async (path: string, notFound?: string): Promise<Record<string, unknown>> => {
     const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
       timeoutError: DISCOVERY_TIMEOUT_ERROR,
+      varnService: true,
     });
     if (!answer.ok) {
       const text = answer.status === 404 && notFound ? notFound : discoveryApiError(answer.status);

@@ -129,7 +129,7 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
         fetchFn,
         `${baseUrl}/items/analyze`,
         { method: 'POST', body: form },
-        { timeoutError: ANALYSIS_TIMEOUT_ERROR },
+        { timeoutError: ANALYSIS_TIMEOUT_ERROR, varnService: true },
       );
       if (!answer.ok) {
         if (!answer.parsed) throw new Error(ANALYSIS_FAILED_ERROR);
@@ -152,7 +152,7 @@ export function createListingClient(options: ListingClientOptions = {}): Listing
         fetchFn,
         `${baseUrl}/items`,
         { method: 'POST', body: form },
-        { timeoutError: CREATE_TIMEOUT_ERROR },
+        { timeoutError: CREATE_TIMEOUT_ERROR, varnService: true },
       );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(CREATE_FAILED_ERROR);

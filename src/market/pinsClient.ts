@@ -57,7 +57,7 @@ export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
         fetchFn,
         `${baseUrl}/pins`,
         { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-        { timeoutError: DROP_PIN_TIMEOUT_ERROR },
+        { timeoutError: DROP_PIN_TIMEOUT_ERROR, varnService: true },
       );
       if (answer.ok) return answer.body;
       if (!answer.parsed) throw new Error(DROP_PIN_FAILED_ERROR);
@@ -66,6 +66,7 @@ export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
     async getNearbyPins(lat, lng, radius) {
       const answer = await requestAnswer(fetchFn, baseUrl + nearbyPinsPath(lat, lng, radius), undefined, {
         timeoutError: PINS_TIMEOUT_ERROR,
+        varnService: true,
       });
       if (!answer.ok) throw new Error(pinsApiError(answer.status));
       return answer.body;

@@ -17,6 +17,7 @@ import {
   requestAnswer,
   requestJson,
   resolveFetch,
+  SERVICE_UNREACHABLE_ERROR,
   send,
   TimeoutError,
   timeoutFor,
@@ -346,6 +347,29 @@ describe('send', () => {
       await jest.advanceTimersByTimeAsync(1);
       await expect(failure).rejects.toThrow(new TimeoutError('Request timed out'));
     });
+  });
+
+  it('resolves to the last retried answer when asked, so its body can be read', async () => {
+    const { fetch, calls } = scripted([500]);
+    const retry = {
+      attempts: 2,
+      baseDelayMs: 1,
+      retryStatus: () => true,
+      sleep: async () => {},
+      returnLastAnswer: true,
+    };
+    const response = await send(fetch, 'http://unused/x', undefined, { retry });
+    expect([response.status, calls.length]).toEqual([500, 2]);
+  });
+
+  it.each([
+    ['a Varn service', { varnService: true }, SERVICE_UNREACHABLE_ERROR],
+    ['any other server', {}, 'fetch failed'],
+  ])('a transport failure of %s reads %j, still as a transport failure', async (_name, options, text) => {
+    const { fetch } = scripted([new TypeError('fetch failed')]);
+    const failure = send(fetch, 'http://unused/x', undefined, options);
+    await expect(failure).rejects.toHaveProperty('message', text);
+    await failure.catch((error) => expect(isTransportError(error)).toBe(true));
   });
 
   it('passes the caller abort signal through a timeout', async () => {

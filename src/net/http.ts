@@ -119,8 +119,8 @@ const transportFailures = new WeakSet<object>();
 
 /** A failure to reach the server that was not an `Error` of the platform's (a thrown text). */
 export class TransportError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'TransportError';
   }
 }
@@ -131,6 +131,20 @@ export class TimeoutError extends TransportError {
     super(errorText);
     this.name = 'TimeoutError';
   }
+}
+
+/** What the user reads when a Varn service cannot be reached, whatever the platform's own text. */
+export const SERVICE_UNREACHABLE_ERROR =
+  'Cannot reach the Varn service. Check your connection and try again.';
+
+/**
+ * A transport failure as the Varn services' clients raise it: `SERVICE_UNREACHABLE_ERROR`, with the
+ * platform's error as `cause` for diagnostics. Anything else is returned unchanged.
+ */
+export function asServiceFailure(error: unknown): unknown {
+  if (!isTransportError(error) || error instanceof TimeoutError) return error;
+  if (error instanceof Error && error.message === SERVICE_UNREACHABLE_ERROR) return error;
+  return new TransportError(SERVICE_UNREACHABLE_ERROR, { cause: error });
 }
 
 /** Marks a raised value as a transport failure and returns it (an object, so it can be marked). */
@@ -228,6 +242,8 @@ export interface RetryPolicy {
   /** Which non-2xx statuses are tried again (transport failures always are). */
   retryStatus(status: number): boolean;
   sleep?: SleepFn;
+  /** Resolve to the last answer of a status still retried, so its body can be read, instead of raising "HTTP {status}". */
+  returnLastAnswer?: boolean;
 }
 
 export interface SendOptions {
@@ -237,6 +253,11 @@ export interface SendOptions {
   timeoutError?: string;
   /** Further attempts; one attempt when absent. */
   retry?: RetryPolicy;
+  /**
+   * A Varn service's client: a failure to reach it ends in `SERVICE_UNREACHABLE_ERROR` (still a
+   * transport failure) instead of the platform's own text.
+   */
+  varnService?: boolean;
 }
 
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
@@ -311,6 +332,20 @@ export async function send(
   init?: RequestInit,
   options: SendOptions = {},
 ): Promise<Response> {
+  if (!options.varnService) return sendAttempts(doFetch, url, init, options);
+  try {
+    return await sendAttempts(doFetch, url, init, options);
+  } catch (error) {
+    throw asServiceFailure(error);
+  }
+}
+
+async function sendAttempts(
+  doFetch: FetchFn,
+  url: string,
+  init: RequestInit | undefined,
+  options: SendOptions,
+): Promise<Response> {
   const retry = options.retry;
   if (retry === undefined) return attempt(doFetch, url, init, options);
   const sleep = retry.sleep ?? realSleep;
@@ -319,6 +354,7 @@ export async function send(
     try {
       const response = await attempt(doFetch, url, init, options);
       if (response.ok || !retry.retryStatus(response.status)) return response;
+      if (retry.returnLastAnswer && k === retry.attempts - 1) return response;
       discardBody(response);
       lastError = new Error(`HTTP ${response.status}`);
     } catch (error) {

@@ -12,4 +12,11 @@ describe('amount texts', () => {
     expect(usdLine(0.5, 0)).toBeUndefined();
     expect(usdLine(Number.NaN, 40)).toBeUndefined();
   });
+
+  it.each([
+    ['en-US', '≈ $4,999,999,999,950.00 USD'],
+    ['de-DE', '≈ $4.999.999.999.950,00 USD'],
+  ])('groups dollars as the %s locale does', (locale, line) => {
+    expect(usdLine(99_999_999_999, 50, locale)).toBe(line);
+  });
 });

@@ -7,6 +7,9 @@
 
 import { plainDecimal, SATOSHIS_PER_BSV } from '../lib/money';
 
+/** Shown for an amount typed with a comma, which the forms never read as a decimal mark. */
+export const DECIMAL_COMMA_HINT = 'Use a point for decimals';
+
 export { errorMessage } from '../lib/errors';
 export {
   bsvTextToSatoshis,
@@ -33,8 +36,14 @@ export function formatUsd2(bsv: number, rate: number | null | undefined): string
   return (bsv * rate).toFixed(2);
 }
 
-/** The "≈ $12.30 USD" line for a BSV amount, or undefined without a usable rate or amount. */
-export function usdLine(bsv: number, rate: number | null | undefined): string | undefined {
-  const usd = formatUsd2(bsv, rate);
-  return usd === undefined ? undefined : `≈ $${usd} USD`;
+/**
+ * The "≈ $12.30 USD" line for a BSV amount, grouped by the locale ("≈ $4,999,999.95 USD"), or
+ * undefined without a usable rate or amount.
+ */
+export function usdLine(bsv: number, rate: number | null | undefined, locale?: string): string | undefined {
+  if (formatUsd2(bsv, rate) === undefined) return undefined;
+  const usd = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    bsv * (rate as number),
+  );
+  return `≈ $${usd} USD`;
 }

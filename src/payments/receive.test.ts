@@ -39,6 +39,46 @@ describe('request payment payload', () => {
     },
   );
 
+  it.each([
+    ['below one satoshi', '0.000000001', 'Amounts go down to 0.00000001 BSV (one satoshi).'],
+    ['a fraction of a satoshi', '1.123456789', 'Amounts go down to 0.00000001 BSV (one satoshi).'],
+    ['more than exist', '99999999999', 'A request can ask for at most 21,000,000 BSV.'],
+    ['just more than exist', '21000000.00000001', 'A request can ask for at most 21,000,000 BSV.'],
+    ['far more than exist', '1e30', 'A request can ask for at most 21,000,000 BSV.'],
+    ['a decimal comma', '0,001', 'Use a point for decimals'],
+  ])('refuses %s (%j): no payload, the reason shown', (_name, amountText, error) => {
+    const view = requestPaymentView({
+      address: ADDRESS,
+      amountText,
+      label: 'Shop',
+      memo: 'Hi',
+      exchangeRate: 40,
+    });
+    expect(view).toMatchObject({ hasAmount: false, payload: '', amountError: error });
+    expect([view.scanText, view.usdText]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['one satoshi', '0.00000001', 'amount=0.00000001'],
+    ['trailing zeros past the eighth decimal', '0.0000000100', 'amount=0.00000001'],
+    ['every BSV there is', '21000000', 'amount=21000000'],
+  ])('accepts %s', (_name, amountText, query) => {
+    const view = requestPaymentView({ address: ADDRESS, amountText, label: '', memo: '' });
+    expect(view.amountError).toBeUndefined();
+    expect(view.payload).toBe(`bitcoin:${ADDRESS}?${query}`);
+  });
+
+  it('groups the dollar line by the locale', () => {
+    const view = requestPaymentView({
+      address: ADDRESS,
+      amountText: '21000000',
+      label: '',
+      memo: '',
+      exchangeRate: 40,
+    });
+    expect(view.usdText).toBe('≈ $840,000,000.00 USD');
+  });
+
   it('writes the typed amount in its shortest form and leaves out a blank label', () => {
     const view = requestPaymentView({ address: ADDRESS, amountText: '0.10', label: '   ', memo: '' });
     expect(view.payload).toBe(`bitcoin:${ADDRESS}?amount=0.1`);

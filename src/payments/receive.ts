@@ -4,9 +4,10 @@
  */
 import { API } from '../config/endpoints';
 import { isObject } from '../lib/guards';
+import { isWholeSatoshis, MAX_SATOSHIS } from '../lib/money';
 import { fitsInQrCode, longestFittingPrefix } from '../lib/qrCapacity';
 import { type FetchFn, platformFetch, send } from '../net/http';
-import { readBsvAmount, usdLine } from './amounts';
+import { bsvTextToSatoshis, DECIMAL_COMMA_HINT, readBsvAmount, usdLine } from './amounts';
 import { createBip21Uri, formatBip21Amount } from './bip21';
 
 export interface RequestPaymentView {
@@ -24,8 +25,24 @@ export interface RequestPaymentView {
   usdText?: string;
   /** Shown under the label field when the label was cut so that the QR code can hold the payload. */
   labelHint?: string;
+  /** Shown for an amount no payment can carry; the payload is then empty (no QR code, nothing to share). */
+  amountError?: string;
   /** Shown under the memo field when the memo was cut (or left out) for the same reason. */
   memoHint?: string;
+}
+
+export const REQUEST_SATOSHI_ERROR = 'Amounts go down to 0.00000001 BSV (one satoshi).';
+export const REQUEST_MAX_ERROR = 'A request can ask for at most 21,000,000 BSV.';
+
+/** Why a typed request amount can never be paid, or undefined when it can (or there is none). */
+export function requestAmountError(amountText: string): string | undefined {
+  if (typeof amountText !== 'string') return undefined;
+  if (amountText.includes(',')) return DECIMAL_COMMA_HINT;
+  if (!(readBsvAmount(amountText) > 0)) return undefined;
+  const satoshis = bsvTextToSatoshis(amountText);
+  if (Number.isNaN(satoshis) || satoshis > MAX_SATOSHIS) return REQUEST_MAX_ERROR;
+  if (!isWholeSatoshis(amountText)) return REQUEST_SATOSHI_ERROR;
+  return undefined;
 }
 
 function trimmedOrAbsent(text: string): string | undefined {
@@ -44,6 +61,10 @@ export function requestPaymentView(input: {
   memo: string;
   exchangeRate?: number;
 }): RequestPaymentView {
+  const amountError = requestAmountError(input.amountText);
+  if (amountError !== undefined) {
+    return { amount: Number.NaN, hasAmount: false, payload: '', shareTitle: 'Payment Request', amountError };
+  }
   const amount = readBsvAmount(input.amountText);
   const hasAmount = amount > 0;
   if (!hasAmount) {
@@ -97,7 +118,7 @@ export function fitRequestMemo(
   previous: string,
 ): string {
   const amount = readBsvAmount(input.amountText);
-  if (!(amount > 0)) return typed;
+  if (!(amount > 0) || requestAmountError(input.amountText) !== undefined) return typed;
   const label = trimmedOrAbsent(input.label);
   const uri = (memo: string) =>
     createBip21Uri({
@@ -154,7 +175,7 @@ export async function requestPassLink(
     fetchFn,
     passLinkUrl(address, base),
     { headers: { Accept: 'application/json' } },
-    { timeoutError: PASS_LINK_TIMEOUT_ERROR },
+    { timeoutError: PASS_LINK_TIMEOUT_ERROR, varnService: true },
   );
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const body: unknown = await response.json();

@@ -7,6 +7,7 @@ import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../wallet/primitiv
 import { DUST_LIMIT, maxSendAmount, type P2pkhPlan, planP2pkhTx } from '../wallet/txBuilder';
 import {
   bsvTextToSatoshis,
+  DECIMAL_COMMA_HINT,
   formatBsv8,
   formatBsvPlain,
   hasExchangeRate,
@@ -120,8 +121,7 @@ export function memoToSend(memo: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-/** Shown under the amount while its text holds a comma, which the form never reads as a decimal mark. */
-export const DECIMAL_COMMA_HINT = 'Use a point for decimals';
+export { DECIMAL_COMMA_HINT } from './amounts';
 
 /**
  * Satoshis of the typed amount. Text with a comma is not a number: "1,5" would otherwise read as 1

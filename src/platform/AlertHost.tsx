@@ -78,7 +78,7 @@ export function AlertHost({ queue = appAlertQueue }: AlertHostProps) {
                       ? { color: colors.error }
                       : button.style === 'cancel'
                         ? { color: colors.text.secondary }
-                        : { color: colors.text.primary },
+                        : { color: colors.text.inverse },
                   ]}
                 >
                   {button.text}

@@ -39,7 +39,7 @@ const sizes: Record<ButtonSize, { minHeight: number; fontSize: number; paddingHo
 };
 
 const variants: Record<ButtonVariant, { container: ViewStyle; label: TextStyle }> = {
-  primary: { container: { backgroundColor: colors.brand }, label: { color: colors.text.primary } },
+  primary: { container: { backgroundColor: colors.brand }, label: { color: colors.text.inverse } },
   secondary: {
     container: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
     label: { color: colors.text.primary },

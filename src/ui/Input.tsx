@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
     color: colors.text.primary,
     fontSize: 16,
     fontFamily: fontFamily.regular,
+    // The focus border is the kit's; the browser's own outline would be drawn over it.
+    outlineWidth: 0,
   },
   multiline: { textAlignVertical: 'top' },
 });

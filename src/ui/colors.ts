@@ -14,7 +14,12 @@ export const colors = {
   text: {
     primary: '#FAFAFA',
     secondary: '#A3A3A3',
-    /** Hints, placeholders and the inactive tab. */
+    /**
+     * Hints, placeholders and the inactive tab. A known exception to WCAG AA: 4.2:1 on the background
+     * and 3.8:1 on raised surfaces, below the 4.5:1 asked of body text; it is kept for secondary text
+     * only, never for anything the user must read to act. The accessibility audit of the browser
+     * journeys (e2e/layout.e2e.ts) allows this colour and nothing else below the ratio.
+     */
     muted: '#737373',
     /** Text on brand-coloured fills. */
     inverse: '#0A0A0A',

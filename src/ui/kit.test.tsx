@@ -142,7 +142,7 @@ describe('Button', () => {
   });
 
   it.each([
-    ['primary', 'sm', colors.brand, colors.text.primary, 36, 14],
+    ['primary', 'sm', colors.brand, colors.text.inverse, 36, 14],
     ['secondary', 'md', 'transparent', colors.text.primary, 48, 16],
     ['ghost', 'lg', 'transparent', colors.brand, 56, 18],
   ] as const)('draws %s / %s', async (variant, size, fill, label, minHeight, fontSize) => {
@@ -222,7 +222,7 @@ describe('Input', () => {
   it('draws the focus border while focused', async () => {
     await render(<Input placeholder="type" />);
     const field = screen.getByPlaceholderText('type');
-    expect(field).toHaveStyle({ borderColor: colors.border, minHeight: 48 });
+    expect(field).toHaveStyle({ borderColor: colors.border, minHeight: 48, outlineWidth: 0 });
     await fireEvent(field, 'focus');
     expect(screen.getByPlaceholderText('type')).toHaveStyle({ borderColor: colors.borderFocus });
     await fireEvent(field, 'blur');
@@ -245,9 +245,9 @@ describe('Badge', () => {
 });
 
 describe('Icon', () => {
-  it('has the 59 names of the kit', () => {
-    expect(ICON_NAMES).toHaveLength(59);
-    expect(new Set(ICON_NAMES).size).toBe(59);
+  it('has the 60 names of the kit', () => {
+    expect(ICON_NAMES).toHaveLength(60);
+    expect(new Set(ICON_NAMES).size).toBe(60);
   });
 
   it.each(ICON_NAMES.map((name) => [name]))('draws %s from the heroicons outline set', async (name) => {

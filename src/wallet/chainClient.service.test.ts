@@ -3,6 +3,7 @@
 // injection for the retry rules.
 import { PrivateKey } from '@bsv/sdk';
 import { createService, type Service } from '../../devservice/service';
+import { isTransportError } from '../net/http';
 import { type ChainClient, createChainClient, verifyMerkleProof } from './chainClient';
 import { loopbackFetch } from './testing/loopbackFetch';
 
@@ -103,6 +104,26 @@ describe('against the local service', () => {
   });
 });
 
+describe('a service that cannot be reached', () => {
+  it.each([
+    ['balance', (c: ChainClient) => c.fetchBalance(address)],
+    ['unspent outputs', (c: ChainClient) => c.fetchUtxos(address)],
+    ['history', (c: ChainClient) => c.fetchTxHistory(address)],
+    ['a broadcast', (c: ChainClient) => c.broadcastTx('0100')],
+  ])('%s raises the shared unreachable text, as a transport failure', async (_name, call) => {
+    const gone = await createService({ dbPath: ':memory:', port: 0 });
+    const url = `${gone.url}/api/v1/bsv`;
+    await gone.close();
+    const offline = createChainClient({ baseUrl: url, fetch: loopbackFetch, sleep: async () => {} });
+    const failure = call(offline);
+    await expect(failure).rejects.toHaveProperty(
+      'message',
+      'Cannot reach the Varn service. Check your connection and try again.',
+    );
+    await failure.catch((error) => expect(isTransportError(error)).toBe(true));
+  });
+});
+
 describe('retry rules through fault injection', () => {
   const balancePath = `/address/${address}/balance`;
 
@@ -139,6 +160,14 @@ describe('retry rules through fault injection', () => {
       new Error('Broadcast failed: txn-mempool-conflict'),
     );
     expect(requestsTo('/tx/raw')).toBe(1);
+  });
+
+  it('a broadcast refused with 500 and a text body raises the service reason', async () => {
+    await fault({ path: '/tx/raw', status: 500, count: 3, body: 'mandatory-script-verify-flag-failed' });
+    await expect(client.broadcastTx('0100')).rejects.toThrow(
+      new Error('Broadcast failed: mandatory-script-verify-flag-failed'),
+    );
+    expect(requestsTo('/tx/raw')).toBe(3);
   });
 
   it('a broadcast answered 502 is sent again', async () => {

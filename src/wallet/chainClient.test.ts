@@ -74,7 +74,7 @@ describe('fetchWithRetry', () => {
     expect(waits).toEqual(expectedWaits);
   });
 
-  it('raises the transport error unchanged after three attempts', async () => {
+  it('raises the shared unreachable text after three attempts, the platform error as its cause', async () => {
     const calls: string[] = [];
     const failing = createChainClient({
       baseUrl: 'http://unused',
@@ -86,7 +86,11 @@ describe('fetchWithRetry', () => {
         waits.push(ms);
       },
     });
-    await expect(failing.fetchWithRetry('http://unused/x')).rejects.toThrow(new TypeError('fetch failed'));
+    const failure = failing.fetchWithRetry('http://unused/x');
+    await expect(failure).rejects.toMatchObject({
+      message: 'Cannot reach the Varn service. Check your connection and try again.',
+      cause: new TypeError('fetch failed'),
+    });
     expect(calls).toHaveLength(3);
     expect(waits).toEqual([500, 1000]);
   });

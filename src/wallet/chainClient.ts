@@ -113,11 +113,24 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   const timeouts: RequestTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
   /** Through the retry rule; an attempt that runs out of time ends in `timeoutError`. */
-  function retried(url: string, init: RequestInit | undefined, attempts: number, timeoutError?: string) {
+  function retried(
+    url: string,
+    init: RequestInit | undefined,
+    attempts: number,
+    timeoutError?: string,
+    returnLastAnswer = false,
+  ) {
     return send(doFetch, url, init, {
+      varnService: true,
       timeoutMs: timeoutFor(init?.method, timeouts),
       timeoutError,
-      retry: { attempts, baseDelayMs: RETRY_BASE_DELAY_MS, retryStatus: isRetriedStatus, sleep },
+      retry: {
+        attempts,
+        baseDelayMs: RETRY_BASE_DELAY_MS,
+        retryStatus: isRetriedStatus,
+        sleep,
+        returnLastAnswer,
+      },
     });
   }
 
@@ -202,11 +215,13 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   }
 
   async function broadcastTx(txhex: string): Promise<unknown> {
+    // A refusal is reported with the service's reason, whatever its status.
     const response = await retried(
       `${baseUrl}/tx/raw`,
       { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ txhex }) },
       DEFAULT_ATTEMPTS,
       BROADCAST_TIMEOUT_ERROR,
+      true,
     );
     let text = '';
     try {
@@ -214,7 +229,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     } catch {
       // an unreadable body is reported as an empty text
     }
-    if (!response.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text}`);
+    if (!response.ok) throw new Error(`${BROADCAST_ERROR_PREFIX}${text || `HTTP ${response.status}`}`);
     const parsed = parseJson(text);
     if (parsed.ok) return parsed.value;
     // Some services answer a success with the bare transaction id as plain text.

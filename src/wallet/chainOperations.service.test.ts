@@ -169,6 +169,90 @@ describe('a wallet through funding, sending and history', () => {
   });
 });
 
+describe('payments one after another', () => {
+  /** A chain client whose unspent list for `address` repeats its first answer, as a lagging indexer does. */
+  function laggingClient(address: string): ChainClient {
+    let first: Response | undefined;
+    return createChainClient({
+      baseUrl: `${service.url}/api/v1/bsv`,
+      fetch: async (url, init) => {
+        if (!new URL(url).pathname.endsWith(`/address/${address}/unspent`)) return loopbackFetch(url, init);
+        if (!first) first = await loopbackFetch(url, init);
+        return first.clone();
+      },
+      sleep: async () => {},
+    });
+  }
+
+  async function fundedWallet(chainClient: ChainClient = client): Promise<WalletStore> {
+    const store = createWalletStore({
+      chain: createChainOperations({ client: chainClient, registry: packRegistry, log: () => {} }),
+      log: () => {},
+    });
+    await store.load();
+    await store.importWallet(PHRASE);
+    return store;
+  }
+
+  it.each([
+    ['started together', 'shared'],
+    ['one after another while the unspent list lags', 'lagging'],
+  ] as const)('two payments %s are both accepted', async (_name, kind) => {
+    const own = (await openWallet(PHRASE)).getSnapshot().address;
+    const wallet = await fundedWallet(kind === 'lagging' ? laggingClient(own) : client);
+    await faucet(own, 20_000);
+    await mine();
+    await wallet.refreshBalance();
+
+    const [a, b] = [foreign(), foreign()];
+    const txids =
+      kind === 'shared'
+        ? await Promise.all([wallet.send(a, 3000), wallet.send(b, 4000)])
+        : [await wallet.send(a, 3000), await wallet.send(b, 4000)];
+    await mine();
+    for (const [txid, to, satoshis] of [
+      [txids[0], a, 3000],
+      [txids[1], b, 4000],
+    ] as const) {
+      const details = await client.fetchTxDetails(txid);
+      expect(details.confirmations).toBeGreaterThan(0);
+      expect(details.vout[0]).toMatchObject({ value: satoshis / 1e8, scriptPubKey: { addresses: [to] } });
+    }
+  });
+
+  it('shows the payment in balance and outputs at once, with the change unconfirmed', async () => {
+    const store = await openWallet();
+    const { address } = store.getSnapshot();
+    await faucet(address, 20_000);
+    const { txid: untouched } = await faucet(address, 30_000);
+    await mine();
+    await Promise.all([store.refreshBalance(), store.refreshUtxos()]);
+    // The refreshes that follow the broadcast wait, so the first view after it is the wallet's own.
+    await dev('faults', { path: `/api/v1/bsv/address/${address}/balance`, delayMs: 300 });
+    await dev('faults', { path: `/api/v1/bsv/address/${address}/unspent`, delayMs: 300 });
+
+    const sending = store.send(foreign(), 15_000);
+    const own = await waitFor(store, (x) => x.classifiedUtxos.some((u) => u.unconfirmed));
+    const txid = await sending;
+    const change = own.classifiedUtxos.find((u) => u.txid === txid);
+    const fee = 20_000 - 15_000 - (change?.satoshis ?? 0);
+    expect(fee).toBeGreaterThan(0);
+    expect(own.classifiedUtxos.map((u) => [u.txid, u.vout, u.unconfirmed])).toEqual([
+      [untouched, expect.any(Number), undefined],
+      [txid, 1, true],
+    ]);
+    expect([own.balance, own.addresses[0].balance]).toEqual([35_000 - fee, 35_000 - fee]);
+
+    // By the time the send returns, balance and outputs are the service's.
+    const after = store.getSnapshot();
+    expect(after.balance).toBe(35_000 - fee);
+    expect(after.classifiedUtxos.map((u) => [u.txid, u.unconfirmed])).toEqual([
+      [untouched, undefined],
+      [txid, undefined],
+    ]);
+  });
+});
+
 describe('guards', () => {
   it('refuses a main-network recipient without any request', async () => {
     const store = await openWallet(PHRASE);

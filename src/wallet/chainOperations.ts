@@ -14,20 +14,21 @@
 import { isObject } from '../lib/guards';
 import { type ChainClient, getChainClient } from './chainClient';
 import { addressSet, classifyTransactions, HISTORY_LIMIT, mergeHistories } from './historyAccounting';
-import { validateAddress } from './primitives';
+import { addressToPubKeyHash, bytesToHex, p2pkhScript, validateAddress } from './primitives';
 import {
   invalidAddressError,
   matchQrRequest,
   parseQrSignRequest,
   qrNetworkMismatchError,
 } from './qrSignRequest';
-import { createP2pkhTx, signP2pkhRequest } from './txBuilder';
+import { createP2pkhTx, signP2pkhRequest, txidFromRaw } from './txBuilder';
 import {
   type ClassifiedUtxo,
   type OutputClassifier,
   type QrSignRequest,
   type SignedRequestTx,
   type SpvStatus,
+  type Utxo,
   WALLET_NETWORK,
   type WalletChainOperations,
 } from './types';
@@ -51,6 +52,8 @@ export {
   QR_WALLET_NOT_INITIALIZED,
   qrNetworkMismatchError,
 } from './qrSignRequest';
+
+const outpointKey = (utxo: Pick<Utxo, 'txid' | 'vout'>): string => `${utxo.txid}:${utxo.vout}`;
 
 // ---------------------------------------------------------------------------------------------------
 // The operations
@@ -79,6 +82,26 @@ function chainOperations(
   const registry = options.registry;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error));
+
+  /** The output with the pack that recognises its script, or undefined when none does. */
+  function classify(utxo: Utxo): ClassifiedUtxo | undefined {
+    if (!utxo.script) return undefined;
+    const output = { txid: utxo.txid, vout: utxo.vout, satoshis: utxo.satoshis, script: utxo.script };
+    let found: ReturnType<OutputClassifier['classify']>;
+    try {
+      found = registry?.classify(output);
+    } catch (error) {
+      log('[wallet] A script pack failed on an output:', error instanceof Error ? error.message : error);
+      return undefined;
+    }
+    if (!found) return undefined;
+    return {
+      ...output,
+      packId: found.match.pack.id,
+      contractType: found.match.pack.contractType,
+      description: found.description,
+    };
+  }
 
   async function refreshBalance(): Promise<void> {
     const generation = ctx.generation();
@@ -119,27 +142,16 @@ function chainOperations(
     const set = addressSet(fields);
     const chain = client();
     const lists = await Promise.all(set.map((entry) => chain.fetchUtxosWithScripts(entry.address)));
+    if (!ctx.isCurrent(generation)) return;
     const classified: ClassifiedUtxo[] = [];
-    for (const list of lists) {
+    set.forEach((entry, i) => {
+      const list = entry.address === fields.address ? correctedUtxos(lists[i], generation) : lists[i];
       for (const utxo of list) {
-        if (utxo.script === '') continue;
-        const output = { txid: utxo.txid, vout: utxo.vout, satoshis: utxo.satoshis, script: utxo.script };
-        let found: ReturnType<OutputClassifier['classify']>;
-        try {
-          found = registry?.classify(output);
-        } catch (error) {
-          log('[wallet] A script pack failed on an output:', error instanceof Error ? error.message : error);
-          continue;
-        }
+        const found = classify(utxo);
         if (!found) continue;
-        classified.push({
-          ...output,
-          packId: found.match.pack.id,
-          contractType: found.match.pack.contractType,
-          description: found.description,
-        });
+        classified.push(changeByUs.has(outpointKey(utxo)) ? { ...found, unconfirmed: true } : found);
       }
-    }
+    });
     ctx.publish(generation, () => ({ classifiedUtxos: classified }));
   }
 
@@ -196,7 +208,45 @@ function chainOperations(
       });
   }
 
-  async function send(recipient: string, amount: number, memo?: string): Promise<string> {
+  // What this wallet's own payments changed that the service may not list yet: the outputs they
+  // spent and the change they made. A payment is built from the service's list corrected by these,
+  // so a second one never spends the outputs of the first while an indexer lags behind it.
+  let pendingGeneration = ctx.generation();
+  const spentByUs = new Map<string, Utxo>();
+  const changeByUs = new Map<string, Utxo>();
+
+  function pendingFor(generation: number): void {
+    if (generation === pendingGeneration) return;
+    pendingGeneration = generation;
+    spentByUs.clear();
+    changeByUs.clear();
+  }
+
+  /** The service's list for the main address with this wallet's own recent payments applied. */
+  function correctedUtxos(listed: readonly Utxo[], generation: number): Utxo[] {
+    pendingFor(generation);
+    const listedKeys = new Set(listed.map(outpointKey));
+    // Once the service lists a change output, or no longer lists a spent one, it has caught up.
+    for (const key of changeByUs.keys()) if (listedKeys.has(key)) changeByUs.delete(key);
+    for (const key of spentByUs.keys()) if (!listedKeys.has(key)) spentByUs.delete(key);
+    const kept = listed.filter((u) => !spentByUs.has(outpointKey(u)));
+    return [...kept, ...changeByUs.values()];
+  }
+
+  // One payment is built and broadcast at a time: a second one waits for the first to finish, so
+  // it is built from the outputs the first one left.
+  let sendQueue: Promise<unknown> = Promise.resolve();
+
+  function send(recipient: string, amount: number, memo?: string): Promise<string> {
+    const run = sendQueue.then(
+      () => sendNow(recipient, amount, memo),
+      () => sendNow(recipient, amount, memo),
+    );
+    sendQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function sendNow(recipient: string, amount: number, memo?: string): Promise<string> {
     const generation = ctx.generation();
     const fields = ctx.fields();
     if (fields.address === '') throw new Error(WALLET_NOT_INITIALIZED_ERROR);
@@ -204,15 +254,63 @@ function chainOperations(
     if (!validateAddress(recipient, WALLET_NETWORK)) throw new Error(invalidAddressError(WALLET_NETWORK));
 
     const chain = client();
-    const utxos = await chain.fetchUtxos(fields.address);
+    const utxos = correctedUtxos(await chain.fetchUtxos(fields.address), generation);
     // Signed with the keys of the wallet the outputs were fetched for; a reset meanwhile stops here.
-    const { rawtx } = ctx.withKeys(
+    const built = ctx.withKeys(
       (keys) =>
         createP2pkhTx(utxos, recipient, amount, fields.address, keys.privateKey, keys.publicKey, memo),
       generation,
     );
-    const answer = await chain.broadcastTx(rawtx);
-    return typeof answer === 'string' ? answer : JSON.stringify(answer);
+    const answer = await chain.broadcastTx(built.rawtx);
+    const txid = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    if (ctx.isCurrent(generation)) {
+      await afterBroadcast(generation, fields.address, built, txidFromRaw(built.rawtx));
+    }
+    return txid;
+  }
+
+  /**
+   * Shows the payment in the wallet's view at once, then refreshes balance and outputs from the
+   * service; a failed refresh leaves the wallet's own view and fails nothing.
+   */
+  async function afterBroadcast(
+    generation: number,
+    address: string,
+    built: { spent: readonly Utxo[]; change: number; fee: number },
+    txid: string,
+  ): Promise<void> {
+    pendingFor(generation);
+    for (const utxo of built.spent) {
+      spentByUs.set(outpointKey(utxo), utxo);
+      changeByUs.delete(outpointKey(utxo));
+    }
+    const script = bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
+    const change: Utxo | undefined =
+      built.change > 0 ? { txid, vout: 1, satoshis: built.change, script } : undefined;
+    if (change) changeByUs.set(outpointKey(change), change);
+
+    const spentKeys = new Set(built.spent.map(outpointKey));
+    const spentTotal = built.spent.reduce((sum, u) => sum + u.satoshis, 0);
+    ctx.publish(generation, (current) => {
+      const classifiedUtxos: ClassifiedUtxo[] = current.classifiedUtxos.filter(
+        (u) => !spentKeys.has(outpointKey(u)),
+      );
+      const classifiedChange = change ? classify(change) : undefined;
+      if (classifiedChange) classifiedUtxos.push({ ...classifiedChange, unconfirmed: true });
+      const delta = (change?.satoshis ?? 0) - spentTotal;
+      const addresses = current.addresses.map((entry) =>
+        entry.address === address && typeof entry.balance === 'number'
+          ? { ...entry, balance: Math.max(0, entry.balance + delta) }
+          : { ...entry },
+      );
+      return typeof current.balance === 'number'
+        ? { classifiedUtxos, addresses, balance: Math.max(0, current.balance + delta) }
+        : { classifiedUtxos };
+    });
+
+    await Promise.all([refreshBalance(), refreshUtxos()]).catch((error: unknown) => {
+      log('[wallet] Refresh after a payment failed:', error instanceof Error ? error.message : error);
+    });
   }
 
   function parseQr(text: string): QrSignRequest {

@@ -61,8 +61,10 @@ export interface P2pkhTxResult {
   rawtx: string;
   /** The final fee estimate. */
   fee: number;
-  /** The change output's value, or 0 when there is none. */
+  /** The change output's value, or 0 when there is none; when there is one it is output 1. */
   change: number;
+  /** The outputs this transaction spends. */
+  spent: readonly Utxo[];
 }
 
 const SEQUENCE_BYTES = u32le(SEQUENCE_FINAL);
@@ -306,7 +308,12 @@ export function createP2pkhTx(
   }
   if (plan.memoBytes) outputs.push({ satoshis: 0, scriptPubKey: opReturnScript(plan.memoBytes) });
 
-  return { rawtx: buildSignedTx(inputs, outputs, privateKey, publicKey), fee: plan.fee, change: plan.change };
+  return {
+    rawtx: buildSignedTx(inputs, outputs, privateKey, publicKey),
+    fee: plan.fee,
+    change: plan.change,
+    spent: inputs.map(({ txid, vout, satoshis }) => ({ txid, vout, satoshis })),
+  };
 }
 
 /**

@@ -87,6 +87,8 @@ export interface ClassifiedUtxo {
   packId: string;
   contractType: string;
   description: PackDescription;
+  /** Set on the change of a payment this wallet has just broadcast, until the service lists it. */
+  unconfirmed?: boolean;
 }
 
 /** One input of a QR signing request. */

@@ -28,8 +28,15 @@ const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.brand,
   tabBarInactiveTintColor: colors.text.muted,
-  tabBarStyle: { backgroundColor: colors.bg, borderTopColor: colors.border, borderTopWidth: 1 },
-  tabBarLabelStyle: { fontFamily: fontFamily.medium },
+  tabBarStyle: {
+    backgroundColor: colors.bg,
+    borderTopColor: colors.border,
+    borderTopWidth: 1,
+    // Room for the icon and a whole line of label below it.
+    minHeight: 60,
+  },
+  // An explicit line height: the font's descenders ("y", "g") are clipped by the default label box.
+  tabBarLabelStyle: { fontFamily: fontFamily.medium, fontSize: 11, lineHeight: 16 },
   sceneStyle: { backgroundColor: colors.bg },
 };
 

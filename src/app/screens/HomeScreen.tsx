@@ -108,7 +108,7 @@ export function HomeScreen() {
                 {refreshing ? (
                   <ActivityIndicator size="small" color={colors.brand} />
                 ) : (
-                  <Icon name="arrow-down" size={22} color={colors.text.primary} />
+                  <Icon name="arrow-path" size={22} color={colors.text.primary} />
                 )}
               </Pressable>
             ) : null}

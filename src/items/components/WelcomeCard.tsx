@@ -44,8 +44,12 @@ export function WelcomeCard({ title, subtitle, steps, onDismiss }: WelcomeCardPr
         </View>
       )}
       {list.map((step, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: steps have no id; their place is their identity
-        <View key={i} style={[styles.step, step.completed && styles.completed]}>
+        <View
+          // biome-ignore lint/suspicious/noArrayIndexKey: steps have no id; their place is their identity
+          key={i}
+          style={[styles.step, step.completed && styles.completed]}
+          testID={step.completed ? 'welcome-step-done' : undefined}
+        >
           <View style={[styles.marker, step.completed && styles.markerDone]}>
             {step.completed ? (
               <Icon name="check" size={16} color={colors.success} />

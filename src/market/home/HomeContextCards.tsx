@@ -89,7 +89,6 @@ export function HomeContextCards({ context }: { context: HomeContext }) {
         return (
           <PressableCard
             key="suggestions"
-            accessibilityLabel="Suggestions"
             onPress={() => navigation.navigate('Suggestions')}
             style={styles.stack}
             testID="home-suggestions"
@@ -117,12 +116,7 @@ export function HomeContextCards({ context }: { context: HomeContext }) {
 function InventoryCard({ onPress }: { onPress: () => void }) {
   const summary = inventorySummary(getAssetCounts(), getActionableItems().redeemableRewards.length);
   return (
-    <PressableCard
-      accessibilityLabel="Inventory"
-      onPress={onPress}
-      style={styles.stack}
-      testID="home-inventory"
-    >
+    <PressableCard onPress={onPress} style={styles.stack} testID="home-inventory">
       <View style={styles.row}>
         <Text style={[styles.title, styles.flex]}>Inventory</Text>
         <Icon name="chevron-right" size={18} color={colors.text.muted} />

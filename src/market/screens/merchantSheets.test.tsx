@@ -1,7 +1,9 @@
 /** @jest-environment node */
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { COFFEE_SHOP_NAME, sampleContracts, sampleRewards } from '../../items/catalogue';
 import { generateNudges } from '../../items/nudges';
+import { SERVICE_UNREACHABLE_ERROR } from '../../net/http';
 import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
 import { formatPriceSats } from '../catalog';
@@ -75,13 +77,13 @@ describe('merchant detail', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   });
 
-  it("shows a network failure's own message", async () => {
+  it('shows the one text for a service it cannot reach', async () => {
     const stub = await startStubServer();
     const url = stub.url;
     await stub.close();
     setDirectoryClient(createDirectoryClient({ baseUrl: url, fetch: loopbackFetch }));
     await renderRoute('MerchantDetail', MerchantDetailSheet, { handle: CAFE.handle });
-    expect(await screen.findByText('fetch failed')).toBeOnTheScreen();
+    expect(await screen.findByText(SERVICE_UNREACHABLE_ERROR)).toBeOnTheScreen();
   });
 
   describe('with odd answers', () => {

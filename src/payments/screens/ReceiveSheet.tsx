@@ -36,7 +36,12 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
     <ScreenContainer>
       <SheetHeader title="Receive BSV" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={sheetStyles.content}>
-        <View style={styles.qr} testID="receive-qr" accessibilityLabel="Address QR code">
+        <View
+          style={styles.qr}
+          testID="receive-qr"
+          accessibilityRole="image"
+          accessibilityLabel="Address QR code"
+        >
           {address ? (
             <QRCode
               value={address}
@@ -47,26 +52,29 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
           ) : null}
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copy address"
-          onPress={() => copy('address', address)}
-          style={({ pressed }) => [styles.addressRow, { opacity: pressed ? 0.7 : 1 }]}
-        >
+        <View style={styles.addressRow}>
           <Text variant="mono" style={styles.address} numberOfLines={1} ellipsizeMode="middle">
             {address}
           </Text>
-          {copied === 'address' ? (
-            <View style={styles.copied}>
-              <Icon name="check" size={16} color={colors.success} />
-              <Text variant="link" style={{ color: colors.success }}>
-                Copied!
-              </Text>
-            </View>
-          ) : (
-            <Text variant="link">Copy</Text>
-          )}
-        </Pressable>
+          {/* Only "Copy" is the control, so its spoken name holds the words it shows. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Copy address"
+            onPress={() => copy('address', address)}
+            style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
+          >
+            {copied === 'address' ? (
+              <View style={styles.copied}>
+                <Icon name="check" size={16} color={colors.success} />
+                <Text variant="link" style={{ color: colors.success }}>
+                  Copied!
+                </Text>
+              </View>
+            ) : (
+              <Text variant="link">Copy</Text>
+            )}
+          </Pressable>
+        </View>
 
         <Button title="Share Address" variant="secondary" onPress={onShare} />
         <Button

@@ -42,6 +42,7 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
           value={amountText}
           onChangeText={setAmountText}
           usdText={view.usdText}
+          error={view.amountError}
         />
 
         <Input
@@ -60,7 +61,12 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
         />
 
         <View style={styles.qrBlock}>
-          <View style={styles.qr} testID="request-qr" accessibilityLabel="Payment request QR code">
+          <View
+            style={styles.qr}
+            testID="request-qr"
+            accessibilityRole="image"
+            accessibilityLabel="Payment request QR code"
+          >
             {view.payload ? (
               <QRCode
                 value={view.payload}
@@ -85,10 +91,11 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
           <Button
             title={copied === 'payload' ? 'Copied!' : 'Copy'}
             variant="secondary"
+            disabled={view.payload === ''}
             style={styles.button}
             onPress={() => copy('payload', view.payload)}
           />
-          <Button title="Share" style={styles.button} onPress={onShare} />
+          <Button title="Share" disabled={view.payload === ''} style={styles.button} onPress={onShare} />
         </View>
       </ScrollView>
     </ScreenContainer>

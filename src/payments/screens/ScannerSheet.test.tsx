@@ -4,6 +4,7 @@ import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
+import { fixedColors } from '../../ui';
 import { createChainOperations } from '../../wallet/chainOperations';
 import { createWalletStore, type WalletStore } from '../../wallet/walletStore';
 import { MemoryQrCamera, setQrCamera } from '../camera';
@@ -80,6 +81,12 @@ describe('scanner permission', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Grant Permission' }));
     expect(await screen.findByText('Align the QR code inside the frame')).toBeTruthy();
     expect(camera.active).toBe(true);
+  });
+
+  it('draws the hint on a dark backing, so it reads over a light scene', async () => {
+    await renderWithWallet(<ScannerSheet {...sheetProps(navigationDouble())} />, wallet);
+    const hint = await screen.findByText('Align the QR code inside the frame');
+    expect(hint).toHaveStyle({ color: fixedColors.white, backgroundColor: fixedColors.scrim });
   });
 });
 

@@ -225,7 +225,9 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
           <Text style={styles.cameraTitle}>Scan QR</Text>
         </View>
         <View style={styles.frame} pointerEvents="none" />
-        <Text style={styles.hint}>Align the QR code inside the frame</Text>
+        <Text style={styles.hint} testID="scanner-hint">
+          Align the QR code inside the frame
+        </Text>
       </View>
     </View>
   );
@@ -288,5 +290,17 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.brand,
   },
-  hint: { color: fixedColors.white, fontSize: 15, fontFamily: fontFamily.medium, textAlign: 'center' },
+  // Backed, so the hint reads over a light scene as well as a dark one.
+  hint: {
+    alignSelf: 'center',
+    color: fixedColors.white,
+    fontSize: 15,
+    fontFamily: fontFamily.medium,
+    textAlign: 'center',
+    backgroundColor: fixedColors.scrim,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
 });

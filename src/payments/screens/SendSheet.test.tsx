@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
+import { WalletProvider } from '../../wallet/WalletProvider';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
 
@@ -153,6 +154,49 @@ describe('send form', () => {
     expect(recipientField().props.value).toBe('bogus');
     expect(sendButton()).toBeEnabled();
   });
+
+  it.each([
+    ['fails', new Error('Broadcast failed: 258: txn-mempool-conflict')],
+    ['succeeds', 'c'.repeat(64)],
+  ] as const)(
+    'a send that %s after its screen closed shows nothing on the next one',
+    async (_name, outcome) => {
+      let settleFirst = () => {};
+      const send = jest
+        .fn()
+        .mockImplementationOnce(
+          () =>
+            new Promise((resolve, reject) => {
+              settleFirst = () => (typeof outcome === 'string' ? resolve(outcome) : reject(outcome));
+            }),
+        )
+        .mockImplementationOnce(async () => 'd'.repeat(64));
+      const wallet = walletDouble({ send });
+      const navigation = navigationDouble();
+      const sheet = (amount: number) => (
+        <WalletProvider store={wallet}>
+          <SendSheet
+            key={amount}
+            {...sheetProps(navigation, { prefillAddress: SHOP, prefillAmount: amount })}
+          />
+        </WalletProvider>
+      );
+      await render(sheet(1000));
+      await fireEvent.press(sendButton());
+      expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
+      // The user leaves Send and opens it again.
+      await screen.rerender(<WalletProvider store={wallet}>{null}</WalletProvider>);
+      await screen.rerender(sheet(2000));
+      await act(async () => settleFirst());
+      expect(alerts.texts()).toEqual([]);
+      expect(screen.queryByText('Sent!')).toBeNull();
+
+      await fireEvent.press(sendButton());
+      await screen.findByText('Sent!');
+      expect(screen.getByTestId('send-txid')).toHaveTextContent('d'.repeat(64));
+      expect(alerts.texts()).toEqual([]);
+    },
+  );
 
   it('sends a prefilled memo of 60 characters whole, and any edit cuts it to 40', async () => {
     const memo = 'm'.repeat(60);

@@ -49,6 +49,14 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const [sentSatoshis, setSentSatoshis] = useState(0);
   // A second tap before the first send has set its flag must not send twice.
   const inFlight = useRef(false);
+  // A send that ends after this screen closed shows nothing: its result belongs to no other screen.
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
   const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
@@ -72,8 +80,10 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     setSending(true);
     try {
       const id = await send(check.recipient, check.satoshis, memoToSend(memo));
-      setSentSatoshis(check.satoshis);
-      setTxid(id);
+      if (open.current) {
+        setSentSatoshis(check.satoshis);
+        setTxid(id);
+      }
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
       } catch (error) {
@@ -87,10 +97,12 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         console.warn('[SendSheet] Failed to mark onboarding progress:', errorMessage(error, 'unknown')),
       );
     } catch (error) {
-      showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
+      if (open.current) showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
+      else
+        console.warn('[SendSheet] A payment failed after its screen closed:', errorMessage(error, 'unknown'));
     } finally {
       inFlight.current = false;
-      setSending(false);
+      if (open.current) setSending(false);
     }
   };
 
@@ -125,6 +137,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           value={amountText}
           onChangeText={setAmountText}
           usdText={derived.usdText}
+          error={derived.amountHint}
         />
         <Pressable
           accessibilityRole="button"
@@ -138,11 +151,6 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         >
           <Text variant="link">Max</Text>
         </Pressable>
-        {derived.amountHint ? (
-          <Text variant="muted" testID="send-amount-hint">
-            {derived.amountHint}
-          </Text>
-        ) : null}
 
         <Input
           label="To"

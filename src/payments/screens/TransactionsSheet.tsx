@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: colors.brand },
   chipText: { color: colors.text.secondary, fontSize: 14, fontFamily: fontFamily.medium },
-  chipTextSelected: { color: colors.text.primary },
+  chipTextSelected: { color: colors.text.inverse },
   list: { paddingVertical: 4, gap: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   arrow: { fontSize: 22, fontFamily: fontFamily.semibold, width: 24, textAlign: 'center' },

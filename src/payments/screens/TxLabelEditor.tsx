@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../platform/device';
-import { Button, Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
+import { Button, Card, Input, spacing, Text } from '../../ui';
 import { errorMessage } from '../amounts';
 
 export const LABEL_LIMIT = 60;
@@ -33,15 +33,13 @@ export function TxLabelEditor({ label, onSave }: { label: string; onSave(text: s
       <Text variant="caption">LABEL</Text>
       {editing ? (
         <View style={styles.gap}>
-          <TextInput
+          <Input
             accessibilityLabel="Label"
             value={edited}
             onChangeText={setEdited}
             placeholder="e.g., Coffee payment"
-            placeholderTextColor={colors.text.muted}
             autoFocus
             maxLength={LABEL_LIMIT}
-            style={styles.input}
           />
           <View style={styles.buttons}>
             <Button title="Save" size="sm" style={styles.flex} disabled={saving} onPress={save} />
@@ -74,15 +72,5 @@ export function TxLabelEditor({ label, onSave }: { label: string; onSave(text: s
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap: { gap: spacing.sm },
-  input: {
-    color: colors.text.primary,
-    fontSize: 16,
-    fontFamily: fontFamily.regular,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-  },
   buttons: { flexDirection: 'row', gap: spacing.sm },
 });

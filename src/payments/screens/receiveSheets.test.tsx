@@ -127,6 +127,20 @@ describe('request payment sheet', () => {
     expect(sharing.texts).toEqual([{ message: uri, title: 'Payment Request - 0.5 BSV' }]);
   });
 
+  it('refuses an amount no payment can carry, in the error style, with nothing to copy or share', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '0.000000001');
+    expect(screen.getByTestId('amount-error')).toHaveTextContent(
+      'Amounts go down to 0.00000001 BSV (one satoshi).',
+    );
+    expect(screen.getByTestId('request-payload')).toHaveTextContent('', { exact: true } as never);
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '0.00000001');
+    expect(screen.queryByTestId('amount-error')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
+  });
+
   it('keeps drawing the QR code for a memo longer than it can hold, and says the memo was cut', async () => {
     await open();
     await fireEvent.changeText(screen.getByLabelText('Amount'), '0.5');

@@ -1,6 +1,7 @@
 /** Pieces shared by the payment sheets: their navigation props, common layout and the amount field. */
+import { useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
-import { Card, colors, fontFamily, spacing, Text } from '../../ui';
+import { Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
 
 export type { SheetProps } from '../../navigation/routes';
 
@@ -11,9 +12,19 @@ export { COPIED_MARK_MS, toneColors, useCopiedMark } from '../../ui';
 export const sheetStyles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+  },
   amountInput: {
     flex: 1,
+    // A browser input keeps its own width unless allowed to shrink: the unit beside it must fit.
+    minWidth: 0,
+    outlineWidth: 0,
     color: colors.text.primary,
     fontSize: 36,
     fontFamily: fontFamily.semibold,
@@ -28,17 +39,24 @@ export function AmountCard({
   value,
   onChangeText,
   usdText,
+  error,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   usdText?: string | null;
+  /** Why the amount cannot be used, in the kit's error style. */
+  error?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
     <Card style={style}>
       <Text variant="caption">AMOUNT</Text>
-      <View style={sheetStyles.amountRow}>
+      <View
+        style={[sheetStyles.amountRow, { borderColor: focused ? colors.borderFocus : colors.border }]}
+        testID="amount-field"
+      >
         <TextInput
           accessibilityLabel="Amount"
           value={value}
@@ -48,10 +66,23 @@ export function AmountCard({
           keyboardType="decimal-pad"
           inputMode="decimal"
           style={sheetStyles.amountInput}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
         />
-        <Text variant="unit">BSV</Text>
+        <Text variant="unit" style={styles.unit}>
+          BSV
+        </Text>
       </View>
       {usdText ? <Text variant="muted">{usdText}</Text> : null}
+      {error ? (
+        <Text variant="error" testID="amount-error">
+          {error}
+        </Text>
+      ) : null}
     </Card>
   );
 }
+
+const styles = StyleSheet.create({
+  unit: { flexShrink: 0 },
+});

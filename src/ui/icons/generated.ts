@@ -48,6 +48,7 @@ export const ICON_NAMES = [
   "camera",
   "arrow-up",
   "arrow-down",
+  "arrow-path",
   "chart-bar",
   "banknotes",
   "document-duplicate",
@@ -113,6 +114,7 @@ export const ICON_SOURCES: Readonly<Record<IconName, string>> = {
   "camera": "camera",
   "arrow-up": "arrow-up",
   "arrow-down": "arrow-down",
+  "arrow-path": "arrow-path",
   "chart-bar": "chart-bar",
   "banknotes": "banknotes",
   "document-duplicate": "document-duplicate",
@@ -271,6 +273,9 @@ export const ICON_PATHS: Readonly<Record<IconName, readonly string[]>> = {
   ],
   "arrow-down": [
     "M19.5 13.5 12 21m0 0-7.5-7.5M12 21V3",
+  ],
+  "arrow-path": [
+    "M16.023 9.348h4.992v-.001M2.985 19.644v-4.992m0 0h4.992m-4.993 0 3.181 3.183a8.25 8.25 0 0 0 13.803-3.7M4.031 9.865a8.25 8.25 0 0 1 13.803-3.7l3.181 3.182m0-4.991v4.99",
   ],
   "chart-bar": [
     "M3 13.125C3 12.504 3.504 12 4.125 12h2.25c.621 0 1.125.504 1.125 1.125v6.75C7.5 20.496 6.996 21 6.375 21h-2.25A1.125 1.125 0 0 1 3 19.875v-6.75ZM9.75 8.625c0-.621.504-1.125 1.125-1.125h2.25c.621 0 1.125.504 1.125 1.125v11.25c0 .621-.504 1.125-1.125 1.125h-2.25a1.125 1.125 0 0 1-1.125-1.125V8.625ZM16.5 4.125c0-.621.504-1.125 1.125-1.125h2.25C20.496 3 21 3.504 21 4.125v15.75c0 .621-.504 1.125-1.125 1.125h-2.25a1.125 1.125 0 0 1-1.125-1.125V4.125Z",
