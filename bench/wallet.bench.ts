@@ -1,9 +1,15 @@
 // Wallet core figures, each measured side by side with @bsv/sdk (or a bare PBKDF2) in the same run:
 // building and signing P2PKH payments of 1, 10, 100 and 1000 inputs, message signing, and phrase to
 // index-0 address. Prints `name: value` lines.
+//
+// The runner loads this file and the app's code as ES modules (bench/support/moduleHooks.mjs), so
+// @noble/@scure run as they ship and @bsv/sdk runs its ES build. The phrase figures are also taken once
+// in a child without those hooks, where tsx rewrites the libraries to CommonJS: the `_cjs_transpile`
+// rows show that mode's cost and are not the app's figures.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { BSM, LockingScript, P2PKH, PrivateKey, Transaction } from '@bsv/sdk';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha512 } from '@noble/hashes/sha2.js';
 import { derivePrivateKey, privateKeyToPublicKey } from '../src/wallet/keys';
 import {
   bytesToHex,
@@ -16,8 +22,16 @@ import {
 import { createP2pkhTx } from '../src/wallet/txBuilder';
 import type { Utxo } from '../src/wallet/types';
 import { signBitcoinMessage } from '../src/wallet/walletStore';
+import { fmt, measure, median } from './support/measure';
+import {
+  loadedAsCommonJs,
+  BENCH_PHRASE as PHRASE,
+  type PhraseFigures,
+  phraseFigures,
+} from './support/phraseFigures';
 
-const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const HERE = dirname(fileURLToPath(import.meta.url));
+const GROWTH_ROUNDS = 7;
 const PRIV = derivePrivateKey(PHRASE);
 const PUB = privateKeyToPublicKey(PRIV);
 const OWN = pubKeyToAddress(PUB, 'testnet');
@@ -27,27 +41,6 @@ const RECIPIENT = pubKeyToAddress(
   'testnet',
 );
 const SDK_KEY = PrivateKey.fromHex(bytesToHex(PRIV));
-
-/** Median milliseconds per call over repeated rounds (at least `minRounds`, about `budgetMs` in total). */
-async function measure(
-  run: () => unknown | Promise<unknown>,
-  budgetMs = 400,
-  minRounds = 3,
-): Promise<number> {
-  await run(); // warm-up
-  const times: number[] = [];
-  const start = performance.now();
-  while (times.length < minRounds || performance.now() - start < budgetMs) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-    if (times.length >= 200) break;
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 1 ? n.toFixed(2) : n.toFixed(3));
 
 function utxosOf(count: number): Utxo[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -75,24 +68,53 @@ async function sdkPayment(utxos: Utxo[], amount: number, change: number): Promis
   return tx.toHex();
 }
 
+/** The phrase figures in a child where tsx loads everything as CommonJS (no module hooks). */
+function commonJsPhraseFigures(): PhraseFigures {
+  const child = spawnSync(process.execPath, ['--import', 'tsx', join(HERE, 'support', 'phraseFigures.ts')], {
+    encoding: 'utf8',
+  });
+  if (child.status !== 0) throw new Error(`CommonJS phrase figures failed:\n${child.stderr}`);
+  const figures = JSON.parse(child.stdout.trim().split('\n').pop() ?? '') as PhraseFigures & {
+    commonJs: boolean;
+  };
+  if (!figures.commonJs) throw new Error('the CommonJS child ran as an ES module');
+  return figures;
+}
+
 async function main(): Promise<void> {
-  const ours: Record<number, number> = {};
+  // Figures taken with the libraries rewritten to CommonJS would describe the rewrite, not the app.
+  if (loadedAsCommonJs) throw new Error('run through `npm run bench`, which loads the app as ES modules');
+  const payments: Record<number, () => unknown> = {};
   for (const count of [1, 10, 100, 1000]) {
     const utxos = utxosOf(count);
     // Spend every given output: the amount needs all of them.
     const amount = count * 1000 - (10 + 148 * count + 34 * 2) - 600;
+    payments[count] = () => createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB);
     const result = createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB);
     if (Transaction.fromHex(result.rawtx).inputs.length !== count)
       throw new Error('selection did not take every input');
     const budget = count >= 1000 ? 2000 : 400;
     const oursMs = await measure(() => createP2pkhTx(utxos, RECIPIENT, amount, OWN, PRIV, PUB), budget);
     const sdkMs = await measure(() => sdkPayment(utxos, amount, result.change), budget);
-    ours[count] = oursMs;
     console.log(`p2pkh_${count}_inputs_ours_ms: ${fmt(oursMs)}`);
     console.log(`p2pkh_${count}_inputs_bsv_sdk_ms: ${fmt(sdkMs)}`);
     console.log(`p2pkh_${count}_inputs_ratio_vs_bsv_sdk: ${(oursMs / sdkMs).toFixed(3)}`);
   }
-  console.log(`p2pkh_growth_1000_vs_100_inputs: ${(ours[1000] / ours[100]).toFixed(2)}`);
+  // The growth from rounds of both sizes taken in turn, so that the machine's load drifting between
+  // two separate measurements does not show up as growth.
+  const hundred: number[] = [];
+  const thousand: number[] = [];
+  for (let round = 0; round < GROWTH_ROUNDS; round++) {
+    for (const [count, times] of [
+      [100, hundred],
+      [1000, thousand],
+    ] as const) {
+      const start = performance.now();
+      payments[count]();
+      times.push(performance.now() - start);
+    }
+  }
+  console.log(`p2pkh_growth_1000_vs_100_inputs: ${(median(thousand) / median(hundred)).toFixed(2)}`);
 
   const message = 'Sign in to Example Shop\nChallenge: 8c1f0e6a2b';
   const messageBytes = Array.from(utf8ToBytes(message));
@@ -102,15 +124,15 @@ async function main(): Promise<void> {
   console.log(`sign_message_bsv_sdk_ms: ${fmt(sdkSign)}`);
   console.log(`sign_message_ratio_vs_bsv_sdk: ${(oursSign / sdkSign).toFixed(3)}`);
 
-  const oursOpen = await measure(() =>
-    pubKeyToAddress(privateKeyToPublicKey(derivePrivateKey(PHRASE)), 'testnet'),
-  );
-  const barePbkdf2 = await measure(() =>
-    pbkdf2(sha512, PHRASE.normalize('NFKD'), 'mnemonic', { c: 2048, dkLen: 64 }),
-  );
-  console.log(`phrase_to_address_ms: ${fmt(oursOpen)}`);
-  console.log(`pbkdf2_sha512_2048_ms: ${fmt(barePbkdf2)}`);
-  console.log(`phrase_to_address_ratio_vs_pbkdf2: ${(oursOpen / barePbkdf2).toFixed(3)}`);
+  const es = await phraseFigures();
+  console.log(`phrase_to_address_ms: ${fmt(es.phraseToAddressMs)}`);
+  console.log(`pbkdf2_sha512_2048_ms: ${fmt(es.pbkdf2Ms)}`);
+  console.log(`phrase_to_address_ratio_vs_pbkdf2: ${(es.phraseToAddressMs / es.pbkdf2Ms).toFixed(3)}`);
+
+  const cjs = commonJsPhraseFigures();
+  console.log(`phrase_to_address_cjs_transpile_ms: ${fmt(cjs.phraseToAddressMs)}`);
+  console.log(`pbkdf2_sha512_2048_cjs_transpile_ms: ${fmt(cjs.pbkdf2Ms)}`);
+  console.log(`pbkdf2_cjs_transpile_vs_es_module: ${(cjs.pbkdf2Ms / es.pbkdf2Ms).toFixed(1)}`);
 }
 
 main().catch((error) => {

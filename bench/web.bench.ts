@@ -1,38 +1,40 @@
-// The web app: the gzip size of the exported JavaScript (goal: at most 900 KB), and the time from
-// navigation to the home tab showing a funded wallet's balance in headless Chromium against the local
-// service, median of 5 cold loads. Reference measured in the same run: a blank page loaded through
-// the same static server in the same browser. The home time includes the splash screen's fixed
-// 800 ms pause.
+// The web app in headless Chromium, on its own exported bundle, against the local service:
+//   - the gzip size of the exported JavaScript and its five largest modules (from the export's source
+//     maps);
+//   - cold loads (fresh context, empty cache), median of 5: the first screen drawn after navigation
+//     (the splash), against the time to fetch, parse and run the bundle alone in the same loads, and the
+//     home tab's balance, with the part beyond the splash screen's fixed 800 ms pause printed apart;
+//   - the wallet opening: from the phrase to the index-0 address as the app runs it at start and on
+//     import (its `wallet-open` User Timing measure), against `crypto.subtle` PBKDF2-SHA512 of 2048
+//     rounds in the same page.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createService } from '../devservice/service';
 import { launchBrowser, newContext } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/freePort';
 import { index0Address, KNOWN_PHRASE } from '../e2e/support/shellHelpers';
 import { serveStatic } from '../e2e/support/staticServer';
+import { SPLASH_PAUSE_MS } from '../src/app/splashDecision';
+import { OPEN_TIMING } from '../src/wallet/walletStore';
+import { median } from './support/measure';
+import { bytesPerSource, packageOf, type SourceMapV3 } from './support/sourceMapSizes';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const GOAL_KB = 900;
 const LOADS = 5;
 const FUNDED_SATS = 1_234_567;
-const BLANK_PAGE = '__bench_blank.html';
+const TOP_MODULES = 5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function jsFiles(dir: string): string[] {
+function files(dir: string, suffix: string): string[] {
   const found: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) found.push(...jsFiles(path));
-    else if (name.endsWith('.js')) found.push(path);
+    if (statSync(path).isDirectory()) found.push(...files(path, suffix));
+    else if (name.endsWith(suffix)) found.push(path);
   }
   return found;
 }
@@ -40,7 +42,7 @@ function jsFiles(dir: string): string[] {
 function exportWeb(outDir: string, cacheDir: string, serviceUrl: string): void {
   const build = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps', 'external'],
     {
       cwd: ROOT,
       // Metro's cache lives under TMPDIR and its key leaves out EXPO_PUBLIC_* values: a private one
@@ -61,26 +63,85 @@ async function post(url: string, body: unknown): Promise<void> {
   if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
 }
 
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+/** Total and gzipped size of the exported JavaScript, and the largest modules and packages in it. */
+function sizeRows(webDir: string): void {
+  let raw = 0;
+  let gzipped = 0;
+  const perModule = new Map<string, number>();
+  for (const file of files(webDir, '.js')) {
+    const code = readFileSync(file, 'utf8');
+    raw += Buffer.byteLength(code);
+    gzipped += gzipSync(code).length;
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapV3;
+    for (const [source, bytes] of bytesPerSource(map, code))
+      perModule.set(source, (perModule.get(source) ?? 0) + bytes);
+  }
+  console.log(`web_js_raw_kb: ${kb(raw)}`);
+  console.log(`web_js_gzip_kb: ${kb(gzipped)}`);
+  if (perModule.size === 0) throw new Error('the export wrote no source maps');
+
+  const perPackage = new Map<string, number>();
+  for (const [source, bytes] of perModule) {
+    const name = packageOf(source);
+    perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+  }
+  const largest = (sizes: Map<string, number>) =>
+    [...sizes].sort((a, b) => b[1] - a[1]).slice(0, TOP_MODULES);
+  largest(perModule).forEach(([source, bytes], i) => {
+    // Metro names the web sources from the project folder, as the dev server serves them ("/src/...").
+    const shown = source.startsWith(`${ROOT}/`) ? relative(ROOT, source) : source.replace(/^\//, '');
+    console.log(`web_js_largest_module_${i + 1}: ${kb(bytes)} KB minified, ${shown}`);
+  });
+  largest(perPackage).forEach(([name, bytes], i) => {
+    console.log(`web_js_largest_package_${i + 1}: ${kb(bytes)} KB minified, ${name}`);
+  });
+}
+
 /**
- * Page script run before the app's own: stores the wallet phrase and notes the moment the balance
- * text first reads as a number, measured from navigation start. Given as text, so that the runner's
- * compiled helpers never reach the page.
+ * Page script run before the app's own: stores the wallet phrase (when given) and notes, from
+ * navigation start, when the bundle has run (its script's load event, which follows its execution),
+ * when the splash screen is first drawn (the frame after it enters the page) and when the balance
+ * text first reads as a number. Given as text, so that the runner's compiled helpers never reach the
+ * page.
  */
-function balanceWatch(phrase: string): string {
+function startWatch(phrase: string | null): string {
   return `
-    window.localStorage.setItem('wallet_mnemonic', ${JSON.stringify(phrase)});
+    ${phrase === null ? '' : `window.localStorage.setItem('wallet_mnemonic', ${JSON.stringify(phrase)});`}
     (function () {
-      var observer = new MutationObserver(check);
+      var marks = (window.__bench = {});
+      document.addEventListener('load', function (event) {
+        var el = event.target;
+        if (marks.bundleRan === undefined && el && el.tagName === 'SCRIPT' && /\\/_expo\\/static\\/js\\//.test(el.src)) {
+          marks.bundleRan = performance.now();
+        }
+      }, true);
+      function afterNextPaint(done) {
+        requestAnimationFrame(function () {
+          var channel = new MessageChannel();
+          channel.port1.onmessage = function () { done(performance.now()); };
+          channel.port2.postMessage(null);
+        });
+      }
+      var splashSeen = false;
       function check() {
-        if (window.__balanceShownAt !== undefined) return;
-        var el = document.querySelector('[data-testid="home-balance"]');
-        var text = el ? el.textContent || '' : '';
-        if (/[0-9]/.test(text)) {
-          window.__balanceShownAt = performance.now();
-          window.__balanceText = text;
-          observer.disconnect();
+        if (!splashSeen && document.querySelector('[data-testid="splash-screen"]')) {
+          splashSeen = true;
+          afterNextPaint(function (at) { marks.firstScreen = at; });
+        }
+        if (marks.balanceShown === undefined) {
+          var el = document.querySelector('[data-testid="home-balance"]');
+          var text = el ? el.textContent || '' : '';
+          if (/[0-9]/.test(text)) {
+            marks.balanceShown = performance.now();
+            marks.balanceText = text;
+          }
         }
       }
+      var observer = new MutationObserver(check);
       document.addEventListener('DOMContentLoaded', function () {
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         check();
@@ -89,46 +150,110 @@ function balanceWatch(phrase: string): string {
   `;
 }
 
-/** Milliseconds from navigation start to the home tab's balance showing a number, one cold load. */
-async function timeHomeBalance(browser: Browser, webUrl: string): Promise<number> {
+interface StartMarks {
+  bundleRan?: number;
+  firstScreen?: number;
+  balanceShown?: number;
+  balanceText?: string;
+}
+
+/** Milliseconds of `crypto.subtle` PBKDF2-HMAC-SHA512, 2048 rounds, 64 bytes, in the page: median of 7. */
+async function subtleFloor(page: Page, phrase: string): Promise<number> {
+  return (await page.evaluate(async (text) => {
+    const encoder = new TextEncoder();
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      const key = await crypto.subtle.importKey(
+        'raw',
+        encoder.encode(text.normalize('NFKD')),
+        'PBKDF2',
+        false,
+        ['deriveBits'],
+      );
+      await crypto.subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-512', salt: encoder.encode('mnemonic'), iterations: 2048 },
+        key,
+        512,
+      );
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[3];
+  }, phrase)) as number;
+}
+
+async function openTimings(page: Page): Promise<number[]> {
+  return (await page.evaluate(
+    (name) => performance.getEntriesByName(name).map((entry) => entry.duration),
+    OPEN_TIMING,
+  )) as number[];
+}
+
+interface StartLoad {
+  bundleRan: number;
+  firstScreen: number;
+  balanceShown: number;
+  open: number;
+  subtle: number;
+}
+
+/** One cold load of the app with a stored, funded wallet, up to its balance on the home tab. */
+async function startLoad(browser: Browser, webUrl: string): Promise<StartLoad> {
   const context = await newContext(browser);
   try {
-    await context.addInitScript({ content: balanceWatch(KNOWN_PHRASE) });
+    await context.addInitScript({ content: startWatch(KNOWN_PHRASE) });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`[web.bench] page error: ${String(e)}`));
     await page.goto(webUrl);
     try {
-      await page.waitForFunction('window.__balanceShownAt !== undefined', undefined, { timeout: 60000 });
+      await page.waitForFunction('window.__bench.balanceShown !== undefined', undefined, { timeout: 60000 });
     } catch (error) {
       const shot = join(tmpdir(), 'varn-web-bench-timeout.png');
       await page.screenshot({ path: shot });
       throw new Error(`the balance did not show (screenshot ${shot}): ${String(error)}`);
     }
-    const { at, text } = (await page.evaluate(
-      '({ at: window.__balanceShownAt, text: window.__balanceText })',
-    )) as {
-      at: number;
-      text: string;
-    };
-    if (text.replace(/\D/g, '') !== String(FUNDED_SATS)) {
-      throw new Error(`the home tab showed the balance "${text}", not ${FUNDED_SATS}`);
+    const marks = (await page.evaluate('window.__bench')) as StartMarks;
+    if ((marks.balanceText ?? '').replace(/\D/g, '') !== String(FUNDED_SATS)) {
+      throw new Error(`the home tab showed the balance "${marks.balanceText}", not ${FUNDED_SATS}`);
     }
-    return at;
+    if (
+      marks.bundleRan === undefined ||
+      marks.firstScreen === undefined ||
+      marks.balanceShown === undefined
+    ) {
+      throw new Error(`a start mark is missing: ${JSON.stringify(marks)}`);
+    }
+    const opens = await openTimings(page);
+    if (opens.length !== 1) throw new Error(`expected one wallet opening at start, saw ${opens.length}`);
+    return {
+      bundleRan: marks.bundleRan,
+      firstScreen: marks.firstScreen,
+      balanceShown: marks.balanceShown,
+      open: opens[0],
+      subtle: await subtleFloor(page, KNOWN_PHRASE),
+    };
   } finally {
     await context.close();
   }
 }
 
-/** Milliseconds from navigation start to the load event of a blank page, one cold load. */
-async function timeBlankPage(browser: Browser, url: string): Promise<number> {
+/** One cold load without a wallet: the phrase imported through onboarding, timed by the app. */
+async function importLoad(browser: Browser, webUrl: string): Promise<{ open: number; subtle: number }> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const loadedAt = await page.evaluate(
-      "(function () { var nav = performance.getEntriesByType('navigation')[0]; return nav && nav.loadEventEnd > 0 ? nav.loadEventEnd : performance.now(); })()",
-    );
-    return loadedAt as number;
+    page.on('pageerror', (e) => console.error(`[web.bench] page error: ${String(e)}`));
+    await page.goto(webUrl);
+    await page.getByLabel('Recovery phrase').fill(KNOWN_PHRASE);
+    await page.getByRole('button', { name: 'Import Wallet' }).click();
+    const address = page.getByTestId('home-address');
+    await address.waitFor({ state: 'visible', timeout: 60000 });
+    const shown = ((await address.textContent()) ?? '').trim();
+    if (shown !== index0Address(KNOWN_PHRASE)) throw new Error(`the import opened ${shown}`);
+    const opens = await openTimings(page);
+    if (opens.length !== 1) throw new Error(`expected one wallet opening on import, saw ${opens.length}`);
+    return { open: opens[0], subtle: await subtleFloor(page, KNOWN_PHRASE) };
   } finally {
     await context.close();
   }
@@ -144,49 +269,48 @@ async function main(): Promise<void> {
     const cacheDir = join(outDir, 'metro-tmp');
     mkdirSync(cacheDir);
     exportWeb(webDir, cacheDir, service.url);
+    sizeRows(webDir);
 
-    // ---- size of the JavaScript a browser downloads ----
-    let raw = 0;
-    let gzipped = 0;
-    for (const file of jsFiles(webDir)) {
-      const bytes = readFileSync(file);
-      raw += bytes.length;
-      gzipped += gzipSync(bytes).length;
-    }
-    const gzipKb = gzipped / 1024;
-    console.log(`web_js_raw_kb: ${(raw / 1024).toFixed(1)}`);
-    console.log(`web_js_gzip_kb: ${gzipKb.toFixed(1)}`);
-    console.log(`web_js_gzip_vs_${GOAL_KB}kb_goal: ${(gzipKb / GOAL_KB).toFixed(3)}`);
-
-    // ---- cold loads to a funded balance, against a blank page ----
     const address = index0Address(KNOWN_PHRASE);
     await post(`${service.url}/dev/faucet`, { address, satoshis: FUNDED_SATS });
     await post(`${service.url}/dev/mine`, { count: 1 });
 
-    writeFileSync(
-      join(webDir, BLANK_PAGE),
-      '<!doctype html><html><head><title>blank</title></head><body></body></html>',
-    );
     const port = await freePort();
     server = await serveStatic(webDir, port);
     const webUrl = `http://127.0.0.1:${port}`;
     browser = await launchBrowser();
 
     // One warm-up of each, not counted: the browser process and the service's first answers.
-    await timeBlankPage(browser, `${webUrl}/${BLANK_PAGE}`);
-    await timeHomeBalance(browser, webUrl);
+    await startLoad(browser, webUrl);
+    await importLoad(browser, webUrl);
 
-    const home: number[] = [];
-    const blank: number[] = [];
+    const starts: StartLoad[] = [];
+    const imports: { open: number; subtle: number }[] = [];
     for (let i = 0; i < LOADS; i++) {
-      blank.push(await timeBlankPage(browser, `${webUrl}/${BLANK_PAGE}`));
-      home.push(await timeHomeBalance(browser, webUrl));
+      starts.push(await startLoad(browser, webUrl));
+      imports.push(await importLoad(browser, webUrl));
     }
-    const homeMs = median(home);
-    const blankMs = median(blank);
-    console.log(`home_balance_shown_ms_median_of_${LOADS}: ${homeMs.toFixed(0)}`);
-    console.log(`blank_page_load_ms_median_of_${LOADS}: ${blankMs.toFixed(1)}`);
-    console.log(`home_balance_vs_blank_page_ratio: ${(homeMs / blankMs).toFixed(1)}`);
+    const of = <T>(rows: T[], pick: (row: T) => number) => median(rows.map(pick));
+
+    const bundleMs = of(starts, (s) => s.bundleRan);
+    const firstScreenMs = of(starts, (s) => s.firstScreen);
+    const balanceMs = of(starts, (s) => s.balanceShown);
+    console.log(`bundle_parse_run_ms_median_of_${LOADS}: ${bundleMs.toFixed(0)}`);
+    console.log(`first_screen_drawn_ms_median_of_${LOADS}: ${firstScreenMs.toFixed(0)}`);
+    console.log(`first_screen_vs_bundle_run: ${(firstScreenMs / bundleMs).toFixed(2)}`);
+    console.log(`home_balance_shown_ms_median_of_${LOADS}: ${balanceMs.toFixed(0)}`);
+    console.log(`home_balance_beyond_splash_pause_ms: ${(balanceMs - SPLASH_PAUSE_MS).toFixed(0)}`);
+
+    const startOpen = of(starts, (s) => s.open);
+    const importOpen = of(imports, (s) => s.open);
+    const subtle = median([...starts, ...imports].map((s) => s.subtle));
+    console.log(`phrase_to_address_web_start_ms: ${startOpen.toFixed(1)}`);
+    console.log(`phrase_to_address_web_import_ms: ${importOpen.toFixed(1)}`);
+    console.log(`subtle_pbkdf2_sha512_2048_web_ms: ${subtle.toFixed(2)}`);
+    console.log(`phrase_to_address_web_start_vs_subtle: ${(startOpen / subtle).toFixed(2)}`);
+    console.log(`phrase_to_address_web_import_vs_subtle: ${(importOpen / subtle).toFixed(2)}`);
+    // The budget row: the slower of the two ways users meet the derivation.
+    console.log(`phrase_to_address_web_vs_subtle: ${(Math.max(startOpen, importOpen) / subtle).toFixed(2)}`);
   } finally {
     await browser?.close();
     await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));

@@ -73,6 +73,35 @@ describe('local chain over the proxy API', () => {
     expect(after.json).toEqual({ confirmed: 25_000, unconfirmed: 0 });
   });
 
+  it('answers a history read again after every change: a payment, a block, the payment after it', async () => {
+    const alice = newWallet();
+    const history = async () =>
+      (
+        await call<Array<{ tx_hash: string; height: number }>>(
+          `${service.url}${BSV}/address/${alice.address}/history`,
+        )
+      ).json;
+    expect(await history()).toEqual([]);
+    const coin = await fund(service, alice, 10_000);
+    expect(await history()).toEqual([{ tx_hash: coin.txid, height: 0 }]);
+    expect(await history()).toEqual([{ tx_hash: coin.txid, height: 0 }]);
+    const first = await call<{ blocks: Array<{ height: number }> }>(`${service.url}/dev/mine`, { body: {} });
+    const firstHeight = first.json.blocks[0].height;
+    expect(await history()).toEqual([{ tx_hash: coin.txid, height: firstHeight }]);
+
+    const tx = await payment(alice, [coin], [{ address: newWallet().address, satoshis: 9_700 }]);
+    expect((await broadcast(service, tx.toHex())).status).toBe(200);
+    expect(await history()).toEqual([
+      { tx_hash: tx.id('hex'), height: 0 },
+      { tx_hash: coin.txid, height: firstHeight },
+    ]);
+    await call(`${service.url}/dev/mine`, { body: {} });
+    expect(await history()).toEqual([
+      { tx_hash: tx.id('hex'), height: firstHeight + 1 },
+      { tx_hash: coin.txid, height: firstHeight },
+    ]);
+  });
+
   it('accepts a payment, lists it everywhere, mines it and proves it to the merkle root', async () => {
     const alice = newWallet();
     const bob = newWallet();

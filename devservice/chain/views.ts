@@ -8,8 +8,18 @@ import { isCoinbaseInput } from './rules';
 import { MEMPOOL_HEIGHT } from './schema';
 import type { OutputRow, TxRow } from './statements';
 
+/** Most addresses whose history answer is kept; past it the kept answers start again. */
+const HISTORY_ANSWERS_KEPT = 256;
+
 export function createViews(core: ChainCore) {
   const { q } = core;
+
+  // History answers are kept until the database changes: SQLite's count of rows this connection has
+  // changed (it only grows, rolled-back changes included) and its data version (changes by any other
+  // connection to the same file) name the state an answer was read in.
+  const changeCount = core.db.prepare('SELECT total_changes()').pluck();
+  const stateNow = () => `${changeCount.get()}:${core.db.pragma('data_version', { simple: true })}`;
+  const historyAnswers = new Map<string, { state: string; json: string }>();
 
   function tip(): { height: number; hash: string; time: number } {
     return q.tip.get() as { height: number; hash: string; time: number };
@@ -53,6 +63,16 @@ export function createViews(core: ChainCore) {
   }
 
   function historyJson(address: string): string {
+    const state = stateNow();
+    const kept = historyAnswers.get(address);
+    if (kept?.state === state) return kept.json;
+    const json = readHistoryJson(address);
+    if (historyAnswers.size >= HISTORY_ANSWERS_KEPT) historyAnswers.clear();
+    historyAnswers.set(address, { state, json });
+    return json;
+  }
+
+  function readHistoryJson(address: string): string {
     const rows = q.history.all(address) as Array<[string, number]>;
     const parts: string[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {

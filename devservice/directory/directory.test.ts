@@ -132,6 +132,12 @@ describe('nearby', () => {
     ['category', '&category=food', (m: Merchant) => m.category === 'food' && km(CENTRE, m.location) <= 10],
     ['fulfillment', '&fulfillment=digital', (m: Merchant) => m.fulfillment_types.includes('digital')],
     ['featured', '&featured=true', (m: Merchant) => m.featured],
+    ['not featured', '&featured=false', (m: Merchant) => !m.featured && km(CENTRE, m.location) <= 10],
+    [
+      'category and featured',
+      '&category=coffee&featured=true',
+      (m: Merchant) => m.category === 'coffee' && m.featured,
+    ],
   ])('filters by %s', async (_name, extra, keep) => {
     const res = await call<Merchants>(`${base}/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}${extra}`);
     expect(res.status).toBe(200);

@@ -220,10 +220,8 @@ export const MERCHANTS: readonly MerchantSeed[] = [
   },
 ];
 
-/** Writes the categories and merchants when the directory is empty; answers whether it did. */
-export function seedDirectory(db: Db, centre: LatLng): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number };
-  if (n > 0) return false;
+/** Writes the categories (those missing) and `merchants`, placed at their offsets from `centre`. */
+export function insertMerchants(db: Db, centre: LatLng, merchants: readonly MerchantSeed[]): void {
   const insertCategory = db.prepare(
     'INSERT OR IGNORE INTO categories (name, label, position) VALUES (?, ?, ?)',
   );
@@ -236,7 +234,7 @@ export function seedDirectory(db: Db, centre: LatLng): boolean {
     CATEGORIES.forEach((c, i) => {
       insertCategory.run(c.name, c.label, i);
     });
-    for (const m of MERCHANTS) {
+    for (const m of merchants) {
       const at = offsetKm(centre, m.at[0], m.at[1]);
       insertMerchant.run(
         m.handle,
@@ -255,5 +253,12 @@ export function seedDirectory(db: Db, centre: LatLng): boolean {
       );
     }
   })();
+}
+
+/** Writes the categories and merchants when the directory is empty; answers whether it did. */
+export function seedDirectory(db: Db, centre: LatLng): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number };
+  if (n > 0) return false;
+  insertMerchants(db, centre, MERCHANTS);
   return true;
 }

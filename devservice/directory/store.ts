@@ -47,15 +47,22 @@ export interface MerchantFilter {
   featured?: boolean;
 }
 
+const IN_BOX = `lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
+  AND (@category IS NULL OR category = @category) AND (@featured IS NULL OR featured = @featured)`;
+
 export function createDirectoryStore(db: Db) {
   const columns = `id, handle, name, category, description, featured, fulfillment_types, lat, lng, address,
     accepts_bsv, accepts_stripe, incentives, receiving_key`;
   const q = {
     byHandle: db.prepare(`SELECT ${columns} FROM merchants WHERE handle = ?`),
     all: db.prepare(`SELECT ${columns} FROM merchants ORDER BY name, id`),
-    inBox: db.prepare(
-      `SELECT ${columns} FROM merchants WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? ORDER BY id`,
-    ),
+    // The nearby candidates: id and position only (fulfilment types when that filter is asked), with
+    // the category and featured filters in SQL; the full rows are read for the answer alone.
+    inBox: db.prepare(`SELECT id, lat, lng FROM merchants WHERE ${IN_BOX}`).raw(),
+    inBoxWithFulfillment: db
+      .prepare(`SELECT id, lat, lng, fulfillment_types FROM merchants WHERE ${IN_BOX}`)
+      .raw(),
+    byId: db.prepare(`SELECT ${columns} FROM merchants WHERE id = ?`),
     categories: db.prepare(
       `SELECT c.name, c.label, COUNT(m.id) AS count FROM categories c
        LEFT JOIN merchants m ON m.category = c.name GROUP BY c.name ORDER BY c.position`,
@@ -63,7 +70,10 @@ export function createDirectoryStore(db: Db) {
     category: db.prepare('SELECT name, label FROM categories WHERE name = ?'),
   };
 
-  function matches(row: MerchantRow, filter: MerchantFilter): boolean {
+  function matches(
+    row: Pick<MerchantRow, 'category' | 'featured' | 'fulfillment_types'>,
+    filter: MerchantFilter,
+  ): boolean {
     if (filter.category !== undefined && row.category !== filter.category) return false;
     if (filter.featured !== undefined && (row.featured === 1) !== filter.featured) return false;
     if (filter.fulfillment !== undefined) {
@@ -76,14 +86,24 @@ export function createDirectoryStore(db: Db) {
   /** Merchants within `radiusKm` of `from`, nearest first (ties by id). */
   function nearby(from: LatLng, radiusKm: number, filter: MerchantFilter, limit: number): MerchantJson[] {
     const box = boundingBox(from, radiusKm);
-    const rows = q.inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng) as MerchantRow[];
+    const params = {
+      ...box,
+      category: filter.category ?? null,
+      featured: filter.featured === undefined ? null : filter.featured ? 1 : 0,
+    };
+    const wanted = filter.fulfillment;
+    const rows =
+      wanted === undefined
+        ? (q.inBox.all(params) as [number, number, number][])
+        : (q.inBoxWithFulfillment.all(params) as [number, number, number, string][]).filter((row) =>
+            (JSON.parse(row[3]) as string[]).includes(wanted),
+          );
     return rows
-      .filter((row) => matches(row, filter))
-      .map((row) => ({ row, km: distanceKm(from, row) }))
+      .map(([id, lat, lng]) => ({ id, km: distanceKm(from, { lat, lng }) }))
       .filter((r) => r.km <= radiusKm)
-      .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
       .slice(0, limit)
-      .map((r) => merchantJson(r.row, from));
+      .map((r) => merchantJson(q.byId.get(r.id) as MerchantRow, from));
   }
 
   /** Every merchant passing the filter: nearest first when a position is given, else by name. */

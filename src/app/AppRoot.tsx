@@ -11,6 +11,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, fonts } from '../ui';
+import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
@@ -57,6 +58,12 @@ export function AppRoot() {
   useEffect(() => {
     if (ready) LaunchScreen.hideAsync().catch(() => undefined);
   }, [ready]);
+
+  // The wallet opens right after the fonts: its key table is built while they load.
+  useEffect(() => {
+    const timer = setTimeout(prepareKeyDerivation, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   if (!ready) {
     return (

@@ -2,6 +2,8 @@ import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { MemorySecureStore } from '../platform/memorySecureStore';
+import { pbkdf2Sha512 as phonePbkdf2 } from '../platform/pbkdf2Sha512.native';
+import type { Pbkdf2Sha512 } from '../platform/pbkdf2Sha512.types';
 import { setSecureStore } from '../platform/storage';
 import {
   clearGavelinAuth,
@@ -70,6 +72,63 @@ describe('BIP39 English vectors', () => {
     const expected = HDKey.fromMasterSeed(mnemonicToSeedSync(phrase, '')).derive(DEFAULT_DERIVATION_PATH);
     expect(bytesToHex(derivePrivateKey(phrase))).toBe(bytesToHex(expected.privateKey!));
   });
+});
+
+// jest resolves `pbkdf2Sha512` to the phone file, as Metro does on phones; the web file is named in full.
+const webPbkdf2: Pbkdf2Sha512 = require('../platform/pbkdf2Sha512.ts').pbkdf2Sha512;
+
+describe('the seed on each platform gives the BIP39 bytes', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const withoutWebCrypto = async <T>(run: () => Promise<T>): Promise<T> => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true, writable: true });
+    try {
+      return await run();
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+      else delete (globalThis as { crypto?: unknown }).crypto;
+    }
+  };
+  const platforms: [string, Pbkdf2Sha512][] = [
+    ['web (Web Crypto)', webPbkdf2],
+    ['web without Web Crypto', (...args) => withoutWebCrypto(() => webPbkdf2(...args))],
+    ['phones', phonePbkdf2],
+  ];
+
+  it('the web file is the Web Crypto one and the phones keep the JavaScript one', async () => {
+    const subtle = globalThis.crypto.subtle;
+    const deriveBits = jest.spyOn(subtle, 'deriveBits');
+    try {
+      await webPbkdf2(utf8('x'), utf8('mnemonic'), 2048, 64);
+      expect(deriveBits).toHaveBeenCalledTimes(1);
+      await phonePbkdf2(utf8('x'), utf8('mnemonic'), 2048, 64);
+      expect(deriveBits).toHaveBeenCalledTimes(1);
+    } finally {
+      deriveBits.mockRestore();
+    }
+  });
+
+  describe.each(platforms)('%s', (_platform, pbkdf2Sha512) => {
+    it.each(TREZOR)('%s', async (_entropy, phrase, seed) => {
+      const bytes = await pbkdf2Sha512(utf8(phrase.normalize('NFKD')), utf8('mnemonicTREZOR'), 2048, 64);
+      expect(bytesToHex(bytes)).toBe(seed);
+    });
+  });
+
+  it.each([
+    ['the web', webPbkdf2],
+    ['phones', phonePbkdf2],
+  ])(
+    'the wallet key opened on %s is the one BIP32 gives for the BIP39 seed',
+    async (_platform, pbkdf2Sha512) => {
+      for (const [, phrase] of TREZOR) {
+        const seed = await pbkdf2Sha512(utf8(phrase), utf8('mnemonic'), 2048, 64);
+        expect(bytesToHex(seed)).toBe(bytesToHex(mnemonicToSeedSync(phrase, '')));
+        const expected = HDKey.fromMasterSeed(seed).derive(DEFAULT_DERIVATION_PATH).privateKey!;
+        expect(bytesToHex(await derivePrivateKeyAsync(phrase))).toBe(bytesToHex(expected));
+      }
+    },
+  );
 });
 
 describe('BIP32 test vector 1', () => {

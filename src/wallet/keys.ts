@@ -3,11 +3,13 @@
  * phrase and Gavelin session entries of the secure store.
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
 import { getSecureStore } from '../platform/storage';
 
 export const DEFAULT_DERIVATION_PATH = "m/44'/236'/0'/0/0";
@@ -62,11 +64,12 @@ export function mnemonicToSeed(phrase: string): Uint8Array {
 }
 
 /**
- * The same seed as `mnemonicToSeed`, computed in slices that give the event thread back between them,
- * so a screen keeps drawing while a wallet is opened.
+ * The same seed as `mnemonicToSeed`, without holding the event thread for it, so a screen keeps
+ * drawing while a wallet is opened: the browser's Web Crypto on the web, the same JavaScript
+ * implementation in slices on phones (`src/platform/pbkdf2Sha512`).
  */
 export function mnemonicToSeedAsync(phrase: string): Promise<Uint8Array> {
-  return pbkdf2Async(sha512, phrase.normalize('NFKD'), 'mnemonic', { c: 2048, dkLen: 64 });
+  return pbkdf2Sha512(utf8ToBytes(phrase.normalize('NFKD')), utf8ToBytes('mnemonic'), 2048, 64);
 }
 
 function keyAtPath(seed: Uint8Array, path: string): Uint8Array {
@@ -100,6 +103,17 @@ export async function derivePrivateKeyAsync(
 
 export function derivePrivateKeyAtIndex(phrase: string, index: number): Uint8Array {
   return derivePrivateKey(phrase, `m/44'/236'/0'/0/${index}`);
+}
+
+const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
+
+/**
+ * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
+ * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
+ * page); the app calls this while it waits for its fonts. Uses the public scalar 1, no secret.
+ */
+export function prepareKeyDerivation(): void {
+  secp256k1.getPublicKey(SCALAR_ONE, true);
 }
 
 /** 33-byte compressed SEC1 public key. */

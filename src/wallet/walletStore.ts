@@ -11,6 +11,7 @@
  */
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { timed } from '../lib/userTiming';
 import {
   clearMnemonic,
   derivePrivateKeyAsync,
@@ -127,15 +128,20 @@ interface OpenedKeys {
   address: string;
 }
 
-async function deriveOpenedKeys(phrase: string): Promise<OpenedKeys> {
-  const privateKey = await derivePrivateKeyAsync(phrase);
-  try {
-    const publicKey = privateKeyToPublicKey(privateKey);
-    return { phrase, privateKey, publicKey, address: pubKeyToAddress(publicKey, WALLET_NETWORK) };
-  } catch (error) {
-    privateKey.fill(0);
-    throw error;
-  }
+/** The User Timing measure of opening a phrase: from the phrase to the index-0 key and address. */
+export const OPEN_TIMING = 'wallet-open';
+
+function deriveOpenedKeys(phrase: string): Promise<OpenedKeys> {
+  return timed(OPEN_TIMING, async () => {
+    const privateKey = await derivePrivateKeyAsync(phrase);
+    try {
+      const publicKey = privateKeyToPublicKey(privateKey);
+      return { phrase, privateKey, publicKey, address: pubKeyToAddress(publicKey, WALLET_NETWORK) };
+    } catch (error) {
+      privateKey.fill(0);
+      throw error;
+    }
+  });
 }
 
 export class WalletStore {

@@ -1,0 +1,65 @@
+// The whole app's performance budgets: which printed row each one reads and its limit. The runner
+// repeats those rows at the end of a run, each with its limit and whether it was met.
+
+export interface Budget {
+  /** The `name` of a `name: value` row some benchmark prints. */
+  row: string;
+  /** The largest value that meets the budget. */
+  atMost: number;
+  /** What the row compares, for the reader of the run. */
+  against: string;
+}
+
+export const BUDGETS: readonly Budget[] = [
+  { row: 'web_js_gzip_kb', atMost: 650, against: 'KB of gzipped web JavaScript' },
+  {
+    row: 'first_screen_vs_bundle_run',
+    atMost: 1.5,
+    against: 'first screen drawn after navigation / parse and run of the bundle alone',
+  },
+  {
+    row: 'phrase_to_address_web_vs_subtle',
+    atMost: 1.5,
+    against: "the app's phrase to address in Chromium / crypto.subtle PBKDF2 in the same page",
+  },
+  { row: 'p2pkh_100_inputs_ratio_vs_bsv_sdk', atMost: 0.25, against: '100-input payment / @bsv/sdk' },
+  { row: 'p2pkh_growth_1000_vs_100_inputs', atMost: 11, against: '1000-input payment / 100-input payment' },
+  {
+    row: 'refresh_transactions_20_over_one_request',
+    atMost: 2.5,
+    against: 'refresh of 20 transactions over 50 ms round trips / one round trip',
+  },
+  { row: 'history_1000_tx_vs_10_tx_ratio', atMost: 3, against: 'history answer, 1000 / 10 transactions' },
+  {
+    row: 'discover_nearby_1000_vs_10_merchants',
+    atMost: 3,
+    against: 'nearby answer among 1,000 merchants / among 10',
+  },
+  {
+    row: 'inventory_500_vs_25_assets_first_render',
+    atMost: 5,
+    against: 'Inventory first render, 500 assets / 25',
+  },
+];
+
+/** The value of the last `row: value` line naming `row`, or undefined when none was printed. */
+export function rowValue(lines: readonly string[], row: string): number | undefined {
+  let value: number | undefined;
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    if (colon < 0 || line.slice(0, colon).trim() !== row) continue;
+    const number = Number.parseFloat(line.slice(colon + 1));
+    if (Number.isFinite(number)) value = number;
+  }
+  return value;
+}
+
+/** One `name: value` line per budget: the measured value, its limit, and met / MISSED / not measured. */
+export function budgetLines(budgets: readonly Budget[], printed: readonly string[]): string[] {
+  return budgets.map(({ row, atMost, against }) => {
+    const value = rowValue(printed, row);
+    if (value === undefined) return `${row}: not measured (budget ≤ ${atMost}; ${against})`;
+    const verdict = value <= atMost ? 'met' : 'MISSED';
+    return `${row}: ${value} (budget ≤ ${atMost}, ${verdict}; ${against})`;
+  });
+}
