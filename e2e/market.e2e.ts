@@ -43,14 +43,13 @@ const nearbyOf = async (at: { latitude: number; longitude: number }) =>
   ).merchants;
 
 /** The app on the home tab with a stored wallet, the browser placed at `at` with location allowed. */
-async function openAt(at: { latitude: number; longitude: number }): Promise<AppPage> {
+async function openAt(at: { latitude: number; longitude: number }): Promise<AppPage & { address: string }> {
   const app = await openAppPage(browser, { phrase: KNOWN_PHRASE });
   opened.push(app);
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(at);
   await app.page.goto(e2eState().webUrl);
-  await homeAddress(app.page);
-  return app;
+  return { ...app, address: await homeAddress(app.page) };
 }
 
 async function openDiscover(page: Page): Promise<void> {
@@ -152,7 +151,7 @@ describe('Discover', () => {
 });
 
 describe('home check-in offer', () => {
-  it('offers "You\'re near {name}" once the position moves into the merchant\'s circle, and opens the check-in', async () => {
+  it('offers "You\'re near {name}" once the position moves into the merchant\'s circle, and checks in there', async () => {
     // A start inside the directory's radius but outside every merchant's 200 m circle.
     const around = await nearbyOf(CENTRE);
     const start = [0.01, -0.01, 0.02, -0.02]
@@ -171,7 +170,7 @@ describe('home check-in offer', () => {
     const cafe = nearStart.find((m) => m.handle === CAFE.handle);
     if (!cafe?.location) throw new Error('the coffee shop is not listed near the start');
 
-    const { page, context, errors } = await openAt(start);
+    const { page, context, errors, address } = await openAt(start);
     // The home screen's nearest merchant card, then a moment for the watch to start.
     await page
       .getByTestId('home-context-cards')
@@ -191,6 +190,18 @@ describe('home check-in offer', () => {
     await offer.click();
     await page.getByRole('heading', { name: 'Check In' }).waitFor({ state: 'visible' });
     await screenshot(page, 'market-7-checkin');
+
+    // The offer carries no challenge of its own: the sheet asks the venue for one and checks in with it.
+    await page.getByRole('button', { name: 'Sign In & Check In', exact: true }).click();
+    await page.getByText('Welcome!', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
+    const session = ((await page.getByTestId('checkin-session').textContent()) ?? '').trim();
+    expect(session).toMatch(/^#\d+$/);
+    const visit = await (
+      await loopbackFetch(`${e2eState().serviceUrl}/demo/visits/${session.slice(1)}`)
+    ).text();
+    expect(visit).toContain(`(<code>${cafe.id}</code>)`);
+    expect(visit).toContain(address);
+    await screenshot(page, 'market-8-checked-in');
     expect(errors).toEqual([]);
   });
 });

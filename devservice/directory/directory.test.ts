@@ -4,8 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signedText } from '../requesters/verify';
 import { createService, type Service } from '../service';
-import { call } from '../testkit';
+import { call, newWallet, signMessage } from '../testkit';
 
 interface Merchant {
   id: number;
@@ -209,6 +210,60 @@ describe('search, featured, categories, one merchant', () => {
     });
     for (const handle of ['no-such-shop', '..%2F..%2Fetc', 'blue-door-cafe%27%20OR%201%3D1']) {
       const missing = await call(`${base}/merchants/${handle}`);
+      expect(missing.status).toBe(404);
+      expect(missing.json).toEqual({ error: 'Merchant not found' });
+    }
+  });
+});
+
+describe("a merchant's check-in request", () => {
+  interface CheckinRequest {
+    venue: string;
+    venue_id: string;
+    app: string;
+    challenge: string;
+    callback: string;
+  }
+
+  it('issues a challenge that the check-in callback accepts once, signed for the app it names', async () => {
+    const cafe = all.find((m) => m.handle === 'blue-door-cafe') as Merchant;
+    const res = await call<CheckinRequest>(`${base}/merchants/blue-door-cafe/checkin`);
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      venue: 'blue-door-cafe',
+      venue_id: String(cafe.id),
+      app: 'Gavelin',
+      challenge: expect.stringMatching(/^[0-9a-f]{48}$/),
+      callback: `${service.url}/demo/checkin/callback`,
+    });
+    const again = await call<CheckinRequest>(`${base}/merchants/blue-door-cafe/checkin`);
+    expect(again.json.challenge).not.toBe(res.json.challenge);
+
+    const wallet = newWallet();
+    const { challenge, callback } = res.json;
+    const body = {
+      challenge,
+      signature: signMessage(wallet.key, signedText('Gavelin', challenge)),
+      address: wallet.address,
+    };
+    const accepted = await call<{ message: string; session_id: string }>(callback, { body });
+    expect(accepted.status).toBe(200);
+    expect(accepted.json).toMatchObject({
+      message: 'Checked in at Blue Door Cafe',
+      session_id: expect.stringMatching(/^\d+$/),
+    });
+    const visit = await call(`${service.url}/demo/visits/${accepted.json.session_id}`);
+    expect(visit.text).toContain(`(<code>${cafe.id}</code>)`);
+    expect(visit.text).toContain(wallet.address);
+
+    const replay = await call(callback, { body });
+    expect(replay.status).toBe(401);
+    expect(replay.json).toMatchObject({ error: 'Challenge already used' });
+  });
+
+  it('answers 404 for an unknown handle', async () => {
+    for (const handle of ['no-such-shop', '..%2F..%2Fetc', 'blue-door-cafe%27%20OR%201%3D1']) {
+      const missing = await call(`${base}/merchants/${handle}/checkin`);
       expect(missing.status).toBe(404);
       expect(missing.json).toEqual({ error: 'Merchant not found' });
     }

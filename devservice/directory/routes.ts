@@ -1,4 +1,7 @@
-/** The merchant directory under /api/v1/discover: nearby, search, featured, categories, one merchant. */
+/**
+ * The merchant directory under /api/v1/discover: nearby, search, featured, categories, one merchant,
+ * and a merchant's check-in request (a challenge from the requesters' store, answered at their callback).
+ */
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import {
@@ -12,6 +15,7 @@ import {
   queryPosition,
   queryText,
 } from '../http';
+import { CHECKIN_APP, createRequesters } from '../requesters/challenges';
 import { createDirectoryStore, merchantJson } from './store';
 
 export const DEFAULT_RADIUS_KM = 10;
@@ -24,6 +28,7 @@ const limitOf = (query: Query) => queryInteger(query, 'limit', 1, MAX_LIMIT) ?? 
 export const directoryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   jsonErrors(app);
   const store = createDirectoryStore(ctx.db);
+  const requesters = createRequesters(ctx);
 
   const categoryOf = (query: Query): string | undefined => {
     const name = queryText(query, 'category', 60);
@@ -68,5 +73,14 @@ export const directoryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     const row = store.byHandle(req.params.handle);
     if (!row) return fail(reply, 404, 'Merchant not found');
     return { merchant: merchantJson(row) };
+  });
+
+  app.get<{ Params: { handle: string } }>('/merchants/:handle/checkin', async (req, reply) => {
+    const row = store.byHandle(req.params.handle);
+    if (!row) return fail(reply, 404, 'Merchant not found');
+    // The venue id is the merchant's id as text, the identifier of its geofence region.
+    const venueId = String(row.id);
+    const { challenge, callback } = requesters.issueCheckin(row.handle, venueId);
+    return { venue: row.handle, venue_id: venueId, app: CHECKIN_APP, challenge, callback };
   });
 };

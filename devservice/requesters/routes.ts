@@ -3,33 +3,16 @@
  * for a `varn:checkin`, each with a callback that verifies the wallet's answer as a real site would,
  * plus a `bsv-tx` signing request and the developer's index page.
  */
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { isAddress } from '../chain/encoding';
-import type { RouteOptions, ServiceContext } from '../context';
+import type { RouteOptions } from '../context';
 import { escapeHtml, page, qrSvg, scriptValue } from '../html';
-import { recoverSignerAddress, signedText, signInDisplayName, venueDisplayName } from './verify';
+import { CHECKIN_APP, createRequesters } from './challenges';
+import { signInDisplayName, venueDisplayName } from './verify';
 
-/** The check-in companion service whose name the wallet signs. */
-export const CHECKIN_APP = 'Gavelin';
 const CALLBACK_BODY_LIMIT = 8 * 1024;
 /** Printable text without control characters, at most 80 characters. */
 const PLAIN_TEXT = /^[^\p{Cc}]{1,80}$/u;
-const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
-
-interface ChallengeRow {
-  challenge: string;
-  kind: 'auth' | 'checkin';
-  app: string;
-  venue: string | null;
-  venue_id: string | null;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-  address: string | null;
-}
-
-type Verdict = { ok: true; row: ChallengeRow } | { ok: false; reason: string; status: number };
 
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').send(body);
@@ -48,81 +31,6 @@ export function webAppParagraph(webAppUrl: string | undefined, link: string): st
 
 function query(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function createRequesters(ctx: ServiceContext) {
-  const { db, now } = ctx;
-  const q = {
-    insert: db.prepare(
-      `INSERT INTO challenges (challenge, kind, app, venue, venue_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    forget: db.prepare('DELETE FROM challenges WHERE expires_at < ?'),
-    get: db.prepare('SELECT * FROM challenges WHERE challenge = ?'),
-    use: db.prepare('UPDATE challenges SET used_at = ?, address = ? WHERE challenge = ? AND used_at IS NULL'),
-    visitByChallenge: db.prepare('SELECT id FROM visits WHERE challenge = ?'),
-    insertVisit: db.prepare(
-      'INSERT INTO visits (venue, venue_id, address, challenge, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    visit: db.prepare('SELECT * FROM visits WHERE id = ?'),
-  };
-
-  function issue(kind: 'auth' | 'checkin', app: string, venue?: string, venueId?: string): string {
-    const challenge = randomBytes(24).toString('hex');
-    const at = now();
-    q.forget.run(at - FORGET_AFTER_MS);
-    q.insert.run(challenge, kind, app, venue ?? null, venueId ?? null, at, at + ctx.settings.challengeTtlMs);
-    return challenge;
-  }
-
-  function status(challenge: string | undefined, kind: 'auth' | 'checkin') {
-    const row = challenge ? (q.get.get(challenge) as ChallengeRow | undefined) : undefined;
-    if (!row || row.kind !== kind) return { status: 'unknown' as const };
-    if (row.used_at !== null) return { status: 'done' as const, address: row.address, row };
-    if (now() > row.expires_at) return { status: 'expired' as const };
-    return { status: 'pending' as const };
-  }
-
-  /** Checks a posted answer: a live challenge of this kind, and a signature by the posted address. */
-  function verify(kind: 'auth' | 'checkin', body: unknown): Verdict {
-    if (typeof body !== 'object' || body === null)
-      return { ok: false, status: 400, reason: 'Malformed request' };
-    const { challenge, signature, address } = body as Record<string, unknown>;
-    if (typeof challenge !== 'string' || typeof signature !== 'string' || typeof address !== 'string') {
-      return { ok: false, status: 400, reason: 'Expected challenge, signature and address as texts' };
-    }
-    const row = q.get.get(challenge) as ChallengeRow | undefined;
-    if (!row || row.kind !== kind) return { ok: false, status: 401, reason: 'Unknown challenge' };
-    if (row.used_at !== null) return { ok: false, status: 401, reason: 'Challenge already used' };
-    if (now() > row.expires_at) return { ok: false, status: 401, reason: 'Challenge expired' };
-    if (!isAddress(address)) return { ok: false, status: 401, reason: 'Invalid address' };
-    const name = kind === 'auth' ? signInDisplayName(row.app) : row.app;
-    const signer = recoverSignerAddress(signedText(name, challenge), signature);
-    if (signer === null) return { ok: false, status: 401, reason: 'Invalid signature' };
-    if (signer !== address) return { ok: false, status: 401, reason: 'Signature does not match address' };
-    // Spend the challenge; a concurrent second answer finds it used.
-    if (q.use.run(now(), address, challenge).changes !== 1) {
-      return { ok: false, status: 401, reason: 'Challenge already used' };
-    }
-    return { ok: true, row };
-  }
-
-  function recordVisit(row: ChallengeRow, address: string): number {
-    const info = q.insertVisit.run(row.venue ?? '', row.venue_id ?? '', address, row.challenge, now());
-    return Number(info.lastInsertRowid);
-  }
-
-  function visitOf(challenge: string): number | undefined {
-    return (q.visitByChallenge.get(challenge) as { id: number } | undefined)?.id;
-  }
-
-  function visit(id: number) {
-    return q.visit.get(id) as
-      | { id: number; venue: string; venue_id: string; address: string; created_at: number }
-      | undefined;
-  }
-
-  return { issue, status, verify, recordVisit, visitOf, visit };
 }
 
 function pollScript(statusUrl: string, doneText: string): string {
@@ -235,8 +143,7 @@ ${pollScript(`/demo/signin/status?challenge=${challenge}`, 'signed in as {addres
     if (!PLAIN_TEXT.test(venue) || !PLAIN_TEXT.test(venueId)) {
       return text(reply, 400, 'venue and venue_id must be 1 to 80 printable characters');
     }
-    const challenge = requesters.issue('checkin', CHECKIN_APP, venue, venueId);
-    const callback = `${ctx.publicUrl()}/demo/checkin/callback`;
+    const { challenge, callback } = requesters.issueCheckin(venue, venueId);
     const link = `varn:checkin?${new URLSearchParams({
       venue,
       venue_id: venueId,

@@ -4,6 +4,7 @@ import {
   challengePreview,
   checkinParams,
   connectParams,
+  resolveCheckinRequest,
   sessionPhase,
   signInDisplayName,
   venueDisplayName,
@@ -87,6 +88,51 @@ describe('session check', () => {
     [{ address: me }, 'confirm'],
   ] as const)('session %j → %s', (session, phase) => {
     expect(sessionPhase(session, me)).toBe(phase);
+  });
+});
+
+describe('which request a check-in goes on with', () => {
+  const issued = {
+    venue: 'blue-door-cafe',
+    venueId: '7',
+    app: 'Gavelin',
+    challenge: 'c0ffee',
+    callback: 'http://127.0.0.1:1/demo/checkin/callback',
+  };
+  const opened = (over: Record<string, string>) =>
+    checkinParams({
+      venue: 'blue-door-cafe',
+      venueId: '7',
+      app: 'Gavelin',
+      challenge: '',
+      callback: '',
+      ...over,
+    });
+
+  it.each([
+    ['its own challenge and callback', opened({ challenge: 'x', callback: 'http://a.example/cb' }), false],
+    ['no venue to ask', opened({ venue: '' }), false],
+    ['neither challenge nor callback', opened({}), true],
+    ['a challenge without a callback', opened({ challenge: 'x' }), true],
+    ['a callback without a challenge', opened({ callback: 'http://a.example/cb' }), true],
+  ])('opened with %s asks the venue: %s', async (_, params, asks) => {
+    const fetchRequest = jest.fn(async () => issued);
+    const outcome = await resolveCheckinRequest(params, { fetchRequest });
+    expect(fetchRequest).toHaveBeenCalledTimes(asks ? 1 : 0);
+    if (asks) expect(fetchRequest).toHaveBeenCalledWith('blue-door-cafe');
+    expect(outcome).toEqual({ ok: true, value: asks ? checkinParams(issued) : params });
+  });
+
+  it.each([
+    [
+      'a failure with its own text',
+      () => Promise.reject(new Error('Failed to start check-in')),
+      'Failed to start check-in',
+    ],
+    ['a failure without text', () => Promise.reject(null), 'Failed to start check-in'],
+    ['an answer without a challenge', async () => ({ ...issued, challenge: '' }), 'Failed to start check-in'],
+  ])('%s ends in the error view', async (_, fetchRequest, error) => {
+    expect(await resolveCheckinRequest(opened({}), { fetchRequest })).toEqual({ ok: false, error });
   });
 });
 

@@ -181,6 +181,42 @@ export function checkinParams(params: Partial<CheckinParams> | undefined): Check
   };
 }
 
+/** The text a failed request for a venue's check-in shows when the failure carries none. */
+export const CHECKIN_START_FALLBACK = 'Failed to start check-in';
+
+/**
+ * Whether the sheet was opened for a venue without a request of its own (the nearby-venue offer), so
+ * it must ask the venue for a fresh challenge and callback before anything is shown or signed.
+ */
+export function needsVenueRequest(params: CheckinParams): boolean {
+  return params.venue !== '' && (params.challenge === '' || params.callback === '');
+}
+
+export interface CheckinRequestDeps {
+  /** The venue's check-in request by its handle, as a `varn:checkin` link would carry it. */
+  fetchRequest(venue: string): Promise<Partial<CheckinParams>>;
+}
+
+/**
+ * The request the sheet goes on with: the one it was opened with when that carries its own challenge
+ * and callback, otherwise the one the venue issues.
+ */
+export async function resolveCheckinRequest(
+  params: CheckinParams,
+  deps: CheckinRequestDeps,
+): Promise<ApprovalOutcome<CheckinParams>> {
+  if (!needsVenueRequest(params)) return { ok: true, value: params };
+  try {
+    const request = checkinParams(await deps.fetchRequest(params.venue));
+    if (request.challenge === '' || request.callback === '') {
+      return { ok: false, error: CHECKIN_START_FALLBACK };
+    }
+    return { ok: true, value: request };
+  } catch (error) {
+    return { ok: false, error: messageOf(error) ?? CHECKIN_START_FALLBACK };
+  }
+}
+
 export type CheckinPhase = 'loading' | 'needs_auth' | 'confirm' | 'signing' | 'success' | 'error';
 
 /** The phase a session check leads to: a stored session counts only for the wallet's own address. */

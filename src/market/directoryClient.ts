@@ -1,5 +1,5 @@
 /**
- * Client of the merchant directory: six read-only GETs under the service's API base, no headers, no
+ * Client of the merchant directory: read-only GETs under the service's API base, no headers, no
  * retry. Queries list their values in a fixed order, form-encoded, numbers in their shortest form;
  * an option counts only when it is present and not 0, false or empty, while a known position is
  * always sent (0 included). A position that is not finite degrees in range is never sent.
@@ -34,6 +34,7 @@ export const INVALID_HANDLE_ERROR = 'Invalid merchant handle';
 export const INVALID_CATEGORY_ERROR = 'Invalid category name';
 export const discoveryApiError = (status: number): string => `Discovery API error: ${status}`;
 export const DISCOVERY_TIMEOUT_ERROR = 'Discovery API error: no answer in time';
+export const CHECKIN_START_ERROR = 'Failed to start check-in';
 
 export interface NearbyOptions {
   radius?: number;
@@ -70,6 +71,25 @@ export interface CategoriesAnswer {
 export interface MerchantAnswer {
   /** Absent when the answer held no readable merchant. */
   merchant: Merchant | undefined;
+}
+
+/** A venue's check-in request, as a `varn:checkin` link would carry it. */
+export interface VenueCheckinRequest {
+  venue: string;
+  venueId: string;
+  app: string;
+  challenge: string;
+  callback: string;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The request of a check-in answer, or undefined when a member is missing or empty. */
+export function decodeCheckinRequest(body: unknown): VenueCheckinRequest | undefined {
+  if (!isObject(body)) return undefined;
+  const { venue, venue_id: venueId, app, challenge, callback } = body;
+  if (![venue, venueId, app, challenge, callback].every(nonEmpty)) return undefined;
+  return { venue, venueId, app, challenge, callback } as VenueCheckinRequest;
 }
 
 type Pair = readonly [string, QueryValue];
@@ -150,6 +170,10 @@ export function merchantPath(handle: string): string {
   return `/discover/merchants/${segment(handle, INVALID_HANDLE_ERROR)}`;
 }
 
+export function checkinRequestPath(handle: string): string {
+  return `${merchantPath(handle)}/checkin`;
+}
+
 export interface DirectoryClientOptions {
   /** The API base without a trailing slash; `API.v1` by default. */
   baseUrl?: string;
@@ -163,6 +187,8 @@ export interface DirectoryClient {
   getCategories(): Promise<CategoriesAnswer>;
   getMerchantsByCategory(name: string, options?: CategoryMerchantsOptions): Promise<MerchantsAnswer>;
   getMerchant(handle: string): Promise<MerchantAnswer>;
+  /** A fresh check-in challenge at a merchant; every failure reads `CHECKIN_START_ERROR`. */
+  getCheckinRequest(handle: string): Promise<VenueCheckinRequest>;
 }
 
 export function createDirectoryClient(options: DirectoryClientOptions = {}): DirectoryClient {
@@ -199,6 +225,17 @@ export function createDirectoryClient(options: DirectoryClientOptions = {}): Dir
       merchant:
         decodeMerchant((await get(merchantPath(handle), MERCHANT_NOT_FOUND_ERROR)).merchant) ?? undefined,
     }),
+    getCheckinRequest: async (handle) => {
+      const path = checkinRequestPath(handle);
+      const answer = await requestAnswer(fetchFn, baseUrl + path, undefined, {
+        timeoutError: CHECKIN_START_ERROR,
+        varnService: true,
+      });
+      if (!answer.ok) throw new HttpStatusError(CHECKIN_START_ERROR, answer.status);
+      const request = decodeCheckinRequest(answer.body);
+      if (!request) throw new Error(CHECKIN_START_ERROR);
+      return request;
+    },
   };
 }
 
@@ -226,3 +263,5 @@ export const getMerchantsByCategory: DirectoryClient['getMerchantsByCategory'] =
   getDirectoryClient().getMerchantsByCategory(name, options);
 export const getMerchant: DirectoryClient['getMerchant'] = (handle) =>
   getDirectoryClient().getMerchant(handle);
+export const getCheckinRequest: DirectoryClient['getCheckinRequest'] = (handle) =>
+  getDirectoryClient().getCheckinRequest(handle);

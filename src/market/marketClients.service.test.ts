@@ -60,6 +60,28 @@ describe('directory', () => {
       new Error('Discovery API error: 404'),
     );
   });
+
+  it('asks for a merchant\'s check-in request; an unknown merchant is "Failed to start check-in"', async () => {
+    const { merchant } = await market.directory.getMerchant(CAFE);
+    const request = await market.directory.getCheckinRequest(CAFE);
+    expect(request).toEqual({
+      venue: CAFE,
+      venueId: String(merchant?.id),
+      app: 'Gavelin',
+      challenge: expect.stringMatching(/^[0-9a-f]{48}$/),
+      callback: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/demo\/checkin\/callback$/),
+    });
+    await expect(market.directory.getCheckinRequest('no-such-shop')).rejects.toThrow(
+      new Error('Failed to start check-in'),
+    );
+    await expect(market.directory.getCheckinRequest('..')).rejects.toThrow(
+      new Error('Invalid merchant handle'),
+    );
+    expect(market.requests.slice(-2)).toEqual([
+      `/api/v1/discover/merchants/${CAFE}/checkin`,
+      '/api/v1/discover/merchants/no-such-shop/checkin',
+    ]);
+  });
 });
 
 describe('commerce', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { getCheckinRequest } from '../../market/directoryClient';
 import type { SheetProps } from '../../navigation/routes';
 import { openUrl } from '../../platform/device';
 import { Button, Card, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
@@ -7,9 +8,12 @@ import { getGavelinAuth, storeGavelinAuth } from '../../wallet/keys';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
   approveCheckin,
+  type CheckinParams,
   type CheckinPhase,
   type CheckinSuccess,
   checkinParams,
+  needsVenueRequest,
+  resolveCheckinRequest,
   sessionPhase,
   venueDisplayName,
   visitUrl,
@@ -18,33 +22,73 @@ import { submitCheckin } from '../callbacks';
 import { logCheckinConsent } from '../consent';
 import { ProgressView, RequesterCard, ResultMark, SheetBody, sheetLayout, TickedLine } from './parts';
 
-/** Checks the user in at a venue through Gavelin, signing them in to Gavelin on the first visit. */
+type FirstView = 'needs_auth' | 'confirm';
+const isFirstView = (phase: CheckinPhase) =>
+  phase === 'loading' || phase === 'needs_auth' || phase === 'confirm';
+
+/**
+ * Checks the user in at a venue through Gavelin, signing them in to Gavelin on the first visit. Opened
+ * for a venue without a challenge and callback (the nearby-venue offer), it first asks the venue for
+ * its check-in request, then goes on as a check-in opened from a link.
+ */
 export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   const { address, signMessage } = useWalletContext();
-  const params = checkinParams(route.params);
+  const opened = checkinParams(route.params);
+  const [fetched, setFetched] = useState<CheckinParams | undefined>(undefined);
+  const params = fetched ?? opened;
+  const waitsForRequest = fetched === undefined && needsVenueRequest(opened);
   const name = venueDisplayName(params.venue);
   const [phase, setPhase] = useState<CheckinPhase>('loading');
   const [error, setError] = useState('');
   const [hadSession, setHadSession] = useState(false);
+  const [sessionView, setSessionView] = useState<FirstView | undefined>(undefined);
+  const [requestFailed, setRequestFailed] = useState(false);
+  const [requestAttempt, setRequestAttempt] = useState(0);
   const [result, setResult] = useState<CheckinSuccess | undefined>(undefined);
   const inFlight = useRef(false);
 
-  // The session check, when the sheet opens and whenever the wallet address changes; it only moves
-  // the sheet between its first views, never away from a check-in under way or its result.
+  // The venue's check-in request, when the sheet was opened without one (again on "Try Again").
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt counter is what asks again
+  useEffect(() => {
+    if (!waitsForRequest) return;
+    let current = true;
+    resolveCheckinRequest(checkinParams(route.params), { fetchRequest: getCheckinRequest }).then(
+      (outcome) => {
+        if (!current) return;
+        if (outcome.ok) {
+          setFetched(outcome.value);
+        } else {
+          setError(outcome.error);
+          setRequestFailed(true);
+          setPhase('error');
+        }
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [waitsForRequest, route.params, requestAttempt]);
+
+  // The session check, when the sheet opens and whenever the wallet address changes.
   useEffect(() => {
     let current = true;
     getGavelinAuth().then((session) => {
       if (!current) return;
       const next = sessionPhase(session, address);
       setHadSession(next === 'confirm');
-      setPhase((shown) =>
-        shown === 'loading' || shown === 'needs_auth' || shown === 'confirm' ? next : shown,
-      );
+      setSessionView(next);
     });
     return () => {
       current = false;
     };
   }, [address]);
+
+  // Once the request and the session are known, the sheet moves between its first views only, never
+  // away from a check-in under way or its result.
+  useEffect(() => {
+    if (waitsForRequest || sessionView === undefined) return;
+    setPhase((shown) => (isFirstView(shown) ? sessionView : shown));
+  }, [waitsForRequest, sessionView]);
 
   const close = () => navigation.goBack();
 
@@ -75,6 +119,16 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
     await logCheckinConsent(name, params.venueId, params.challenge, params.callback, 'denied');
     inFlight.current = false;
     close();
+  };
+
+  const tryAgain = () => {
+    if (requestFailed) {
+      setRequestFailed(false);
+      setPhase('loading');
+      setRequestAttempt((n) => n + 1);
+      return;
+    }
+    setPhase(hadSession ? 'confirm' : 'needs_auth');
   };
 
   const openVisit = (redirectTo: string) => {
@@ -139,7 +193,7 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
         <SheetHeader title="Error" onBack={close} />
         <SheetBody>
           <ResultMark kind="error" title="Check-In Failed" text={error} />
-          <Button title="Try Again" onPress={() => setPhase(hadSession ? 'confirm' : 'needs_auth')} />
+          <Button title="Try Again" onPress={tryAgain} />
         </SheetBody>
       </ScreenContainer>
     );

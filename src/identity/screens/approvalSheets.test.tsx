@@ -3,6 +3,7 @@
 // demo requesters (which check the signature as a real site would) and logging to the consent log.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { standInPerTest } from '../../datarepo/testing/standInFixture';
+import { createDirectoryClient, getDirectoryClient, setDirectoryClient } from '../../market/directoryClient';
 import { navigationDouble, sheetProps, walletDouble } from '../../payments/testing/harness';
 import { setUrlOpener } from '../../platform/device';
 import { MemoryUrlOpener } from '../../platform/memoryDevices';
@@ -357,26 +358,50 @@ describe('check-in sheet', () => {
     await screen.findByText('Check in here?');
   });
 
-  it('opened from the nearby-venue prompt, fails on the empty callback and Cancel logs a denial', async () => {
-    const navigation = await open(CheckinSheet, {
-      venue: 'harbor-roast',
-      venueId: 'v-9',
-      app: 'Gavelin',
-      challenge: '',
-      callback: '',
+  describe('opened from the nearby-venue offer, without a challenge or callback', () => {
+    beforeAll(() =>
+      setDirectoryClient(createDirectoryClient({ baseUrl: `${requesters.service.url}/api/v1` })),
+    );
+    afterAll(() => setDirectoryClient(undefined));
+    const offer = (venue: string) => ({ venue, venueId: '1', app: 'Gavelin', challenge: '', callback: '' });
+
+    it("asks the venue for its check-in request, then checks in with the venue's challenge", async () => {
+      const cafe = (await getDirectoryClient().getMerchant('blue-door-cafe')).merchant;
+      requesters.requested.length = 0;
+      await open(CheckinSheet, { ...offer('blue-door-cafe'), venueId: String(cafe?.id) });
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      await screen.findByText('Sign in to Gavelin to check in');
+      expect(screen.getByTestId('requester-name')).toHaveTextContent('Blue Door Cafe');
+
+      await press('Sign In & Check In');
+      await screen.findByText('Welcome!');
+      expect(screen.getByTestId('checkin-session')).toHaveTextContent(/^#\d+$/);
+      const [asked, answered] = requesters.requested;
+      expect(asked).toBe(`${requesters.service.url}/api/v1/discover/merchants/blue-door-cafe/checkin`);
+      expect(answered).toBe(`${requesters.service.url}/demo/checkin/callback`);
+      const [event] = await consentLog();
+      expect(event).toMatchObject({
+        type: 'checkin',
+        status: 'approved',
+        requester: { name: 'Blue Door Cafe', identifier: String(cafe?.id) },
+      });
+      // The venue spent the challenge it issued for this wallet.
+      const challenge = (event.metadata as { challenge: string }).challenge;
+      expect(await requesters.status('checkin', challenge)).toMatchObject({ status: 'done', address });
     });
-    await screen.findByText('Sign In & Check In');
-    await press('Sign In & Check In');
-    await screen.findByText('Check-In Failed');
-    expect(screen.getByTestId('result-text')).toHaveTextContent('Invalid callback URL');
-    expect(requesters.requested).toEqual([]);
-    await press('Try Again');
-    await screen.findByText('Cancel');
-    await press('Cancel');
-    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
-    expect(await consentLog()).toMatchObject([
-      { type: 'checkin', status: 'denied', requester: { name: 'Harbor Roast', identifier: 'v-9' } },
-    ]);
+
+    it('shows "Failed to start check-in" when the venue is unknown, asks again on "Try Again", posts nothing', async () => {
+      await open(CheckinSheet, offer('harbor-roast'));
+      await screen.findByText('Check-In Failed');
+      expect(screen.getByTestId('result-text')).toHaveTextContent('Failed to start check-in');
+      const ask = `${requesters.service.url}/api/v1/discover/merchants/harbor-roast/checkin`;
+      expect(requesters.requested).toEqual([ask]);
+      await press('Try Again');
+      await waitFor(() => expect(requesters.requested).toEqual([ask, ask]));
+      await screen.findByText('Check-In Failed');
+      expect(await getGavelinAuth()).toBeNull();
+      expect(await consentLog()).toEqual([]);
+    });
   });
 
   it('refuses a callback outside the allow-list without posting', async () => {
