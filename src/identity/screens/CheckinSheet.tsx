@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
 import { openUrl } from '../../platform/device';
@@ -16,18 +16,27 @@ import {
 } from '../approval';
 import { submitCheckin } from '../callbacks';
 import { logCheckinConsent } from '../consent';
-import { ProgressView, RequesterCard, ResultMark, SheetBody, sheetLayout, TickedLine } from './parts';
+import {
+  ConfirmSheet,
+  FailedSheet,
+  ProgressSheet,
+  RequesterCard,
+  ResultMark,
+  SessionCard,
+  SheetBody,
+  sheetLayout,
+  TickedLine,
+} from './parts';
+import { useAnswer } from './useAnswer';
 
 /** Checks the user in at a venue through Gavelin, signing them in to Gavelin on the first visit. */
 export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   const { address, signMessage } = useWalletContext();
   const params = checkinParams(route.params);
   const name = venueDisplayName(params.venue);
-  const [phase, setPhase] = useState<CheckinPhase>('loading');
-  const [error, setError] = useState('');
+  const { phase, setPhase, error, approve, refuse } = useAnswer<CheckinPhase>('loading');
   const [hadSession, setHadSession] = useState(false);
   const [result, setResult] = useState<CheckinSuccess | undefined>(undefined);
-  const inFlight = useRef(false);
 
   // The session check, when the sheet opens and whenever the wallet address changes; it only moves
   // the sheet between its first views, never away from a check-in under way or its result.
@@ -44,38 +53,29 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, setPhase]);
 
   const close = () => navigation.goBack();
 
-  const checkIn = async (signIn: boolean) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setPhase('signing');
-    const outcome = await approveCheckin(params, signIn, {
-      address,
-      signMessage,
-      submit: submitCheckin,
-      storeSession: storeGavelinAuth,
-      logCheckin: logCheckinConsent,
-    });
-    inFlight.current = false;
-    if (outcome.ok) {
-      setResult(outcome.value);
-      setPhase('success');
-    } else {
-      setError(outcome.error);
-      setPhase('error');
-    }
-  };
+  const checkIn = (signIn: boolean) =>
+    approve(
+      () =>
+        approveCheckin(params, signIn, {
+          address,
+          signMessage,
+          submit: submitCheckin,
+          storeSession: storeGavelinAuth,
+          logCheckin: logCheckinConsent,
+        }),
+      'success',
+      setResult,
+    );
 
-  const cancel = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    await logCheckinConsent(name, params.venueId, params.challenge, params.callback, 'denied');
-    inFlight.current = false;
-    close();
-  };
+  const cancel = () =>
+    refuse(async () => {
+      await logCheckinConsent(name, params.venueId, params.challenge, params.callback, 'denied');
+      close();
+    });
 
   const openVisit = (redirectTo: string) => {
     const url = visitUrl(params.callback, redirectTo);
@@ -88,19 +88,11 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   };
 
   if (phase === 'loading') {
-    return (
-      <ScreenContainer>
-        <ProgressView title="Loading..." />
-      </ScreenContainer>
-    );
+    return <ProgressSheet title="Loading..." />;
   }
 
   if (phase === 'signing') {
-    return (
-      <ScreenContainer>
-        <ProgressView title="Checking in..." detail="Signing check-in message" />
-      </ScreenContainer>
-    );
+    return <ProgressSheet title="Checking in..." detail="Signing check-in message" />;
   }
 
   if (phase === 'success' && result) {
@@ -111,12 +103,7 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
         <SheetBody>
           <ResultMark kind="success" title="Welcome!" text={`You're checked in at ${name}`} />
           {result.session_id !== undefined ? (
-            <Card style={styles.gap}>
-              <Text variant="caption">SESSION</Text>
-              <Text variant="mono" selectable testID="checkin-session">
-                {`#${result.session_id}`}
-              </Text>
-            </Card>
+            <SessionCard session={`#${result.session_id}`} testID="checkin-session" />
           ) : null}
           <View style={sheetLayout.actions}>
             {redirectTo !== undefined ? (
@@ -135,50 +122,44 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
 
   if (phase === 'error' || phase === 'success') {
     return (
-      <ScreenContainer>
-        <SheetHeader title="Error" onBack={close} />
-        <SheetBody>
-          <ResultMark kind="error" title="Check-In Failed" text={error} />
-          <Button title="Try Again" onPress={() => setPhase(hadSession ? 'confirm' : 'needs_auth')} />
-        </SheetBody>
-      </ScreenContainer>
+      <FailedSheet
+        title="Check-In Failed"
+        error={error}
+        onClose={close}
+        onRetry={() => setPhase(hadSession ? 'confirm' : 'needs_auth')}
+      />
     );
   }
 
   const needsAuth = phase === 'needs_auth';
   return (
-    <ScreenContainer>
-      <SheetHeader title="Check In" onBack={cancel} />
-      <SheetBody>
-        <RequesterCard
-          icon="map-pin"
-          name={name}
-          asks={needsAuth ? 'Sign in to Gavelin to check in' : 'Check in here?'}
-        />
-        {needsAuth ? (
-          <>
-            <Card style={styles.gap}>
-              <Text variant="caption">THIS WILL</Text>
-              <TickedLine text="Sign you in to Gavelin" />
-              <TickedLine text={`Check you in at ${name}`} />
-            </Card>
-            <Text variant="muted">Your wallet address will be shared with Gavelin.</Text>
-          </>
-        ) : (
+    <ConfirmSheet
+      header="Check In"
+      approveTitle={needsAuth ? 'Sign In & Check In' : 'Check In'}
+      onApprove={() => checkIn(needsAuth)}
+      refuseTitle="Cancel"
+      onRefuse={cancel}
+    >
+      <RequesterCard
+        icon="map-pin"
+        name={name}
+        asks={needsAuth ? 'Sign in to Gavelin to check in' : 'Check in here?'}
+      />
+      {needsAuth ? (
+        <>
           <Card style={styles.gap}>
-            <TickedLine text="Signed in to Gavelin" />
+            <Text variant="caption">THIS WILL</Text>
+            <TickedLine text="Sign you in to Gavelin" />
+            <TickedLine text={`Check you in at ${name}`} />
           </Card>
-        )}
-        <View style={sheetLayout.actions}>
-          <Button
-            title={needsAuth ? 'Sign In & Check In' : 'Check In'}
-            onPress={() => checkIn(needsAuth)}
-            size="lg"
-          />
-          <Button title="Cancel" variant="secondary" onPress={cancel} />
-        </View>
-      </SheetBody>
-    </ScreenContainer>
+          <Text variant="muted">Your wallet address will be shared with Gavelin.</Text>
+        </>
+      ) : (
+        <Card style={styles.gap}>
+          <TickedLine text="Signed in to Gavelin" />
+        </Card>
+      )}
+    </ConfirmSheet>
   );
 }
 
