@@ -33,45 +33,66 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
-/** The header's sync control: the arrows icon, a small spinner while syncing; disabled and dimmed then. */
-export function SyncControl({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
+/** A header control: an icon, a small spinner while busy; disabled and dimmed then. */
+function HeaderControl({
+  label,
+  icon,
+  iconColor,
+  spinnerColor,
+  busy,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  iconColor: string;
+  spinnerColor: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Sync with GitHub"
-      accessibilityState={{ disabled: syncing, busy: syncing }}
-      disabled={syncing}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       hitSlop={6}
       onPress={onPress}
-      style={[styles.headerControl, { opacity: syncing ? 0.5 : 1 }]}
+      style={[styles.headerControl, { opacity: busy ? 0.5 : 1 }]}
     >
-      {syncing ? (
-        <ActivityIndicator size="small" color={colors.brand} />
+      {busy ? (
+        <ActivityIndicator size="small" color={spinnerColor} />
       ) : (
-        <Icon name="arrows-up-down" size={22} color={colors.text.primary} />
+        <Icon name={icon} size={22} color={iconColor} />
       )}
     </Pressable>
+  );
+}
+
+/** The header's sync control: the arrows icon, a small spinner while syncing. */
+export function SyncControl({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
+  return (
+    <HeaderControl
+      label="Sync with GitHub"
+      icon="arrows-up-down"
+      iconColor={colors.text.primary}
+      spinnerColor={colors.brand}
+      busy={syncing}
+      onPress={onPress}
+    />
   );
 }
 
 /** The header's red delete control, a small red spinner while deleting. */
 export function DeleteControl({ deleting, onPress }: { deleting: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Delete"
-      accessibilityState={{ disabled: deleting, busy: deleting }}
-      disabled={deleting}
-      hitSlop={6}
+    <HeaderControl
+      label="Delete"
+      icon="trash"
+      iconColor={colors.error}
+      spinnerColor={colors.error}
+      busy={deleting}
       onPress={onPress}
-      style={[styles.headerControl, { opacity: deleting ? 0.5 : 1 }]}
-    >
-      {deleting ? (
-        <ActivityIndicator size="small" color={colors.error} />
-      ) : (
-        <Icon name="trash" size={22} color={colors.error} />
-      )}
-    </Pressable>
+    />
   );
 }
 
