@@ -1,7 +1,8 @@
 /** Pieces the contacts and preferences sheets share: the loading view, sync control, error card, choices. */
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { errorMessage } from '../../lib/errors';
 import { showAlert } from '../../platform/device';
 import { Card, colors, Icon, radius, ScreenContainer, spacing, Text } from '../../ui';
 import { syncCompleteMessage } from '../contactView';
@@ -94,6 +95,42 @@ export function DeleteControl({ deleting, onPress }: { deleting: boolean; onPres
       onPress={onPress}
     />
   );
+}
+
+/**
+ * The delete control's flow: `askToDelete` asks first, then runs `remove` (which also leaves the sheet)
+ * with `deleting` set, the failure in an alert. `inFlight` is the sheet's one-operation-at-a-time flag.
+ */
+export function useDeleting(inFlight: { current: boolean }) {
+  const [deleting, setDeleting] = useState(false);
+
+  const askToDelete = (
+    texts: { title: string; question: string; failure: string },
+    remove: () => Promise<void>,
+  ) => {
+    showAlert(texts.title, texts.question, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          if (inFlight.current) return;
+          inFlight.current = true;
+          setDeleting(true);
+          try {
+            await remove();
+          } catch (error) {
+            showAlert('Error', errorMessage(error, texts.failure));
+            setDeleting(false);
+          } finally {
+            inFlight.current = false;
+          }
+        },
+      },
+    ]);
+  };
+
+  return { deleting, askToDelete };
 }
 
 /** Runs a sync and reports its counts in the "Sync Complete" alert (a failed sync reports zeros). */
