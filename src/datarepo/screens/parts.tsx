@@ -1,6 +1,6 @@
 /** Pieces the contacts and preferences sheets share: the loading view, sync control, error card, choices. */
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import { showAlert } from '../../platform/device';
@@ -95,6 +95,45 @@ export function DeleteControl({ deleting, onPress }: { deleting: boolean; onPres
       onPress={onPress}
     />
   );
+}
+
+/** What an add form's check answers: what to store, or why not (an alert's title and text). */
+export type FormCheck<T> = { ok: true; input: T } | { ok: false; title: string; message: string };
+
+/**
+ * An add form's save: `save` checks the form first (a refusal in an alert), then runs `add` on what it
+ * checked with `saving` set, leaving with `onSaved`, the failure in an alert. A second press before the
+ * first save has set its flag must not add twice.
+ */
+export function useSaving(failure: string) {
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+
+  const save = async <T,>(
+    check: () => FormCheck<T>,
+    add: (input: T) => Promise<unknown>,
+    onSaved: () => void,
+  ) => {
+    if (inFlight.current) return;
+    const checked = check();
+    if (!checked.ok) {
+      showAlert(checked.title, checked.message);
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      await add(checked.input);
+      onSaved();
+    } catch (error) {
+      showAlert('Error', errorMessage(error, failure));
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  return { saving, save };
 }
 
 /**
