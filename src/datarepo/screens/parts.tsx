@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import { showAlert } from '../../platform/device';
-import { Card, colors, Icon, radius, ScreenContainer, spacing, Text } from '../../ui';
+import { Card, colors, Icon, radius, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
 import { syncCompleteMessage } from '../contactView';
 
 /** The part of a sheet's navigation the focus reload needs. */
@@ -170,6 +170,29 @@ export function useDeleting(inFlight: { current: boolean }) {
   };
 
   return { deleting, askToDelete };
+}
+
+/** A synced list's header, with the sync control (reporting its counts) while sync is on. */
+export function SyncedListHeader({
+  title,
+  onBack,
+  syncEnabled,
+  syncing,
+  sync,
+}: {
+  title: string;
+  onBack: () => void;
+  syncEnabled: boolean;
+  syncing: boolean;
+  sync: () => Promise<{ added: number; updated: number }>;
+}) {
+  return (
+    <SheetHeader
+      title={title}
+      onBack={onBack}
+      right={syncEnabled ? <SyncControl syncing={syncing} onPress={() => syncAndReport(sync)} /> : null}
+    />
+  );
 }
 
 /** Runs a sync and reports its counts in the "Sync Complete" alert (a failed sync reports zeros). */
