@@ -23,6 +23,11 @@ import {
 import { useContacts } from '../useContacts';
 import { ChoiceRow, Section, sheetLayout, useSaving } from './parts';
 
+const TYPE_CHOICES: readonly { type: ContactType; label: string; icon: string }[] = [
+  { type: 'Person', label: 'Person', icon: 'user' },
+  { type: 'Organization', label: 'Business', icon: 'users' },
+];
+
 /** The form that adds a person or a business with a BSV address to the address book. */
 export function AddContactSheet({ navigation, route }: SheetProps<'AddContact'>) {
   const { contacts, addContact } = useContacts();
@@ -47,24 +52,17 @@ export function AddContactSheet({ navigation, route }: SheetProps<'AddContact'>)
       <ScrollView contentContainerStyle={sheetLayout.content} keyboardShouldPersistTaps="handled">
         <Section title="TYPE">
           <View style={styles.types}>
-            <View style={styles.type}>
-              <ChoiceRow
-                label="Person"
-                icon="user"
-                fill
-                selected={type === 'Person'}
-                onPress={() => setType('Person')}
-              />
-            </View>
-            <View style={styles.type}>
-              <ChoiceRow
-                label="Business"
-                icon="users"
-                fill
-                selected={type === 'Organization'}
-                onPress={() => setType('Organization')}
-              />
-            </View>
+            {TYPE_CHOICES.map((choice) => (
+              <View key={choice.type} style={styles.type}>
+                <ChoiceRow
+                  label={choice.label}
+                  icon={choice.icon}
+                  fill
+                  selected={type === choice.type}
+                  onPress={() => setType(choice.type)}
+                />
+              </View>
+            ))}
           </View>
         </Section>
 
