@@ -12,29 +12,14 @@
  * of the repository back with both entries.
  */
 import { createHash } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { e2eState, launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { e2eState, screenshot } from './support/browser';
 import { STAND_IN_REPO, standInGet, standInToken } from './support/githubStandIn';
+import { button, dialog, setUpJourneys, visibleText as visible } from './support/journey';
 import { freshWallet } from './support/payHelpers';
-import { type AppPage, homeAddress, openAppPage, strangerAddress } from './support/shellHelpers';
+import { homeAddress, strangerAddress } from './support/shellHelpers';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-const dialog = (page: Page) => page.getByRole('alertdialog');
+const journey = setUpJourneys();
 
 /** The 8-character fingerprint of a contact's address or a preference's property id. */
 const fingerprintOf = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 8);
@@ -60,8 +45,7 @@ async function connectGitHub(page: Page): Promise<void> {
 describe('contacts with GitHub sync', () => {
   it('adds a contact that reaches the repository, exports as a vCard, shows in Send’s quick picks, and deletes everywhere', async () => {
     const wallet = freshWallet();
-    const app = await openAppPage(browser, { phrase: wallet.phrase });
-    opened.push(app);
+    const app = await journey.openApp({ phrase: wallet.phrase });
     const { page, context, errors } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2eState().webUrl });
     await page.goto(e2eState().webUrl);
@@ -158,8 +142,7 @@ describe('contacts with GitHub sync', () => {
 describe('preferences with GitHub sync', () => {
   it('adds two preferences through the form, shows them by category, and syncs them into the repository document', async () => {
     const wallet = freshWallet();
-    const app = await openAppPage(browser, { phrase: wallet.phrase });
-    opened.push(app);
+    const app = await journey.openApp({ phrase: wallet.phrase });
     const { page, errors } = app;
     await page.goto(e2eState().webUrl);
     expect(await homeAddress(page)).toBe(wallet.address);

@@ -4,33 +4,18 @@
  * and the 24-hour Gavelin session, a venue connect without a data repository, and an inventory item
  * presented from the inventory as a QR code that reads back as the presentation payload.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sampleRewards } from '../src/items/catalogue';
-import { e2eState, launchBrowser, screenshot } from './support/browser';
+import { e2eState, screenshot } from './support/browser';
+import { button, setUpJourneys, visibleText } from './support/journey';
 import { decodeQrPng, freshWallet, type TestWallet } from './support/payHelpers';
-import { type AppPage, deliverHashLink, homeAddress, openAppPage } from './support/shellHelpers';
+import { type AppPage, deliverHashLink, homeAddress } from './support/shellHelpers';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visibleText = (page: Page, text: string, timeout = 30000) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+const journey = setUpJourneys();
 
 /** The app with `wallet`'s phrase stored, started with an inbound link when one is given. */
 async function openWallet(wallet: TestWallet, link?: string): Promise<AppPage> {
-  const app = await openAppPage(browser, { phrase: wallet.phrase });
-  opened.push(app);
+  const app = await journey.openApp({ phrase: wallet.phrase });
   const query = link === undefined ? '' : `/?link=${encodeURIComponent(link)}`;
   await app.page.goto(`${e2eState().webUrl}${query}`);
   return app;
@@ -104,8 +89,7 @@ describe('sign-in with a website', () => {
 describe('check-in at a venue', () => {
   it('signs in to Gavelin and checks in, opens the visit page, and the next check-in only confirms', async () => {
     const wallet = freshWallet();
-    const app = await openAppPage(browser, { phrase: wallet.phrase });
-    opened.push(app);
+    const app = await journey.openApp({ phrase: wallet.phrase });
     const venue = await requesterPage(app, '/demo/checkin?venue=blue-door-cafe&venue_id=venue-001');
     const { page } = app;
     await page.goto(`${e2eState().webUrl}/?link=${encodeURIComponent(venue.link)}`);

@@ -7,38 +7,21 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { sampleContracts, sampleRewards } from '../src/items/catalogue';
-import { e2eState, launchBrowser, screenshot } from './support/browser';
+import { e2eState, screenshot } from './support/browser';
 import { fakeCameraArgs, writeQrVideo } from './support/camera';
+import { button, setUpJourneys, visibleText } from './support/journey';
 import { ARTIFACTS } from './support/paths';
 import { freshWallet, serviceGet, waitForText } from './support/payHelpers';
-import { type AppPage, homeAddress, openAppPage } from './support/shellHelpers';
+import { type AppPage, homeAddress } from './support/shellHelpers';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const extraBrowsers: Browser[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-  for (const other of extraBrowsers.splice(0)) await other.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = setUpJourneys();
 
 const REPLAY_TEXT = 'QR code has already been used. Ask the customer to refresh their pass.';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-
 /** The app on the home tab of a fresh wallet, in `on` (the shared browser unless given). */
-async function openWallet(on: Browser = browser): Promise<AppPage> {
+async function openWallet(on?: Browser): Promise<AppPage> {
   const wallet = freshWallet();
-  const app = await openAppPage(on, { phrase: wallet.phrase });
-  opened.push(app);
+  const app = await journey.openApp({ phrase: wallet.phrase }, on);
   await app.page.goto(e2eState().webUrl);
   expect(await homeAddress(app.page)).toBe(wallet.address);
   return app;
@@ -82,8 +65,7 @@ describe('redeeming a prepaid card at the point of sale', () => {
     );
     if (!card) throw new Error('the service lists no active coffee card with two uses left');
     const video = writeQrVideo(join(ARTIFACTS, 'camera', 'prepaid-card.y4m'), card.identifier);
-    const camera = await launchBrowser(fakeCameraArgs(video));
-    extraBrowsers.push(camera);
+    const camera = await journey.launchExtra(fakeCameraArgs(video));
     const { page, errors } = await openWallet(camera);
 
     // The scanner reads the pass and replaces itself with the redeem sheet.

@@ -6,31 +6,17 @@
  * src/ui/colors.ts): muted secondary text below 4.5:1 on the raised surfaces.
  */
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { colors } from '../src/ui/colors';
 import { ICON_PATHS } from '../src/ui/icons/generated';
-import { e2eState, launchBrowser } from './support/browser';
+import { e2eState } from './support/browser';
+import { button, setUpJourneys, visibleText } from './support/journey';
 import { freshWallet, fund } from './support/payHelpers';
-import { type AppPage, homeAddress, openAppPage } from './support/shellHelpers';
+import { type AppPage, homeAddress } from './support/shellHelpers';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
+const journey = setUpJourneys();
 
 interface Overflow {
   what: string;
@@ -176,8 +162,7 @@ describe.each([320, 420])('the wallet screens at %i px', (width) => {
   beforeEach(async () => {
     const wallet = freshWallet();
     txid = await fund(wallet.address, 150_000);
-    app = await openAppPage(browser, { phrase: wallet.phrase });
-    opened.push(app);
+    app = await journey.openApp({ phrase: wallet.phrase });
     await app.page.setViewportSize({ width, height: 860 });
     await app.page.goto(e2eState().webUrl);
     expect(await homeAddress(app.page)).toBe(wallet.address);

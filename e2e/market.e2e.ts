@@ -5,29 +5,19 @@
  * screen's check-in offer when the position moves into a merchant's circle (the web's foreground
  * geofencing).
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_CENTRE } from '../src/config/endpoints';
 import { formatDistance, type Merchant } from '../src/market/merchant';
 import { distanceMetres } from '../src/platform/geoDistance';
 import { loopbackFetch } from '../src/wallet/testing/loopbackFetch';
-import { e2eState, launchBrowser, screenshot } from './support/browser';
-import { type AppPage, homeAddress, KNOWN_PHRASE, openAppPage } from './support/shellHelpers';
+import { e2eState, screenshot } from './support/browser';
+import { setUpJourneys } from './support/journey';
+import { type AppPage, homeAddress, KNOWN_PHRASE } from './support/shellHelpers';
 
 const CENTRE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const CAFE = { handle: 'blue-door-cafe', name: 'Blue Door Cafe' };
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = setUpJourneys();
 
 async function serviceGet<T>(path: string): Promise<T> {
   const res = await loopbackFetch(`${e2eState().serviceUrl}${path}`);
@@ -44,8 +34,7 @@ const nearbyOf = async (at: { latitude: number; longitude: number }) =>
 
 /** The app on the home tab with a stored wallet, the browser placed at `at` with location allowed. */
 async function openAt(at: { latitude: number; longitude: number }): Promise<AppPage & { address: string }> {
-  const app = await openAppPage(browser, { phrase: KNOWN_PHRASE });
-  opened.push(app);
+  const app = await journey.openApp({ phrase: KNOWN_PHRASE });
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(at);
   await app.page.goto(e2eState().webUrl);

@@ -4,34 +4,19 @@
  * anchored in an OP_RETURN transaction the local chain holds; an item listed from a generated photo
  * picked through the browser's file chooser, its analysis filling the form.
  */
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { button, setUpJourneys, visibleText } from './support/journey';
 import { openWithPosition, opReturnPushes, photoFile, signedBy, utf8 } from './support/marketHelpers';
 import { chainTx, freshWallet, waitForText } from './support/payHelpers';
-import type { AppPage } from './support/shellHelpers';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
+const journey = setUpJourneys();
 
 describe('dropping a pin', () => {
   it('signs the note at the browser position and shows the anchor that the local chain holds', async () => {
     const wallet = freshWallet();
-    const app = await openWithPosition(browser, wallet, { latitude: 37.7793, longitude: -122.4193 });
-    opened.push(app);
+    const app = journey.closeAfter(
+      await openWithPosition(journey.browser, wallet, { latitude: 37.7793, longitude: -122.4193 }),
+    );
     const { page, errors } = app;
 
     await button(page, 'Pin').click();
@@ -62,8 +47,9 @@ describe('dropping a pin', () => {
 describe('listing an item', () => {
   it('analyses a photo from the file chooser, fills the form and creates the draft', async () => {
     const wallet = freshWallet();
-    const app = await openWithPosition(browser, wallet, { latitude: 37.7749, longitude: -122.4194 });
-    opened.push(app);
+    const app = journey.closeAfter(
+      await openWithPosition(journey.browser, wallet, { latitude: 37.7749, longitude: -122.4194 }),
+    );
     const { page, errors } = app;
 
     await page.getByRole('tab', { name: 'Inventory' }).first().click();

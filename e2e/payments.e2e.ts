@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { P2PKH } from '@bsv/sdk';
 import { parse } from 'csv-parse/sync';
 import type { Browser, Page } from 'playwright-core';
-import { dev, e2eState, launchBrowser, screenshot } from './support/browser';
+import { dev, e2eState, screenshot } from './support/browser';
 import { fakeCameraArgs, writeQrVideo } from './support/camera';
+import { button, sendHeader, setUpJourneys, visibleText } from './support/journey';
 import { ARTIFACTS } from './support/paths';
 import {
   chainFee,
@@ -27,32 +28,18 @@ import {
   verifySignedTx,
   waitForText,
 } from './support/payHelpers';
-import { type AppPage, homeAddress, openAppPage } from './support/shellHelpers';
+import { type AppPage, homeAddress } from './support/shellHelpers';
 
 const bsv8 = (satoshis: number) => (satoshis / 100_000_000).toFixed(8);
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const extraBrowsers: Browser[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-  for (const other of extraBrowsers.splice(0)) await other.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = setUpJourneys();
 
 /** The app opened on the home tab with `wallet`'s phrase in the web secure store. */
 async function openWallet(
   wallet: TestWallet,
   options: { on?: Browser; labels?: Record<string, string> } = {},
 ): Promise<AppPage> {
-  const app = await openAppPage(options.on ?? browser, { phrase: wallet.phrase });
-  opened.push(app);
+  const app = await journey.openApp({ phrase: wallet.phrase }, options.on);
   if (options.labels) {
     // Labels the user kept from an earlier run; put there only when nothing is stored yet.
     await app.context.addInitScript((labels: string) => {
@@ -75,12 +62,6 @@ async function homeBalance(page: Page, satoshis: number): Promise<void> {
     { timeout: 30000 },
   );
 }
-
-/** The Send sheet's header (the home screen's welcome steps have a "Send BSV" link of their own). */
-const sendHeader = (page: Page) => page.getByRole('heading', { name: 'Send BSV', exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
 
 describe('send with a memo, then activity, detail and label', () => {
   it('pays 0.001 BSV with the memo "lunch" and shows it in the history with its fee and proof', async () => {
@@ -272,8 +253,7 @@ describe('scanner through the fake camera', () => {
   /** A browser whose camera shows `text` as a QR code. */
   async function browserShowing(name: string, text: string): Promise<Browser> {
     const video = writeQrVideo(join(ARTIFACTS, 'camera', `${name}.y4m`), text);
-    const camera = await launchBrowser(fakeCameraArgs(video));
-    extraBrowsers.push(camera);
+    const camera = await journey.launchExtra(fakeCameraArgs(video));
     return camera;
   }
 
@@ -281,13 +261,11 @@ describe('scanner through the fake camera', () => {
     const wallet = freshWallet();
     const video = writeQrVideo(join(ARTIFACTS, 'camera', 'not-a-payment.y4m'), 'hello from the fridge');
     // A camera, but no automatic consent: headless Chromium refuses access until it is granted.
-    const camera = await launchBrowser([
+    const camera = await journey.launchExtra([
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
     ]);
-    extraBrowsers.push(camera);
-    const app = await openAppPage(camera, { phrase: wallet.phrase });
-    opened.push(app);
+    const app = await journey.openApp({ phrase: wallet.phrase }, camera);
     const { context, page, errors } = app;
     // Counts the streams the page opens, so that a restarted camera can be told from a still one.
     await context.addInitScript(() => {

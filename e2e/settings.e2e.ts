@@ -3,30 +3,14 @@
  * stand-in: connect the data repository with the developer token, reveal the phrase, reset the
  * wallet and import it again with the repository connection still in place.
  */
-import type { Browser, Page } from 'playwright-core';
-import { e2eState, launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { e2eState, screenshot } from './support/browser';
 import { STAND_IN_REPO, standInGet, standInToken } from './support/githubStandIn';
+import { button, dialog, setUpJourneys, stored, visibleText as visible } from './support/journey';
 import { freshWallet } from './support/payHelpers';
-import { type AppPage, homeAddress, openAppPage } from './support/shellHelpers';
+import { homeAddress } from './support/shellHelpers';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-const dialog = (page: Page) => page.getByRole('alertdialog');
-const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
+const journey = setUpJourneys();
 
 async function importPhrase(page: Page, phrase: string): Promise<string> {
   await page.getByLabel('Recovery phrase').fill(phrase);
@@ -56,8 +40,7 @@ describe('settings', () => {
     expect((await standInGet(`/repos/${STAND_IN_REPO}`)).status).toBe(200);
 
     const wallet = freshWallet();
-    const app = await openAppPage(browser);
-    opened.push(app);
+    const app = await journey.openApp();
     const { page, errors } = app;
     await page.goto(e2eState().webUrl);
     expect(await importPhrase(page, wallet.phrase)).toBe(wallet.address);

@@ -3,42 +3,19 @@
  * import, the first payment of a new wallet (also exactly as the README tells a newcomer to do it),
  * and inbound links before and after the tabs show.
  */
-import type { Browser, Page } from 'playwright-core';
-import { dev, e2eState, launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { dev, e2eState, screenshot } from './support/browser';
+import { dialog, sendHeader, setUpJourneys } from './support/journey';
 import {
-  type AppPage,
   deliverHashLink,
   holdRequests,
   homeAddress,
   index0Address,
   KNOWN_PHRASE,
-  openAppPage,
   strangerAddress,
 } from './support/shellHelpers';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(options: Parameters<typeof openAppPage>[1] = {}): Promise<AppPage> {
-  const app = await openAppPage(browser, options);
-  opened.push(app);
-  return app;
-}
-
-const dialog = (page: Page) => page.getByRole('alertdialog');
-
-/** The Send sheet's header (the home screen's welcome steps have a "Send BSV" link of their own). */
-const sendHeader = (page: Page) => page.getByRole('heading', { name: 'Send BSV', exact: true });
+const journey = setUpJourneys();
 
 /** The Send sheet's header and its two prefilled fields. */
 async function sendSheet(page: Page) {
@@ -58,7 +35,7 @@ async function closeSheet(page: Page): Promise<void> {
 
 describe('first start and import', () => {
   it('a new user creates a wallet and lands on the home tab with its testnet address', async () => {
-    const { page, errors } = await open();
+    const { page, errors } = await journey.openApp();
     await page.goto(e2eState().webUrl);
     // The web build says where it keeps the phrase before the user makes one.
     await page
@@ -85,7 +62,7 @@ describe('first start and import', () => {
 
   it('imports a known phrase typed in mixed case with surrounding spaces', async () => {
     const expected = index0Address(KNOWN_PHRASE);
-    const { page, errors } = await open();
+    const { page, errors } = await journey.openApp();
     await page.goto(e2eState().webUrl);
 
     // An empty field is refused through the app's own dialog, and the wallet stays untouched.
@@ -108,7 +85,7 @@ describe('first start and import', () => {
   });
 
   it('refuses a phrase with a wrong checksum with an "Error" dialog and stays on onboarding', async () => {
-    const { page } = await open();
+    const { page } = await journey.openApp();
     await page.goto(e2eState().webUrl);
     await page.getByLabel('Recovery phrase').fill(KNOWN_PHRASE.replace('yellow', 'wave'));
     await page.getByRole('button', { name: 'Import Wallet' }).click();
@@ -122,7 +99,7 @@ describe('first start and import', () => {
 
 describe('a narrow screen', () => {
   it('shows the home actions whole at 320 wide', async () => {
-    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    const { page, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
     await page.setViewportSize({ width: 320, height: 860 });
     await page.goto(e2eState().webUrl);
     await homeAddress(page);
@@ -139,7 +116,7 @@ describe('a narrow screen', () => {
 
 describe('the first payment of a new wallet', () => {
   it('shows the balance on refresh and announces the payment with the next poll', async () => {
-    const { context, page, errors } = await open({ pollMs: 1500 });
+    const { context, page, errors } = await journey.openApp({ pollMs: 1500 });
     await page.goto(e2eState().webUrl);
     await page.getByRole('button', { name: 'Create New Wallet' }).click();
     const address = await homeAddress(page);
@@ -197,7 +174,7 @@ describe('the README flow', () => {
   it('create a wallet, fund it from the developer page, mine: "Payment Received" with the 30-second poll', async () => {
     // The app's own poll interval: a payment made right after the wallet was created must not be
     // swallowed into the first history the notifier sees.
-    const { page, errors } = await open();
+    const { page, errors } = await journey.openApp();
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
@@ -234,7 +211,7 @@ describe('the README flow', () => {
 describe('inbound links', () => {
   it('holds a payment link that started the app until the splash is over, then opens Send over the tabs', async () => {
     const payee = strangerAddress();
-    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    const { page, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
     const link = `bitcoin:${payee}?amount=0.001&label=Cafe`;
     await page.goto(`${e2eState().webUrl}/?link=${encodeURIComponent(link)}`);
 
@@ -259,7 +236,7 @@ describe('inbound links', () => {
   });
 
   it('drops a link that started the app when the user is sent to onboarding', async () => {
-    const { page } = await open();
+    const { page } = await journey.openApp();
     const link = `bitcoin:${strangerAddress()}`;
     await page.goto(`${e2eState().webUrl}/?link=${encodeURIComponent(link)}`);
     await page.getByRole('button', { name: 'Create New Wallet' }).click();
@@ -274,7 +251,7 @@ describe('inbound links', () => {
 
   it('opens Send at once for a #link= delivered while the tabs show, again for the same link', async () => {
     const payee = strangerAddress();
-    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    const { page, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
     await page.goto(e2eState().webUrl);
     await homeAddress(page);
 
@@ -289,7 +266,7 @@ describe('inbound links', () => {
   });
 
   it('ignores links no rule accepts without opening anything or breaking the router', async () => {
-    const { page, errors } = await open({ phrase: KNOWN_PHRASE });
+    const { page, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
     await page.goto(e2eState().webUrl);
     await homeAddress(page);
 

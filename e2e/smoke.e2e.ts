@@ -1,16 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { e2eState, launchBrowser, newContext, screenshot } from './support/browser';
+import { e2eState, newContext, screenshot } from './support/browser';
+import { setUpJourneys } from './support/journey';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = setUpJourneys();
 
 test('the web app loads and shows the product name', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(journey.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

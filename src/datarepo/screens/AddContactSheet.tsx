@@ -1,8 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { errorMessage } from '../../lib/errors';
 import type { SheetProps } from '../../navigation/routes';
-import { showAlert } from '../../platform/device';
 import {
   Button,
   Card,
@@ -23,7 +21,12 @@ import {
   showsPreview,
 } from '../contactView';
 import { useContacts } from '../useContacts';
-import { ChoiceRow, Section, sheetLayout } from './parts';
+import { ChoiceRow, Section, sheetLayout, useSaving } from './parts';
+
+const TYPE_CHOICES: readonly { type: ContactType; label: string; icon: string }[] = [
+  { type: 'Person', label: 'Person', icon: 'user' },
+  { type: 'Organization', label: 'Business', icon: 'users' },
+];
 
 /** The form that adds a person or a business with a BSV address to the address book. */
 export function AddContactSheet({ navigation, route }: SheetProps<'AddContact'>) {
@@ -32,29 +35,14 @@ export function AddContactSheet({ navigation, route }: SheetProps<'AddContact'>)
   const [address, setAddress] = useState(route.params?.prefillAddress ?? '');
   const [label, setLabel] = useState('');
   const [type, setType] = useState<ContactType>('Person');
-  const [saving, setSaving] = useState(false);
-  // A second press before the first save has set its flag must not add twice.
-  const inFlight = useRef(false);
+  const { saving, save } = useSaving('Failed to save contact');
 
-  const onSave = async () => {
-    if (inFlight.current) return;
-    const check = checkNewContact({ name, address, label, type }, contacts);
-    if (!check.ok) {
-      showAlert(check.title, check.message);
-      return;
-    }
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      await addContact(check.input);
-      navigation.goBack();
-    } catch (error) {
-      showAlert('Error', errorMessage(error, 'Failed to save contact'));
-    } finally {
-      inFlight.current = false;
-      setSaving(false);
-    }
-  };
+  const onSave = () =>
+    save(
+      () => checkNewContact({ name, address, label, type }, contacts),
+      addContact,
+      () => navigation.goBack(),
+    );
 
   const trimmedLabel = label.trim();
 
@@ -64,24 +52,17 @@ export function AddContactSheet({ navigation, route }: SheetProps<'AddContact'>)
       <ScrollView contentContainerStyle={sheetLayout.content} keyboardShouldPersistTaps="handled">
         <Section title="TYPE">
           <View style={styles.types}>
-            <View style={styles.type}>
-              <ChoiceRow
-                label="Person"
-                icon="user"
-                fill
-                selected={type === 'Person'}
-                onPress={() => setType('Person')}
-              />
-            </View>
-            <View style={styles.type}>
-              <ChoiceRow
-                label="Business"
-                icon="users"
-                fill
-                selected={type === 'Organization'}
-                onPress={() => setType('Organization')}
-              />
-            </View>
+            {TYPE_CHOICES.map((choice) => (
+              <View key={choice.type} style={styles.type}>
+                <ChoiceRow
+                  label={choice.label}
+                  icon={choice.icon}
+                  fill
+                  selected={type === choice.type}
+                  onPress={() => setType(choice.type)}
+                />
+              </View>
+            ))}
           </View>
         </Section>
 

@@ -1,8 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { errorMessage } from '../../lib/errors';
 import type { SheetProps } from '../../navigation/routes';
-import { showAlert } from '../../platform/device';
 import {
   Button,
   colors,
@@ -28,7 +26,7 @@ import {
   valuePlaceholder,
 } from '../preferenceView';
 import { usePreferences } from '../usePreferences';
-import { ChoiceRow, Section, sheetLayout } from './parts';
+import { ChoiceRow, Section, sheetLayout, useSaving } from './parts';
 import { VisibilityChoices } from './preferenceParts';
 
 /** The form that adds a standard or a custom preference with its value, visibility and notes. */
@@ -43,8 +41,7 @@ export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPrefere
   const [yes, setYes] = useState(true);
   const [visibility, setVisibility] = useState<PreferenceVisibility>('private');
   const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
+  const { saving, save } = useSaving('Failed to save preference');
 
   const property = chosenProperty({ category, choice });
 
@@ -53,28 +50,16 @@ export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPrefere
     setChoice(null);
   };
 
-  const onSave = async () => {
-    if (inFlight.current) return;
-    const check = checkNewPreference(
-      { category, choice, customId, customName, valueText, yes, visibility, notes },
-      preferences,
+  const onSave = () =>
+    save(
+      () =>
+        checkNewPreference(
+          { category, choice, customId, customName, valueText, yes, visibility, notes },
+          preferences,
+        ),
+      addPreference,
+      () => navigation.goBack(),
     );
-    if (!check.ok) {
-      showAlert(check.title, check.message);
-      return;
-    }
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      await addPreference(check.input);
-      navigation.goBack();
-    } catch (error) {
-      showAlert('Error', errorMessage(error, 'Failed to save preference'));
-    } finally {
-      inFlight.current = false;
-      setSaving(false);
-    }
-  };
 
   return (
     <ScreenContainer>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import type { SheetProps } from '../../navigation/routes';
@@ -26,7 +26,15 @@ import {
   joinedList,
 } from '../contactView';
 import { useContacts } from '../useContacts';
-import { DeleteControl, InfoRow, LoadingView, Section, sheetLayout, useReloadOnFocus } from './parts';
+import {
+  DeleteControl,
+  InfoRow,
+  LoadingView,
+  Section,
+  sheetLayout,
+  useDeleting,
+  useReloadOnFocus,
+} from './parts';
 
 /** One contact: profile, paying them, their address, payment history, details and export. */
 export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDetail'>) {
@@ -34,8 +42,8 @@ export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDet
   // A payment made from here (its "Send BSV") changes the statistics in the store, not in this list.
   useReloadOnFocus(navigation, refresh);
   const contact = getContactByFingerprint(route.params.fingerprint);
-  const [deleting, setDeleting] = useState(false);
   const inFlight = useRef(false);
+  const { deleting, askToDelete } = useDeleting(inFlight);
   const { copied, copy } = useCopiedMark();
 
   if (!contact) return <LoadingView />;
@@ -46,29 +54,18 @@ export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDet
   const phone = joinedList(contact.telephone);
   const notes = contact.description ? contact.description : undefined;
 
-  const onDelete = () => {
-    showAlert('Delete Contact', deleteContactQuestion(contact.name), [
-      { text: 'Cancel', style: 'cancel' },
+  const onDelete = () =>
+    askToDelete(
       {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: async () => {
-          if (inFlight.current) return;
-          inFlight.current = true;
-          setDeleting(true);
-          try {
-            await removeContact(fingerprint);
-            navigation.goBack();
-          } catch (error) {
-            showAlert('Error', errorMessage(error, 'Failed to delete contact'));
-            setDeleting(false);
-          } finally {
-            inFlight.current = false;
-          }
-        },
+        title: 'Delete Contact',
+        question: deleteContactQuestion(contact.name),
+        failure: 'Failed to delete contact',
       },
-    ]);
-  };
+      async () => {
+        await removeContact(fingerprint);
+        navigation.goBack();
+      },
+    );
 
   const onExport = async () => {
     try {

@@ -1,28 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
-import {
-  Badge,
-  Button,
-  Card,
-  colors,
-  fontFamily,
-  Icon,
-  ScreenContainer,
-  SheetHeader,
-  spacing,
-  Text,
-} from '../../ui';
+import { Badge, Button, Card, colors, fontFamily, Icon, ScreenContainer, spacing, Text } from '../../ui';
 import { contactRow, sortContacts } from '../contactView';
 import { useContacts } from '../useContacts';
-import {
-  EmptyCard,
-  ErrorCard,
-  LoadingView,
-  SyncControl,
-  sheetLayout,
-  syncAndReport,
-  useReloadOnFocus,
-} from './parts';
+import { EmptyCard, ErrorCard, LoadingView, SyncedListHeader, sheetLayout, useReloadOnFocus } from './parts';
 
 /** The address book: every contact by name, with the way to add one and to open one. */
 export function ContactsSheet({ navigation }: SheetProps<'Contacts'>) {
@@ -36,10 +17,12 @@ export function ContactsSheet({ navigation }: SheetProps<'Contacts'>) {
 
   return (
     <ScreenContainer>
-      <SheetHeader
+      <SyncedListHeader
         title="Contacts"
         onBack={() => navigation.goBack()}
-        right={syncEnabled ? <SyncControl syncing={isSyncing} onPress={() => syncAndReport(sync)} /> : null}
+        syncEnabled={syncEnabled}
+        syncing={isSyncing}
+        sync={sync}
       />
       <ScrollView contentContainerStyle={sheetLayout.content}>
         {error ? <ErrorCard message={error} /> : null}

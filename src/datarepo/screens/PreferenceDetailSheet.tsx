@@ -25,7 +25,7 @@ import {
   preferenceValueText,
 } from '../preferenceView';
 import { usePreferences } from '../usePreferences';
-import { DeleteControl, InfoRow, LoadingView, Section, sheetLayout } from './parts';
+import { DeleteControl, InfoRow, LoadingView, Section, sheetLayout, useDeleting } from './parts';
 import { CategoryIcon, TintBadge, VisibilityBadge, VisibilityChoices } from './preferenceParts';
 
 const EMPTY_FIELDS: EditFields = { valueText: '', visibility: 'private', notes: '' };
@@ -37,8 +37,8 @@ export function PreferenceDetailSheet({ navigation, route }: SheetProps<'Prefere
   const [fields, setFields] = useState<EditFields>(EMPTY_FIELDS);
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const inFlight = useRef(false);
+  const { deleting, askToDelete } = useDeleting(inFlight);
 
   // Each time the preference is found (again, after the document changed), the fields follow it.
   useEffect(() => {
@@ -81,29 +81,18 @@ export function PreferenceDetailSheet({ navigation, route }: SheetProps<'Prefere
     setFields(editFieldsOf(preference));
   };
 
-  const onDelete = () => {
-    showAlert('Delete Preference', deletePreferenceQuestion(preference.name), [
-      { text: 'Cancel', style: 'cancel' },
+  const onDelete = () =>
+    askToDelete(
       {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: async () => {
-          if (inFlight.current) return;
-          inFlight.current = true;
-          setDeleting(true);
-          try {
-            await removePreference(fingerprint);
-            navigation.goBack();
-          } catch (error) {
-            showAlert('Error', errorMessage(error, 'Failed to delete preference'));
-            setDeleting(false);
-          } finally {
-            inFlight.current = false;
-          }
-        },
+        title: 'Delete Preference',
+        question: deletePreferenceQuestion(preference.name),
+        failure: 'Failed to delete preference',
       },
-    ]);
-  };
+      async () => {
+        await removePreference(fingerprint);
+        navigation.goBack();
+      },
+    );
 
   const on = preference.value === true;
 

@@ -1,19 +1,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
-import { Button, Card, colors, Icon, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
+import { Button, Card, colors, Icon, ScreenContainer, spacing, Text } from '../../ui';
 import type { PreferenceCategory } from '../preferenceCatalogue';
 import { groupByCategory, overviewFooter, preferenceValueText, toggleCard } from '../preferenceView';
 import { usePreferences } from '../usePreferences';
-import {
-  EmptyCard,
-  ErrorCard,
-  LoadingView,
-  SyncControl,
-  sheetLayout,
-  syncAndReport,
-  useReloadOnFocus,
-} from './parts';
+import { EmptyCard, ErrorCard, LoadingView, SyncedListHeader, sheetLayout, useReloadOnFocus } from './parts';
 import { CategoryIcon, VisibilityBadge } from './preferenceParts';
 
 /** The preferences by category, one card open at a time, with the way to add and open one. */
@@ -29,10 +21,12 @@ export function PreferencesSheet({ navigation }: SheetProps<'Preferences'>) {
 
   return (
     <ScreenContainer>
-      <SheetHeader
+      <SyncedListHeader
         title="Preferences"
         onBack={() => navigation.goBack()}
-        right={syncEnabled ? <SyncControl syncing={isSyncing} onPress={() => syncAndReport(sync)} /> : null}
+        syncEnabled={syncEnabled}
+        syncing={isSyncing}
+        sync={sync}
       />
       <ScrollView contentContainerStyle={sheetLayout.content}>
         {error ? <ErrorCard message={error} /> : null}

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAlerts, setClipboard } from '../../platform/device';
-import { MemoryAlerts } from '../../platform/memoryAlerts';
-import { MemoryClipboard } from '../../platform/memoryDevices';
+import type { MemoryAlerts } from '../../platform/memoryAlerts';
+import type { MemoryClipboard } from '../../platform/memoryDevices';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import {
@@ -11,7 +10,13 @@ import {
   saveLocalContacts,
   updateContactStats,
 } from '../contacts';
-import { propsFor, renderSheet, sheetNavigation } from '../testing/sheetHarness';
+import {
+  installMemoryDevices,
+  propsFor,
+  removeMemoryDevices,
+  renderSheet,
+  sheetNavigation,
+} from '../testing/sheetHarness';
 import { AddContactSheet } from './AddContactSheet';
 import { ContactDetailSheet } from './ContactDetailSheet';
 import { ContactsSheet } from './ContactsSheet';
@@ -27,14 +32,10 @@ let store: MemorySecureStore;
 beforeEach(() => {
   store = new MemorySecureStore();
   setSecureStore(store);
-  alerts = new MemoryAlerts();
-  setAlerts(alerts);
-  clipboard = new MemoryClipboard();
-  setClipboard(clipboard);
+  ({ alerts, clipboard } = installMemoryDevices());
 });
 afterEach(() => {
-  setAlerts(null);
-  setClipboard(null);
+  removeMemoryDevices();
   setSecureStore(null);
 });
 

@@ -1,9 +1,10 @@
 /** Pieces the contacts and preferences sheets share: the loading view, sync control, error card, choices. */
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { errorMessage } from '../../lib/errors';
 import { showAlert } from '../../platform/device';
-import { Card, colors, Icon, radius, ScreenContainer, spacing, Text } from '../../ui';
+import { Card, colors, Icon, radius, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
 import { syncCompleteMessage } from '../contactView';
 
 /** The part of a sheet's navigation the focus reload needs. */
@@ -33,45 +34,164 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
-/** The header's sync control: the arrows icon, a small spinner while syncing; disabled and dimmed then. */
-export function SyncControl({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
+/** A header control: an icon, a small spinner while busy; disabled and dimmed then. */
+function HeaderControl({
+  label,
+  icon,
+  iconColor,
+  spinnerColor,
+  busy,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  iconColor: string;
+  spinnerColor: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Sync with GitHub"
-      accessibilityState={{ disabled: syncing, busy: syncing }}
-      disabled={syncing}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       hitSlop={6}
       onPress={onPress}
-      style={[styles.headerControl, { opacity: syncing ? 0.5 : 1 }]}
+      style={[styles.headerControl, { opacity: busy ? 0.5 : 1 }]}
     >
-      {syncing ? (
-        <ActivityIndicator size="small" color={colors.brand} />
+      {busy ? (
+        <ActivityIndicator size="small" color={spinnerColor} />
       ) : (
-        <Icon name="arrows-up-down" size={22} color={colors.text.primary} />
+        <Icon name={icon} size={22} color={iconColor} />
       )}
     </Pressable>
+  );
+}
+
+/** The header's sync control: the arrows icon, a small spinner while syncing. */
+export function SyncControl({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
+  return (
+    <HeaderControl
+      label="Sync with GitHub"
+      icon="arrows-up-down"
+      iconColor={colors.text.primary}
+      spinnerColor={colors.brand}
+      busy={syncing}
+      onPress={onPress}
+    />
   );
 }
 
 /** The header's red delete control, a small red spinner while deleting. */
 export function DeleteControl({ deleting, onPress }: { deleting: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Delete"
-      accessibilityState={{ disabled: deleting, busy: deleting }}
-      disabled={deleting}
-      hitSlop={6}
+    <HeaderControl
+      label="Delete"
+      icon="trash"
+      iconColor={colors.error}
+      spinnerColor={colors.error}
+      busy={deleting}
       onPress={onPress}
-      style={[styles.headerControl, { opacity: deleting ? 0.5 : 1 }]}
-    >
-      {deleting ? (
-        <ActivityIndicator size="small" color={colors.error} />
-      ) : (
-        <Icon name="trash" size={22} color={colors.error} />
-      )}
-    </Pressable>
+    />
+  );
+}
+
+/** What an add form's check answers: what to store, or why not (an alert's title and text). */
+export type FormCheck<T> = { ok: true; input: T } | { ok: false; title: string; message: string };
+
+/**
+ * An add form's save: `save` checks the form first (a refusal in an alert), then runs `add` on what it
+ * checked with `saving` set, leaving with `onSaved`, the failure in an alert. A second press before the
+ * first save has set its flag must not add twice.
+ */
+export function useSaving(failure: string) {
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+
+  const save = async <T,>(
+    check: () => FormCheck<T>,
+    add: (input: T) => Promise<unknown>,
+    onSaved: () => void,
+  ) => {
+    if (inFlight.current) return;
+    const checked = check();
+    if (!checked.ok) {
+      showAlert(checked.title, checked.message);
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      await add(checked.input);
+      onSaved();
+    } catch (error) {
+      showAlert('Error', errorMessage(error, failure));
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  return { saving, save };
+}
+
+/**
+ * The delete control's flow: `askToDelete` asks first, then runs `remove` (which also leaves the sheet)
+ * with `deleting` set, the failure in an alert. `inFlight` is the sheet's one-operation-at-a-time flag.
+ */
+export function useDeleting(inFlight: { current: boolean }) {
+  const [deleting, setDeleting] = useState(false);
+
+  const askToDelete = (
+    texts: { title: string; question: string; failure: string },
+    remove: () => Promise<void>,
+  ) => {
+    showAlert(texts.title, texts.question, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          if (inFlight.current) return;
+          inFlight.current = true;
+          setDeleting(true);
+          try {
+            await remove();
+          } catch (error) {
+            showAlert('Error', errorMessage(error, texts.failure));
+            setDeleting(false);
+          } finally {
+            inFlight.current = false;
+          }
+        },
+      },
+    ]);
+  };
+
+  return { deleting, askToDelete };
+}
+
+/** A synced list's header, with the sync control (reporting its counts) while sync is on. */
+export function SyncedListHeader({
+  title,
+  onBack,
+  syncEnabled,
+  syncing,
+  sync,
+}: {
+  title: string;
+  onBack: () => void;
+  syncEnabled: boolean;
+  syncing: boolean;
+  sync: () => Promise<{ added: number; updated: number }>;
+}) {
+  return (
+    <SheetHeader
+      title={title}
+      onBack={onBack}
+      right={syncEnabled ? <SyncControl syncing={syncing} onPress={() => syncAndReport(sync)} /> : null}
+    />
   );
 }
 

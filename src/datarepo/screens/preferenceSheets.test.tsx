@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAlerts } from '../../platform/device';
-import { MemoryAlerts } from '../../platform/memoryAlerts';
+import type { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import {
@@ -11,7 +10,14 @@ import {
   preferenceFingerprint,
   savePreference,
 } from '../preferences';
-import { propsFor, renderSheet, sheetNavigation, WALLET_ADDRESS } from '../testing/sheetHarness';
+import {
+  installMemoryDevices,
+  propsFor,
+  removeMemoryDevices,
+  renderSheet,
+  sheetNavigation,
+  WALLET_ADDRESS,
+} from '../testing/sheetHarness';
 import { AddPreferenceSheet } from './AddPreferenceSheet';
 import { PreferenceDetailSheet } from './PreferenceDetailSheet';
 import { PreferencesSheet } from './PreferencesSheet';
@@ -22,11 +28,10 @@ let store: MemorySecureStore;
 beforeEach(() => {
   store = new MemorySecureStore();
   setSecureStore(store);
-  alerts = new MemoryAlerts();
-  setAlerts(alerts);
+  ({ alerts } = installMemoryDevices());
 });
 afterEach(() => {
-  setAlerts(null);
+  removeMemoryDevices();
   setSecureStore(null);
 });
 

@@ -2,9 +2,8 @@
 // The contacts and preferences sheets against the GitHub stand-in on loopback.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import vCard from 'vcf';
-import { setAlerts, setClipboard } from '../../platform/device';
-import { MemoryAlerts } from '../../platform/memoryAlerts';
-import { MemoryClipboard } from '../../platform/memoryDevices';
+import type { MemoryAlerts } from '../../platform/memoryAlerts';
+import type { MemoryClipboard } from '../../platform/memoryDevices';
 import {
   type Contact,
   createContact,
@@ -13,7 +12,14 @@ import {
   saveLocalContacts,
 } from '../contacts';
 import { PREFERENCES_JSON_PATH } from '../preferences';
-import { propsFor, renderSheet, sheetNavigation, WALLET_ADDRESS } from '../testing/sheetHarness';
+import {
+  installMemoryDevices,
+  propsFor,
+  removeMemoryDevices,
+  renderSheet,
+  sheetNavigation,
+  WALLET_ADDRESS,
+} from '../testing/sheetHarness';
 import { standInPerTest } from '../testing/standInFixture';
 import { AddContactSheet } from './AddContactSheet';
 import { AddPreferenceSheet } from './AddPreferenceSheet';
@@ -28,15 +34,9 @@ let clipboard: MemoryClipboard;
 const gh = standInPerTest({ connect: true });
 
 beforeEach(() => {
-  alerts = new MemoryAlerts();
-  setAlerts(alerts);
-  clipboard = new MemoryClipboard();
-  setClipboard(clipboard);
+  ({ alerts, clipboard } = installMemoryDevices());
 });
-afterEach(() => {
-  setAlerts(null);
-  setClipboard(null);
-});
+afterEach(removeMemoryDevices);
 
 /** Reads a vCard value back as its writer meant it (the library leaves the escapes in). */
 const unescapeVCard = (value: string) =>

@@ -1,10 +1,13 @@
 /**
  * Test helpers for the contacts and preferences sheets: a recording navigation that can give the
- * sheet focus again (as returning from another sheet does), and a wallet record with an address for
- * the preferences store.
+ * sheet focus again (as returning from another sheet does), a wallet record with an address for
+ * the preferences store, and in-memory alerts and clipboard.
  */
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { setAlerts, setClipboard } from '../../platform/device';
+import { MemoryAlerts } from '../../platform/memoryAlerts';
+import { MemoryClipboard } from '../../platform/memoryDevices';
 import type { WalletContext } from '../../wallet/types';
 import { WalletProvider, type WalletSource } from '../../wallet/WalletProvider';
 
@@ -48,4 +51,18 @@ export function addressOnlyWallet(address: string = WALLET_ADDRESS): WalletSourc
 
 export function renderSheet(element: ReactElement, wallet: WalletSource = addressOnlyWallet()) {
   return render(<WalletProvider store={wallet}>{element}</WalletProvider>);
+}
+
+/** Fresh in-memory alerts and clipboard in the device slots; `removeMemoryDevices` empties them again. */
+export function installMemoryDevices() {
+  const alerts = new MemoryAlerts();
+  setAlerts(alerts);
+  const clipboard = new MemoryClipboard();
+  setClipboard(clipboard);
+  return { alerts, clipboard };
+}
+
+export function removeMemoryDevices(): void {
+  setAlerts(null);
+  setClipboard(null);
 }

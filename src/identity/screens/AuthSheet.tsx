@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createLogger } from '../../lib/log';
 import type { SheetProps } from '../../navigation/routes';
-import { Button, Card, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
+import { Card, spacing, Text } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
   answerDestination,
@@ -13,112 +12,82 @@ import {
 } from '../approval';
 import { submitAuth } from '../callbacks';
 import { logAuthConsent } from '../consent';
-import { ProgressView, RequesterCard, ResultMark, SheetBody, sheetLayout } from './parts';
+import { ConfirmSheet, DoneSheet, FailedSheet, ProgressSheet, RequesterCard } from './parts';
+import { useAnswer } from './useAnswer';
 
 const diagnostics = createLogger('AuthSheet');
-
-type Phase = 'confirm' | 'signing' | 'success' | 'error';
 
 /** Asks the user to prove to a website that they hold the wallet address, by signing its challenge. */
 export function AuthSheet({ navigation, route }: SheetProps<'Auth'>) {
   const { address, signMessage } = useWalletContext();
   const params = authParams(route.params);
   const name = signInDisplayName(params.app);
-  const [phase, setPhase] = useState<Phase>('confirm');
-  const [error, setError] = useState('');
-  const inFlight = useRef(false);
+  const { phase, setPhase, error, approve: answer, refuse } = useAnswer<'confirm' | 'success'>('confirm');
 
   const close = () => navigation.goBack();
 
-  const approve = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setPhase('signing');
-    const outcome = await approveSignIn(params, {
-      address,
-      signMessage,
-      submit: submitAuth,
-      logAuth: logAuthConsent,
-    });
-    inFlight.current = false;
-    if (outcome.ok) {
-      setPhase('success');
-    } else {
-      setError(outcome.error);
-      setPhase('error');
-    }
-  };
+  const approve = () =>
+    answer(
+      () => approveSignIn(params, { address, signMessage, submit: submitAuth, logAuth: logAuthConsent }),
+      'success',
+    );
 
-  const cancel = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    try {
-      await logAuthConsent(name, params.challenge, params.callback, 'denied');
-    } catch (e) {
-      // A callback that is not a URL names no requester to record; the refusal still closes the sheet.
-      diagnostics.warn('Could not log the refusal:', e instanceof Error ? e.message : String(e));
-    }
-    inFlight.current = false;
-    close();
-  };
+  const cancel = () =>
+    refuse(async () => {
+      try {
+        await logAuthConsent(name, params.challenge, params.callback, 'denied');
+      } catch (e) {
+        // A callback that is not a URL names no requester to record; the refusal still closes the sheet.
+        diagnostics.warn('Could not log the refusal:', e instanceof Error ? e.message : String(e));
+      }
+      close();
+    });
 
   if (phase === 'signing') {
-    return (
-      <ScreenContainer>
-        <ProgressView title="Signing in..." detail={`Authenticating with ${name}`} />
-      </ScreenContainer>
-    );
+    return <ProgressSheet title="Signing in..." detail={`Authenticating with ${name}`} />;
   }
 
   if (phase === 'success') {
     return (
-      <ScreenContainer>
-        <SheetHeader title="Signed In" onBack={close} />
-        <SheetBody>
-          <ResultMark kind="success" title="Success!" text={`You're now signed in to ${name}`} />
-          <Button title="Done" onPress={close} />
-        </SheetBody>
-      </ScreenContainer>
+      <DoneSheet
+        header="Signed In"
+        title="Success!"
+        text={`You're now signed in to ${name}`}
+        onClose={close}
+      />
     );
   }
 
   if (phase === 'error') {
     return (
-      <ScreenContainer>
-        <SheetHeader title="Error" onBack={close} />
-        <SheetBody>
-          <ResultMark kind="error" title="Sign In Failed" text={error} />
-          <Button title="Try Again" onPress={() => setPhase('confirm')} />
-        </SheetBody>
-      </ScreenContainer>
+      <FailedSheet title="Sign In Failed" error={error} onClose={close} onRetry={() => setPhase('confirm')} />
     );
   }
 
   return (
-    <ScreenContainer>
-      <SheetHeader title="Sign In" onBack={cancel} />
-      <SheetBody>
-        <RequesterCard icon="lock-closed" name={name} asks="wants you to sign in">
-          <Text variant="caption" testID="auth-destination" numberOfLines={2} style={styles.destination}>
-            {answerDestination(params.callback)}
+    <ConfirmSheet
+      header="Sign In"
+      approveTitle="Sign In"
+      onApprove={approve}
+      refuseTitle="Cancel"
+      onRefuse={cancel}
+    >
+      <RequesterCard icon="lock-closed" name={name} asks="wants you to sign in">
+        <Text variant="caption" testID="auth-destination" numberOfLines={2} style={styles.destination}>
+          {answerDestination(params.callback)}
+        </Text>
+      </RequesterCard>
+      <Card style={styles.message}>
+        <Text variant="caption">YOU WILL SIGN THIS MESSAGE</Text>
+        <View testID="auth-message">
+          <Text variant="mono" numberOfLines={4}>
+            {`Sign in to ${name}`}
           </Text>
-        </RequesterCard>
-        <Card style={styles.message}>
-          <Text variant="caption">YOU WILL SIGN THIS MESSAGE</Text>
-          <View testID="auth-message">
-            <Text variant="mono" numberOfLines={4}>
-              {`Sign in to ${name}`}
-            </Text>
-            <Text variant="mono">{challengePreview(params.challenge)}</Text>
-          </View>
-        </Card>
-        <Text variant="muted">This proves you own your wallet address without sharing your private key.</Text>
-        <View style={sheetLayout.actions}>
-          <Button title="Sign In" onPress={approve} size="lg" />
-          <Button title="Cancel" variant="secondary" onPress={cancel} />
+          <Text variant="mono">{challengePreview(params.challenge)}</Text>
         </View>
-      </SheetBody>
-    </ScreenContainer>
+      </Card>
+      <Text variant="muted">This proves you own your wallet address without sharing your private key.</Text>
+    </ConfirmSheet>
   );
 }
 

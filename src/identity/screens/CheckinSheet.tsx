@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getCheckinRequest } from '../../market/directoryClient';
 import type { SheetProps } from '../../navigation/routes';
@@ -20,7 +20,18 @@ import {
 } from '../approval';
 import { submitCheckin } from '../callbacks';
 import { logCheckinConsent } from '../consent';
-import { ProgressView, RequesterCard, ResultMark, SheetBody, sheetLayout, TickedLine } from './parts';
+import {
+  ConfirmSheet,
+  FailedSheet,
+  ProgressSheet,
+  RequesterCard,
+  ResultMark,
+  SessionCard,
+  SheetBody,
+  sheetLayout,
+  TickedLine,
+} from './parts';
+import { useAnswer } from './useAnswer';
 
 type FirstView = 'needs_auth' | 'confirm';
 const isFirstView = (phase: CheckinPhase) =>
@@ -38,14 +49,12 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   const params = fetched ?? opened;
   const waitsForRequest = fetched === undefined && needsVenueRequest(opened);
   const name = venueDisplayName(params.venue);
-  const [phase, setPhase] = useState<CheckinPhase>('loading');
-  const [error, setError] = useState('');
+  const { phase, setPhase, error, approve, refuse, fail } = useAnswer<CheckinPhase>('loading');
   const [hadSession, setHadSession] = useState(false);
   const [sessionView, setSessionView] = useState<FirstView | undefined>(undefined);
   const [requestFailed, setRequestFailed] = useState(false);
   const [requestAttempt, setRequestAttempt] = useState(0);
   const [result, setResult] = useState<CheckinSuccess | undefined>(undefined);
-  const inFlight = useRef(false);
 
   // The venue's check-in request, when the sheet was opened without one (again on "Try Again").
   // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt counter is what asks again
@@ -58,9 +67,8 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
         if (outcome.ok) {
           setFetched(outcome.value);
         } else {
-          setError(outcome.error);
           setRequestFailed(true);
-          setPhase('error');
+          fail(outcome.error);
         }
       },
     );
@@ -88,38 +96,29 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   useEffect(() => {
     if (waitsForRequest || sessionView === undefined) return;
     setPhase((shown) => (isFirstView(shown) ? sessionView : shown));
-  }, [waitsForRequest, sessionView]);
+  }, [waitsForRequest, sessionView, setPhase]);
 
   const close = () => navigation.goBack();
 
-  const checkIn = async (signIn: boolean) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setPhase('signing');
-    const outcome = await approveCheckin(params, signIn, {
-      address,
-      signMessage,
-      submit: submitCheckin,
-      storeSession: storeGavelinAuth,
-      logCheckin: logCheckinConsent,
-    });
-    inFlight.current = false;
-    if (outcome.ok) {
-      setResult(outcome.value);
-      setPhase('success');
-    } else {
-      setError(outcome.error);
-      setPhase('error');
-    }
-  };
+  const checkIn = (signIn: boolean) =>
+    approve(
+      () =>
+        approveCheckin(params, signIn, {
+          address,
+          signMessage,
+          submit: submitCheckin,
+          storeSession: storeGavelinAuth,
+          logCheckin: logCheckinConsent,
+        }),
+      'success',
+      setResult,
+    );
 
-  const cancel = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    await logCheckinConsent(name, params.venueId, params.challenge, params.callback, 'denied');
-    inFlight.current = false;
-    close();
-  };
+  const cancel = () =>
+    refuse(async () => {
+      await logCheckinConsent(name, params.venueId, params.challenge, params.callback, 'denied');
+      close();
+    });
 
   const tryAgain = () => {
     if (requestFailed) {
@@ -142,19 +141,11 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   };
 
   if (phase === 'loading') {
-    return (
-      <ScreenContainer>
-        <ProgressView title="Loading..." />
-      </ScreenContainer>
-    );
+    return <ProgressSheet title="Loading..." />;
   }
 
   if (phase === 'signing') {
-    return (
-      <ScreenContainer>
-        <ProgressView title="Checking in..." detail="Signing check-in message" />
-      </ScreenContainer>
-    );
+    return <ProgressSheet title="Checking in..." detail="Signing check-in message" />;
   }
 
   if (phase === 'success' && result) {
@@ -165,12 +156,7 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
         <SheetBody>
           <ResultMark kind="success" title="Welcome!" text={`You're checked in at ${name}`} />
           {result.session_id !== undefined ? (
-            <Card style={styles.gap}>
-              <Text variant="caption">SESSION</Text>
-              <Text variant="mono" selectable testID="checkin-session">
-                {`#${result.session_id}`}
-              </Text>
-            </Card>
+            <SessionCard session={`#${result.session_id}`} testID="checkin-session" />
           ) : null}
           <View style={sheetLayout.actions}>
             {redirectTo !== undefined ? (
@@ -188,51 +174,38 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   }
 
   if (phase === 'error' || phase === 'success') {
-    return (
-      <ScreenContainer>
-        <SheetHeader title="Error" onBack={close} />
-        <SheetBody>
-          <ResultMark kind="error" title="Check-In Failed" text={error} />
-          <Button title="Try Again" onPress={tryAgain} />
-        </SheetBody>
-      </ScreenContainer>
-    );
+    return <FailedSheet title="Check-In Failed" error={error} onClose={close} onRetry={tryAgain} />;
   }
 
   const needsAuth = phase === 'needs_auth';
   return (
-    <ScreenContainer>
-      <SheetHeader title="Check In" onBack={cancel} />
-      <SheetBody>
-        <RequesterCard
-          icon="map-pin"
-          name={name}
-          asks={needsAuth ? 'Sign in to Gavelin to check in' : 'Check in here?'}
-        />
-        {needsAuth ? (
-          <>
-            <Card style={styles.gap}>
-              <Text variant="caption">THIS WILL</Text>
-              <TickedLine text="Sign you in to Gavelin" />
-              <TickedLine text={`Check you in at ${name}`} />
-            </Card>
-            <Text variant="muted">Your wallet address will be shared with Gavelin.</Text>
-          </>
-        ) : (
+    <ConfirmSheet
+      header="Check In"
+      approveTitle={needsAuth ? 'Sign In & Check In' : 'Check In'}
+      onApprove={() => checkIn(needsAuth)}
+      refuseTitle="Cancel"
+      onRefuse={cancel}
+    >
+      <RequesterCard
+        icon="map-pin"
+        name={name}
+        asks={needsAuth ? 'Sign in to Gavelin to check in' : 'Check in here?'}
+      />
+      {needsAuth ? (
+        <>
           <Card style={styles.gap}>
-            <TickedLine text="Signed in to Gavelin" />
+            <Text variant="caption">THIS WILL</Text>
+            <TickedLine text="Sign you in to Gavelin" />
+            <TickedLine text={`Check you in at ${name}`} />
           </Card>
-        )}
-        <View style={sheetLayout.actions}>
-          <Button
-            title={needsAuth ? 'Sign In & Check In' : 'Check In'}
-            onPress={() => checkIn(needsAuth)}
-            size="lg"
-          />
-          <Button title="Cancel" variant="secondary" onPress={cancel} />
-        </View>
-      </SheetBody>
-    </ScreenContainer>
+          <Text variant="muted">Your wallet address will be shared with Gavelin.</Text>
+        </>
+      ) : (
+        <Card style={styles.gap}>
+          <TickedLine text="Signed in to Gavelin" />
+        </Card>
+      )}
+    </ConfirmSheet>
   );
 }
 

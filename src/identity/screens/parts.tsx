@@ -1,7 +1,21 @@
-/** Pieces the identity sheets share: the requester card, ticked lines and the progress and result views. */
+/**
+ * Pieces the identity sheets share: the requester card, ticked lines, the progress and result views,
+ * and the whole question, done and failed views of an approval sheet.
+ */
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, colors, Icon, type IconName, radius, spacing, Text } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  Icon,
+  type IconName,
+  radius,
+  ScreenContainer,
+  SheetHeader,
+  spacing,
+  Text,
+} from '../../ui';
 
 export const sheetLayout = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
@@ -97,7 +111,111 @@ export function ResultMark({
   );
 }
 
+/** The sheet while a step is under way: the spinner view and nothing else. */
+export function ProgressSheet({ title, detail }: { title: string; detail?: string }) {
+  return (
+    <ScreenContainer>
+      <ProgressView title={title} detail={detail} />
+    </ScreenContainer>
+  );
+}
+
+/**
+ * The question an approval sheet asks: its header (whose back control refuses, as the second button
+ * does), what is asked, then the approving and the refusing button.
+ */
+export function ConfirmSheet({
+  header,
+  approveTitle,
+  onApprove,
+  refuseTitle,
+  onRefuse,
+  children,
+}: {
+  header: string;
+  approveTitle: string;
+  onApprove: () => void;
+  refuseTitle: string;
+  onRefuse: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <ScreenContainer>
+      <SheetHeader title={header} onBack={onRefuse} />
+      <SheetBody>
+        {children}
+        <View style={sheetLayout.actions}>
+          <Button title={approveTitle} onPress={onApprove} size="lg" />
+          <Button title={refuseTitle} variant="secondary" onPress={onRefuse} />
+        </View>
+      </SheetBody>
+    </ScreenContainer>
+  );
+}
+
+/** A request that went through: its header, the check mark with what happened, any details, "Done". */
+export function DoneSheet({
+  header,
+  title,
+  text,
+  onClose,
+  children,
+}: {
+  header: string;
+  title: string;
+  text: string;
+  onClose: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <ScreenContainer>
+      <SheetHeader title={header} onBack={onClose} />
+      <SheetBody>
+        <ResultMark kind="success" title={title} text={text} />
+        {children}
+        <Button title="Done" onPress={onClose} />
+      </SheetBody>
+    </ScreenContainer>
+  );
+}
+
+/** A request that failed: the "Error" header, the warning mark with the failure, and "Try Again". */
+export function FailedSheet({
+  title,
+  error,
+  onClose,
+  onRetry,
+}: {
+  title: string;
+  error: string;
+  onClose: () => void;
+  onRetry: () => void;
+}) {
+  return (
+    <ScreenContainer>
+      <SheetHeader title="Error" onBack={onClose} />
+      <SheetBody>
+        <ResultMark kind="error" title={title} text={error} />
+        <Button title="Try Again" onPress={onRetry} />
+      </SheetBody>
+    </ScreenContainer>
+  );
+}
+
+/** The session a venue opened, selectable. */
+export function SessionCard({ session, testID }: { session: string; testID: string }) {
+  return (
+    <Card style={styles.session}>
+      <Text variant="caption">SESSION</Text>
+      <Text variant="mono" selectable testID={testID}>
+        {session}
+      </Text>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
+  session: { gap: spacing.sm },
   requester: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
   symbol: {
     width: 56,

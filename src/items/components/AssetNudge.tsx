@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, Icon, radius, spacing, Text } from '../../ui';
 import { withAlpha } from '../displayCard';
 import type { NudgeVariant } from '../nudges';
+import { ProgressTrack } from './ProgressTrack';
 import { type } from './typography';
 
 export const NUDGE_LOOKS: Readonly<Record<NudgeVariant, { glyph: string; color: string }>> = {
@@ -55,15 +56,12 @@ export function AssetNudge({
           {subtitle}
         </Text>
         {shown !== undefined && (
-          <View style={styles.track}>
-            <View
-              testID="nudge-progress"
-              style={[
-                styles.fill,
-                { width: `${Math.max(0, Math.min(100, shown))}%`, backgroundColor: nudgeBarColor(shown) },
-              ]}
-            />
-          </View>
+          <ProgressTrack
+            percent={Math.max(0, Math.min(100, shown))}
+            color={nudgeBarColor(shown)}
+            height={3}
+            testID="nudge-progress"
+          />
         )}
       </View>
       {onPress && <Icon name="chevron-right" size={18} color={colors.text.muted} />}
@@ -106,12 +104,4 @@ const styles = StyleSheet.create({
   },
   glyph: { fontSize: 18 },
   body: { flex: 1, gap: 2 },
-  track: {
-    height: 3,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    overflow: 'hidden',
-    marginTop: spacing.xxs,
-  },
-  fill: { height: 3, borderRadius: 2 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, radius, spacing, Text } from '../../ui';
 import type { ItemCardProps } from '../cardProps';
 import { ItemVisual } from './ItemVisual';
+import { ProgressTrack } from './ProgressTrack';
 import { type } from './typography';
 
 export type ProgressColor = 'orange' | 'green' | 'blue';
@@ -75,15 +76,12 @@ export function ItemCard({
           {subtitle}
         </Text>
         {barPercent !== undefined && (
-          <View style={styles.track}>
-            <View
-              testID="item-card-progress"
-              style={[
-                styles.fill,
-                { width: `${barPercent}%`, backgroundColor: PROGRESS_COLORS[progressColor] ?? colors.brand },
-              ]}
-            />
-          </View>
+          <ProgressTrack
+            percent={barPercent}
+            color={PROGRESS_COLORS[progressColor] ?? colors.brand}
+            height={4}
+            testID="item-card-progress"
+          />
         )}
       </View>
     </Pressable>
@@ -117,12 +115,4 @@ const styles = StyleSheet.create({
   pillMuted: { backgroundColor: colors.border },
   pillTextHighlight: { color: colors.text.primary },
   pillTextMuted: { color: colors.text.secondary },
-  track: {
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    overflow: 'hidden',
-    marginTop: spacing.xxs,
-  },
-  fill: { height: 4, borderRadius: 2 },
 });
