@@ -4,6 +4,7 @@
  * approval steps themselves over injected wallet, network and storage operations. Pure apart from
  * what the caller injects.
  */
+import { messageOf } from '../lib/errors';
 import type { CheckinSubmitResult } from './callbacks';
 import {
   createAuthMessage,
@@ -59,12 +60,6 @@ export function answerDestination(callback: string | undefined): string {
 /** The second line of the sign-in preview: the challenge's first 20 characters and "...", always. */
 export function challengePreview(challenge: string | undefined): string {
   return `Challenge: ${text(challenge).slice(0, CHALLENGE_PREVIEW_LENGTH)}...`;
-}
-
-function messageOf(error: unknown): string | undefined {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  return undefined;
 }
 
 /** The end of an approval: the success view, or the error view with its text. */

@@ -10,6 +10,7 @@
  * diagnostics.
  */
 
+import { isObject } from '../lib/guards';
 import { createLogger } from '../lib/log';
 import { createRecordStore, type IncompleteRecord, incomplete } from '../platform/recordStore';
 
@@ -72,21 +73,18 @@ export interface ConsentDisplay {
 
 const hasOwn = (record: object, key: string): boolean => Object.hasOwn(record, key);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function isEvent(value: unknown): value is ConsentEvent {
-  if (!isRecord(value)) return false;
+  if (!isObject(value)) return false;
   const { type, status, requester, scope, metadata, id, timestamp } = value;
   return (
     typeof type === 'string' &&
     typeof status === 'string' &&
-    isRecord(requester) &&
+    isObject(requester) &&
     typeof requester.name === 'string' &&
     typeof requester.identifier === 'string' &&
     Array.isArray(scope) &&
     scope.every((s) => typeof s === 'string') &&
-    isRecord(metadata) &&
+    isObject(metadata) &&
     typeof id === 'string' &&
     typeof timestamp === 'number' &&
     Number.isFinite(timestamp)

@@ -3,6 +3,7 @@
  * Cards can be built by other features, so every reader here tolerates missing or mistyped fields.
  */
 
+import { isObject } from '../lib/guards';
 export type DisplayCardVariant =
   'punch' | 'balance' | 'gift' | 'ticket' | 'pass' | 'badge' | 'membership' | 'coupon';
 
@@ -184,9 +185,9 @@ export const GENERIC_VISIBLE_FACTS = 6;
  */
 export function cardFacts(state: unknown, meta: unknown, locale?: string): CardFact[] {
   const merged = new Map<string, unknown>();
-  const fields = isRecord(state) && state.type === 'generic' ? state.fields : undefined;
+  const fields = isObject(state) && state.type === 'generic' ? state.fields : undefined;
   for (const source of [fields, meta]) {
-    if (!isRecord(source)) continue;
+    if (!isObject(source)) continue;
     for (const [key, value] of Object.entries(source)) merged.set(key, value);
   }
   const facts: CardFact[] = [];
@@ -227,8 +228,4 @@ export function factValue(value: unknown, locale?: string): string {
     // Objects without a prototype have no text form of their own.
     return JSON.stringify(value) ?? '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,7 @@
  * twice must not append the same page twice), and a page for more that arrives after a newer first
  * page started is dropped. After `dispose`, answers still on their way are dropped.
  */
+import { errorMessage } from '../lib/errors';
 import type { CatalogItem } from './catalog';
 import { type CommerceClient, getCommerceClient } from './commerceClient';
 
@@ -42,8 +43,7 @@ export const INITIAL_CATALOG: CatalogSnapshot = Object.freeze({
   hasNext: false,
 });
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message !== '' ? error.message : CATALOG_LOAD_ERROR;
+const messageOf = (error: unknown): string => errorMessage(error, CATALOG_LOAD_ERROR);
 
 export function createCatalogPager(handle: string, options: { client?: CommerceClient } = {}): CatalogPager {
   const client = options.client ?? getCommerceClient();

@@ -5,6 +5,7 @@
  * the newest event decides the "nearby merchant". The platform is reached through `GeofencePlatform`,
  * so the phone's region monitoring and the web's foreground watch both fit.
  */
+import { messageOf } from '../lib/errors';
 import type { GeofenceCircle, Geofencing } from '../platform/geofencing.types';
 import {
   GEOFENCE_REFRESH_MS,
@@ -52,9 +53,6 @@ export interface GeofenceMonitorOptions {
   setInterval?: (run: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
 }
-
-const messageOf = (error: unknown): string | undefined =>
-  error instanceof Error && error.message !== '' ? error.message : undefined;
 
 export function createGeofenceMonitor(options: GeofenceMonitorOptions): GeofenceMonitor {
   const { platform } = options;

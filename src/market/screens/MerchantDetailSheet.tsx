@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { MerchantContextCard } from '../../items/components/MerchantContext';
+import { errorMessage } from '../../lib/errors';
 import type { SheetProps } from '../../navigation/routes';
 import { Button, Card, colors, Icon, radius, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
 import { getMerchant } from '../directoryClient';
@@ -8,8 +9,7 @@ import { DISCOVERY_ERRORS } from '../discoveryStore';
 import { addressText, capitalized, incentiveLines } from '../marketView';
 import type { Merchant } from '../merchant';
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message !== '' ? error.message : DISCOVERY_ERRORS.merchant;
+const messageOf = (error: unknown): string => errorMessage(error, DISCOVERY_ERRORS.merchant);
 
 /** One merchant: where it is, what it accepts, its incentives, what of the user's can be used there. */
 export function MerchantDetailSheet({ navigation, route }: SheetProps<'MerchantDetail'>) {
