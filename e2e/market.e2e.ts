@@ -8,8 +8,8 @@
 import type { Page } from 'playwright-core';
 import { DEMO_CENTRE } from '../src/config/endpoints';
 import { formatDistance, type Merchant } from '../src/market/merchant';
+import { loopbackFetch } from '../src/net/testing/loopbackFetch';
 import { distanceMetres } from '../src/platform/geoDistance';
-import { loopbackFetch } from '../src/wallet/testing/loopbackFetch';
 import { e2eState, screenshot } from './support/browser';
 import { setUpJourneys } from './support/journey';
 import { type AppPage, homeAddress, KNOWN_PHRASE } from './support/shellHelpers';

@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { loopbackFetch } from '../src/wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../src/net/testing/loopbackFetch';
 
 const START = join(__dirname, 'start.mjs');
 

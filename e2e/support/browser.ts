@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { loopbackFetch } from '../../src/wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../../src/net/testing/loopbackFetch';
 import { type E2eState, SCREENSHOTS, STATE_FILE } from './paths';
 
 export function e2eState(): E2eState {

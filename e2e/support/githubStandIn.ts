@@ -3,7 +3,7 @@
  * account's repository, the token of this run, and reads of the repository over loopback.
  */
 import { readFileSync } from 'node:fs';
-import { loopbackFetch } from '../../src/wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../../src/net/testing/loopbackFetch';
 import { e2eState } from './browser';
 import { GITHUB_TOKEN_FILE } from './paths';
 

@@ -8,7 +8,7 @@ import { LockingScript, Mnemonic, Spend, Transaction } from '@bsv/sdk';
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { loopbackFetch } from '../../src/wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../../src/net/testing/loopbackFetch';
 import { dev, e2eState } from './browser';
 import { index0Address } from './shellHelpers';
 

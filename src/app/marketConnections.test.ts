@@ -2,11 +2,11 @@
 import { API, HOST } from '../config/endpoints';
 import { createCheckout } from '../market/commerceClient';
 import { GEOFENCE_EVENTS_KEY, getGeofenceEvents } from '../market/geofence';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { setGeofenceEventSink } from '../platform/geofenceEvents';
 import { MemoryGeofencing } from '../platform/memoryGeofencing';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import { connectMarketToApp } from './marketConnections';
 import { REFERRAL_CODE_KEY } from './referral';

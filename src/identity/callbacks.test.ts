@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { BigNumber, BSM, PrivateKey, Signature } from '@bsv/sdk';
 import fc from 'fast-check';
 import * as rfc3986 from 'fast-uri';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { InvalidCallbackError, submitAuth, submitCheckin, validateCallbackUrl } from './callbacks';
 import { createAuthMessage } from './requests';
 import { adversarialText } from './testing/adversarial';

@@ -2,9 +2,9 @@
 // Sign-in and check-in answers posted to the local service's demo requesters, which rebuild the
 // signed text, recover the signer and compare it with the posted address, as a real site would.
 import { createService, type Service } from '../../devservice/service';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { createWalletStore, type WalletStore } from '../wallet/walletStore';
 import { submitAuth, submitCheckin, validateCallbackUrl } from './callbacks';
 import { getConsentHistory, logAuthConsent, logCheckinConsent } from './consent';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import { createCatalogPager } from './catalogPager';
 import { createCommerceClient } from './commerceClient';

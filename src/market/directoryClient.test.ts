@@ -1,7 +1,7 @@
 /** @jest-environment node */
 
 import { SERVICE_UNREACHABLE_ERROR } from '../net/http';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import {
   categoryMerchantsPath,

@@ -3,11 +3,11 @@
 // pins signed by the wallet's own signing path, anchored on the local chain.
 import { BigNumber, BSM, Script, Signature, Transaction } from '@bsv/sdk';
 import { createService, type Service } from '../../devservice/service';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { createChainClient } from '../wallet/chainClient';
 import { hexToBytes } from '../wallet/primitives';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { createWalletStore, type WalletStore } from '../wallet/walletStore';
 import { createListingClient, type ListingClient } from './listingClient';
 import { listingFormFromAnalysis, listingFromForm } from './listingForm';

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { BigNumber, BSM, Signature } from '@bsv/sdk';
 import { EXPLORER } from '../config/endpoints';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { hexToBytes } from '../wallet/primitives';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import { createWalletStore, type WalletStore } from '../wallet/walletStore';
 import {

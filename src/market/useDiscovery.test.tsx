@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServer';
 import { createDirectoryClient } from './directoryClient';
 import { useDiscovery } from './useDiscovery';

@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { QR_ERROR_CORRECTION } from '../lib/qrCapacity';
-import { loopbackFetch } from '../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { createBip21Uri, parseBip21Uri } from './bip21';
 import { fitRequestMemo, passButtonTitle, passLinkUrl, requestPassLink, requestPaymentView } from './receive';
 

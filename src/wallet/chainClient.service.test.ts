@@ -4,8 +4,8 @@
 import { PrivateKey } from '@bsv/sdk';
 import { createService, type Service } from '../../devservice/service';
 import { isTransportError } from '../net/http';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { type ChainClient, createChainClient, verifyMerkleProof } from './chainClient';
-import { loopbackFetch } from './testing/loopbackFetch';
 
 let service: Service;
 let client: ChainClient;

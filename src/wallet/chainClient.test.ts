@@ -1,4 +1,6 @@
 /** @jest-environment node */
+
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import {
   bsvToSatoshis,
   type ChainClient,
@@ -7,7 +9,6 @@ import {
   verifyMerkleProof,
 } from './chainClient';
 import { bytesToHex, concatBytes, hexToBytes, reverseBytes, sha256d } from './primitives';
-import { loopbackFetch } from './testing/loopbackFetch';
 import { type StubAnswer, type StubServer, startStubServer } from './testing/stubHttpServer';
 
 const TXID_A = 'a'.repeat(64);

@@ -3,12 +3,12 @@
 // store, the real chain client over loopback, the real pack registry.
 import { PrivateKey } from '@bsv/sdk';
 import { createService, type Service } from '../../devservice/service';
+import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { packRegistry } from '../packs/registry';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { type ChainClient, createChainClient } from './chainClient';
 import { createChainOperations } from './chainOperations';
-import { loopbackFetch } from './testing/loopbackFetch';
 import type { WalletContext } from './types';
 import { createWalletStore, type WalletStore } from './walletStore';
 

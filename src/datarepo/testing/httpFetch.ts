@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 /** Tests reach the GitHub stand-in with the same loopback `fetch` as the chain tests. */
-export { loopbackFetch as httpFetch } from '../../wallet/testing/loopbackFetch';
+export { loopbackFetch as httpFetch } from '../../net/testing/loopbackFetch';
 
 /** Sends one request with the path exactly as given (no URL normalisation), for hostile paths. */
 export function rawRequest(

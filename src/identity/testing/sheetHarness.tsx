@@ -6,7 +6,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createService, type Service } from '../../../devservice/service';
-import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../../net/testing/loopbackFetch';
 import { WalletProvider, type WalletSource } from '../../wallet/WalletProvider';
 import { WalletStore } from '../../wallet/walletStore';
 

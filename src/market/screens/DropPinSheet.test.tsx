@@ -3,13 +3,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createService, type Service } from '../../../devservice/service';
 import { EXPLORER } from '../../config/endpoints';
+import { loopbackFetch } from '../../net/testing/loopbackFetch';
 import { navigationDouble, sheetProps } from '../../payments/testing/harness';
 import { resetDevices, setLocation, setUrlOpener } from '../../platform/device';
 import { MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemoryLocation } from '../../platform/memoryLocation';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
-import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
 import { WalletProvider, type WalletSource } from '../../wallet/WalletProvider';
 import { createWalletStore, type WalletStore } from '../../wallet/walletStore';
 import { createPinsClient } from '../pinsClient';

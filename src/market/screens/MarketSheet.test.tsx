@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { VARN_URL } from '../../config/endpoints';
+import { loopbackFetch } from '../../net/testing/loopbackFetch';
 import { resetDevices, setLocation, setUrlOpener } from '../../platform/device';
 import { MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemoryLocation } from '../../platform/memoryLocation';
-import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
 import { createDirectoryClient, setDirectoryClient } from '../directoryClient';
 import { SEARCH_DELAY_MS } from '../marketView';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { COFFEE_SHOP_NAME, sampleContracts, sampleRewards } from '../../items/catalogue';
 import { generateNudges } from '../../items/nudges';
 import { SERVICE_UNREACHABLE_ERROR } from '../../net/http';
-import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../../net/testing/loopbackFetch';
 import { type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
 import { formatPriceSats } from '../catalog';
 import { CATALOG_PAGE_SIZE } from '../catalogPager';

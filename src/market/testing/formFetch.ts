@@ -4,7 +4,7 @@
  * so a real picture arrives intact. `parseMultipart` reads a recorded body as text: keep the parts
  * it is used on to ASCII.
  */
-import { loopbackFetch } from '../../wallet/testing/loopbackFetch';
+import { loopbackFetch } from '../../net/testing/loopbackFetch';
 
 export async function formFetch(input: string, init: RequestInit = {}): Promise<Response> {
   if (!(init.body instanceof FormData)) return loopbackFetch(input, init);

@@ -3,10 +3,20 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import type { SheetProps } from '../../navigation/routes';
 import { openUrl, shareText } from '../../platform/device';
-import { Button, Card, colors, fixedColors, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  fixedColors,
+  Icon,
+  ScreenContainer,
+  SheetHeader,
+  Text,
+  useCopiedMark,
+} from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { type PassState, passButtonTitle, requestPassLink } from '../receive';
-import { sheetStyles, useCopiedMark } from './shared';
+import { sheetStyles } from './shared';
 
 export const QR_SIZE = 220;
 

@@ -4,11 +4,20 @@ import QRCode from 'react-native-qrcode-svg';
 import { QR_ERROR_CORRECTION } from '../../lib/qrCapacity';
 import type { SheetProps } from '../../navigation/routes';
 import { shareText } from '../../platform/device';
-import { Button, Card, fixedColors, Input, ScreenContainer, SheetHeader, Text } from '../../ui';
+import {
+  Button,
+  Card,
+  fixedColors,
+  Input,
+  ScreenContainer,
+  SheetHeader,
+  Text,
+  useCopiedMark,
+} from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { fitRequestMemo, requestPaymentView, shortenedHint } from '../receive';
 import { QR_SIZE } from './ReceiveSheet';
-import { AmountCard, sheetStyles, useCopiedMark } from './shared';
+import { AmountCard, sheetStyles } from './shared';
 
 /** Builds a payment request for an amount, with an optional label and memo, as a QR code and a URI. */
 export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>) {

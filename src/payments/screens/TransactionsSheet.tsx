@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
-import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text } from '../../ui';
+import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text, toneColors } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
   ACTIVITY_FILTERS,
@@ -14,7 +14,7 @@ import {
   LOADING_ACTIVITY_TEXT,
 } from '../activity';
 import { errorMessage } from '../amounts';
-import { sheetStyles, toneColors } from './shared';
+import { sheetStyles } from './shared';
 
 /** The wallet's history with a filter by direction; a row opens the transaction's detail. */
 export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {

@@ -13,6 +13,8 @@ import {
   SheetHeader,
   spacing,
   Text,
+  toneColors,
+  useCopiedMark,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8, SATOSHIS_PER_BSV, usdLine } from '../amounts';
@@ -25,7 +27,7 @@ import {
   summarizeTx,
 } from '../txSummary';
 import { appTxDetailSources, type TxDetailSources, useTxDetail } from '../useTxDetail';
-import { sheetStyles, toneColors, useCopiedMark } from './shared';
+import { sheetStyles } from './shared';
 import { TxLabelEditor } from './TxLabelEditor';
 
 export type { TxDetailSources } from '../useTxDetail';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setClipboard, setSharing, setUrlOpener } from '../../platform/device';
 import { MemoryClipboard, MemorySharing, MemoryUrlOpener } from '../../platform/memoryDevices';
+import { COPIED_MARK_MS } from '../../ui';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { ReceiveSheet } from './ReceiveSheet';
 import { RequestPaymentSheet } from './RequestPaymentSheet';
-import { COPIED_MARK_MS } from './shared';
 
 const ADDRESS = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
 let clipboard: MemoryClipboard;

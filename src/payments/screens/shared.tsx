@@ -3,11 +3,6 @@ import { useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
 
-export type { SheetProps } from '../../navigation/routes';
-
-// The copied mark and the status tones belong to the UI kit; the payment sheets reach them here too.
-export { COPIED_MARK_MS, toneColors, useCopiedMark } from '../../ui';
-
 /** Layout shared by the payment sheets; their type comes from the kit's `Text` variants. */
 export const sheetStyles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },

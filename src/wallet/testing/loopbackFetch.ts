@@ -1,1 +1,0 @@
-export { loopbackFetch } from '../../net/testing/loopbackFetch';
