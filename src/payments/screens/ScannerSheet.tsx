@@ -71,9 +71,11 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
   };
 
   const onOpenSettings = () => {
-    camera.openSettings?.().catch((failure: unknown) =>
-      console.warn('[ScannerSheet] Settings could not be opened:', errorMessage(failure, 'unknown')),
-    );
+    camera
+      .openSettings?.()
+      .catch((failure: unknown) =>
+        console.warn('[ScannerSheet] Settings could not be opened:', errorMessage(failure, 'unknown')),
+      );
   };
 
   // Read the wallet's operations through a ref so the scan handler keeps one identity.
