@@ -125,7 +125,7 @@ describe('catalogue', () => {
   const openCafe = () =>
     renderRoute('MerchantCatalog', MerchantCatalogSheet, { handle: CAFE.handle, merchantName: CAFE.name });
 
-  it('reads pages with "Load more" until the last, and pressing an item opens Send with its price', async () => {
+  it('reads pages with "Load more" until the last, and pressing an item opens its order', async () => {
     const { items: all } = (await market.get(`/api/v1/commerce/${CAFE.handle}/catalog?limit=100`)) as {
       items: { id: string; name: string; price_sats: number }[];
     };
@@ -146,8 +146,14 @@ describe('catalogue', () => {
 
     const last = all[all.length - 1];
     await fireEvent.press(screen.getByTestId(`catalog-item-${last.id}`));
-    const expected = { prefillAmount: last.price_sats, prefillLabel: `${CAFE.name}: ${last.name}` };
-    expect(await screen.findByTestId('opened')).toHaveTextContent(`Send ${JSON.stringify(expected)}`);
+    const expected = {
+      handle: CAFE.handle,
+      merchantName: CAFE.name,
+      itemId: String(last.id),
+      itemName: last.name,
+      priceSats: last.price_sats,
+    };
+    expect(await screen.findByTestId('opened')).toHaveTextContent(`Order ${JSON.stringify(expected)}`);
   });
 
   it('loads more when a scroll drag ends, and pull to refresh goes back to the first page', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
+import { recordOrderPayment } from '../../market';
 import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
@@ -32,7 +33,9 @@ import {
   sendAmountSatoshis,
   sendPlan,
 } from '../sendForm';
+import { setTxLabel } from '../txLabels';
 import { AmountCard, sheetStyles } from './shared';
+import { LABEL_LIMIT } from './TxLabelEditor';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
@@ -41,6 +44,14 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { markSentFunds } = useOnboardingState();
 
   const [initial] = useState(() => initialSendForm(route.params));
+  // An order's payment: its address and amount come from the merchant and are not edited here.
+  const fixed = route.params?.fixed === true && initial.recipient !== '' && initial.amountText !== '';
+  const label = typeof route.params?.prefillLabel === 'string' ? route.params.prefillLabel.trim() : '';
+  const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : undefined;
+  const recipientHint =
+    typeof route.params?.recipientHint === 'string' && route.params.recipientHint !== ''
+      ? route.params.recipientHint
+      : undefined;
   const [recipient, setRecipient] = useState(initial.recipient);
   const [amountText, setAmountText] = useState(initial.amountText);
   const [memo, setMemo] = useState(initial.memo);
@@ -61,7 +72,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
   const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
-  const picks = quickPicks(contacts, recipient);
+  const picks = fixed ? { picks: [] } : quickPicks(contacts, recipient);
   const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
@@ -84,6 +95,18 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         setSentSatoshis(check.satoshis);
         setTxid(id);
       }
+      // The payment keeps the label it was opened with (an order's "{merchant}: {item}") in Activity.
+      if (label !== '')
+        setTxLabel(id, label.slice(0, LABEL_LIMIT)).catch((error) =>
+          console.warn('[SendSheet] Failed to store the payment label:', errorMessage(error, 'unknown')),
+        );
+      if (orderId)
+        recordOrderPayment(orderId, id).catch((error) =>
+          console.warn(
+            '[SendSheet] Failed to note the payment on its order:',
+            errorMessage(error, 'unknown'),
+          ),
+        );
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
       } catch (error) {
@@ -132,25 +155,36 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     <ScreenContainer>
       <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
+        {label !== '' ? (
+          <Card style={styles.gap}>
+            <Text variant="caption">PAYMENT FOR</Text>
+            <Text variant="body" testID="send-label">
+              {label}
+            </Text>
+          </Card>
+        ) : null}
         <AmountCard
           style={styles.gap}
           value={amountText}
           onChangeText={setAmountText}
           usdText={derived.usdText}
           error={derived.amountHint}
+          readOnly={fixed}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Max"
-          disabled={maxSatoshis === undefined}
-          onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
-          style={({ pressed }) => [
-            styles.max,
-            { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
-          ]}
-        >
-          <Text variant="link">Max</Text>
-        </Pressable>
+        {fixed ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Max"
+            disabled={maxSatoshis === undefined}
+            onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
+            style={({ pressed }) => [
+              styles.max,
+              { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
+            ]}
+          >
+            <Text variant="link">Max</Text>
+          </Pressable>
+        )}
 
         <Input
           label="To"
@@ -160,6 +194,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
+          editable={!fixed}
+          hint={fixed ? undefined : recipientHint}
         />
 
         {picks.picks.length > 0 ? (

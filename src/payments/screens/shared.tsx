@@ -36,9 +36,12 @@ export function AmountCard({
   usdText,
   error,
   style,
+  readOnly = false,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Shown, not editable (an amount the payee fixed). */
+  readOnly?: boolean;
   usdText?: string | null;
   /** Why the amount cannot be used, in the kit's error style. */
   error?: string;
@@ -60,6 +63,7 @@ export function AmountCard({
           placeholderTextColor={colors.text.muted}
           keyboardType="decimal-pad"
           inputMode="decimal"
+          editable={!readOnly}
           style={sheetStyles.amountInput}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
