@@ -3,8 +3,8 @@
 // with an in-memory secure store standing in for the device's.
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { createOrderFlow } from './orderFlow';
-import { clampQuantity, DEFAULT_ORDER_LIFETIME_MS, decodeOrderStatus, orderStatusView } from './orderView';
 import { createOrderStore, ORDERS_KEY } from './orders';
+import { clampQuantity, DEFAULT_ORDER_LIFETIME_MS, decodeOrderStatus, orderStatusView } from './orderView';
 import { type MarketService, startMarketService } from './testing/marketService';
 
 const CAFE = { handle: 'blue-door-cafe', name: 'Blue Door Cafe' };

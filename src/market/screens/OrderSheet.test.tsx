@@ -4,9 +4,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
-import { createCommerceClient, setCommerceClient } from '../commerceClient';
-import { DEFAULT_ORDER_LIFETIME_MS } from '../orderView';
+import { setCommerceClient } from '../commerceClient';
 import { createOrderStore, type OrderStore, type StoredOrder, setOrderStore } from '../orders';
+import { DEFAULT_ORDER_LIFETIME_MS } from '../orderView';
 import { type MarketService, startMarketService } from '../testing/marketService';
 import { renderRoute } from '../testing/renderRoute';
 import { OrderSheet } from './OrderSheet';
