@@ -22,3 +22,4 @@ export * from './pinsClient';
 export * from './position';
 export { type UseDiscovery, useDiscovery } from './useDiscovery';
 export { type UseGeofence, useGeofence } from './useGeofence';
+export { useOrderForTxid, useOrders } from './useOrders';

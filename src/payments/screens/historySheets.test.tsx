@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createOrderStore, setOrderStore } from '../../market';
 import { setAlerts, setClipboard, setSharing, setUrlOpener } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryClipboard, MemorySharing, MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { setSecureStore } from '../../platform/storage';
 import type { TxDetails } from '../../wallet/chainClient';
 import type { WalletTransaction } from '../../wallet/types';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
@@ -149,6 +151,52 @@ describe('transaction detail sheet', () => {
     expect(screen.getByText('You (change)')).toBeTruthy();
     expect(screen.getAllByText(/Standard Payment/)).toHaveLength(2);
     expect(sources.verifyTransaction).toHaveBeenCalledWith(TXID, 2);
+  });
+
+  it('leads from a payment that paid an order to that order: "Order at {merchant}"', async () => {
+    setSecureStore(new MemorySecureStore());
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [{ id: 'tea', name: 'Iced Tea', quantity: 2, price_sats: 50_000 }],
+        totalSats: 100_000,
+        address: SHOP,
+        txid: TXID,
+        status: 'paid',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const navigation = navigationDouble();
+      await renderWithWallet(
+        <TxDetailSheet {...sheetProps(navigation, { txid: TXID })} sources={detailSources(outgoing)} />,
+        walletDouble({ address: WALLET }),
+      );
+      const row = await screen.findByRole('button', { name: 'Order at Blue Door Cafe' });
+      expect(screen.getByText('2 × Iced Tea')).toBeTruthy();
+      await fireEvent.press(row);
+      expect(navigation.navigate).toHaveBeenCalledWith('Order', { orderId: 'ord_1' });
+    } finally {
+      setOrderStore(undefined);
+      setSecureStore(null);
+    }
+  });
+
+  it('shows no order for a payment that paid none', async () => {
+    setSecureStore(new MemorySecureStore());
+    setOrderStore(createOrderStore());
+    try {
+      await open(detailSources(outgoing));
+      await screen.findByTestId('detail-amount');
+      expect(screen.queryByTestId('detail-order')).toBeNull();
+    } finally {
+      setOrderStore(undefined);
+      setSecureStore(null);
+    }
   });
 
   it('names the wallet output of a received payment "You", not change', async () => {
