@@ -127,7 +127,7 @@ describe('redeeming a card whose code is typed in', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     // The web has no settings page to send the user to.
     expect(await button(page, 'Open Settings').count()).toBe(0);
-    await screenshot(page, 'items-b-1-enter-code');
+    await screenshot(page, 'items-c-1-enter-code');
 
     const lookup = nextLookup(page);
     await page.getByLabel('Enter code instead', { exact: true }).fill(`  ${card.identifier.toLowerCase()} `);
@@ -136,14 +136,14 @@ describe('redeeming a card whose code is typed in', () => {
     await visibleText(page, 'Redeem Lunch');
     expect(await waitForText(page, 'redeem-card-id', (t) => t !== '')).toBe(card.identifier);
     expect(await page.getByText(card.card_type, { exact: false }).count()).toBe(0);
-    await screenshot(page, 'items-b-2-preview');
+    await screenshot(page, 'items-c-2-preview');
 
     await button(page, 'Use 1 Lunch').click();
     await visibleText(page, 'Redeemed!');
     const useNumber = found.initial_uses - card.remaining_uses + 1;
     expect(await waitForText(page, 'redeem-use-number', (t) => t !== '')).toBe(`Lunch #${useNumber}`);
     expect(await remainingOf(card.identifier)).toBe(card.remaining_uses - 1);
-    await screenshot(page, 'items-b-3-redeemed');
+    await screenshot(page, 'items-c-3-redeemed');
     expect(errors).toEqual([]);
   });
 });

@@ -144,7 +144,7 @@ describe('Discover', () => {
     expect(await page.getByTestId('order-total-sats').textContent()).toBe(
       `${total.toLocaleString('en-US')} sats`,
     );
-    await screenshot(page, 'market-5-order');
+    await screenshot(page, 'market-5a-order');
     const checkout = page.waitForResponse((res) => res.url().endsWith(`/commerce/${CAFE.handle}/checkout`));
     await button(page, `Pay ${total.toLocaleString('en-US')} sats`).click();
     const placed = (await (await checkout).json()) as {
@@ -163,7 +163,7 @@ describe('Discover', () => {
     expect(await page.getByLabel('Amount', { exact: true }).isEditable()).toBe(false);
     expect(await page.getByTestId('send-label').textContent()).toBe(`${CAFE.name}: ${item.name}`);
     await waitForText(page, 'send-fee', (t) => /^\d+ sats$/.test(t));
-    await screenshot(page, 'market-6-send');
+    await screenshot(page, 'market-5b-send');
     await button(page, 'Confirm & Send').click();
     await visibleText(page, 'Sent!');
     const txid = await waitForText(page, 'send-txid', (t) => /^[0-9a-f]{64}$/.test(t));
@@ -177,7 +177,7 @@ describe('Discover', () => {
     await mine();
     expect(await waitForText(page, 'order-status-text', (t) => t === 'Paid')).toBe('Paid');
     expect(await page.getByTestId('order-txid').textContent()).toBe(txid);
-    await screenshot(page, 'market-7-paid');
+    await screenshot(page, 'market-5c-paid');
     const status = await serviceGet<{ status: string; txid: string }>(
       `/api/v1/commerce/${CAFE.handle}/checkout/${placed.order_id}/status`,
     );
