@@ -195,7 +195,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           autoCorrect={false}
           spellCheck={false}
           editable={!fixed}
-          hint={fixed ? undefined : recipientHint}
+          style={fixed ? styles.fixedField : undefined}
+          hint={fixed ? FIXED_HINT : recipientHint}
         />
 
         {picks.picks.length > 0 ? (
@@ -275,6 +276,9 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 }
 
+/** Under the recipient of an order's payment, which the merchant's checkout set. */
+const FIXED_HINT = 'Address and amount set by the order';
+
 const styles = StyleSheet.create({
   gap: { gap: 8 },
   picks: { gap: 8 },
@@ -299,4 +303,5 @@ const styles = StyleSheet.create({
   link: { paddingVertical: spacing.xxs },
   footer: { textAlign: 'center' },
   max: { alignSelf: 'flex-end' },
+  fixedField: { borderColor: 'transparent', backgroundColor: colors.surface.overlay },
 });

@@ -8,7 +8,7 @@ import { setSecureStore } from '../../platform/storage';
 import type { TxDetails } from '../../wallet/chainClient';
 import type { WalletTransaction } from '../../wallet/types';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
-import { createTxLabelStore, setTxLabelStore, type TxLabelStore } from '../txLabels';
+import { createTxLabelStore, setTxLabel, setTxLabelStore, type TxLabelStore } from '../txLabels';
 import { ExportTransactionsSheet } from './ExportTransactionsSheet';
 import { TransactionsSheet } from './TransactionsSheet';
 import { TxDetailSheet, type TxDetailSources } from './TxDetailSheet';
@@ -85,6 +85,34 @@ describe('activity sheet', () => {
     await fireEvent.press(screen.getByText('All'));
     await fireEvent.press(screen.getByTestId(`activity-row-${'a'.repeat(64)}`));
     expect(navigation.navigate).toHaveBeenCalledWith('TxDetail', { txid: 'a'.repeat(64) });
+  });
+
+  it("shows a payment's label in its row, read again when the list comes back to the front", async () => {
+    const store = new MemorySecureStore();
+    setTxLabelStore(createTxLabelStore({ store: () => store }));
+    try {
+      const paid = 'b'.repeat(64);
+      await setTxLabel(paid, 'Blue Door Cafe: Iced Tea');
+      const navigation = { ...navigationDouble(), addListener: jest.fn(() => () => undefined) };
+      const wallet = walletDouble({
+        transactions: [tx(paid, 'outgoing'), tx('a'.repeat(64), 'incoming')],
+      });
+      await renderWithWallet(<TransactionsSheet {...sheetProps(navigation)} />, wallet);
+      expect(await screen.findByTestId(`activity-label-${paid}`)).toHaveTextContent(
+        'Blue Door Cafe: Iced Tea',
+      );
+      expect(screen.queryByTestId(`activity-label-${'a'.repeat(64)}`)).toBeNull();
+
+      await setTxLabel(paid, 'Tea for two');
+      const [[event, onFocus]] = navigation.addListener.mock.calls as unknown as [[string, () => void]];
+      expect(event).toBe('focus');
+      await act(async () => onFocus());
+      await waitFor(() =>
+        expect(screen.getByTestId(`activity-label-${paid}`)).toHaveTextContent('Tea for two'),
+      );
+    } finally {
+      setTxLabelStore(undefined);
+    }
   });
 
   it('shows a load failure in its own card', async () => {

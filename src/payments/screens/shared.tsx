@@ -52,7 +52,11 @@ export function AmountCard({
     <Card style={style}>
       <Text variant="caption">AMOUNT</Text>
       <View
-        style={[sheetStyles.amountRow, { borderColor: focused ? colors.borderFocus : colors.border }]}
+        style={[
+          sheetStyles.amountRow,
+          // A fixed amount is drawn as text on the card, with no field border to suggest typing.
+          { borderColor: readOnly ? 'transparent' : focused ? colors.borderFocus : colors.border },
+        ]}
         testID="amount-field"
       >
         <TextInput
