@@ -195,6 +195,9 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           autoCorrect={false}
           spellCheck={false}
           editable={!fixed}
+          // A fixed address is shown whole, wrapped, however narrow the screen: it is who gets paid.
+          multiline={fixed}
+          numberOfLines={fixed ? 2 : undefined}
           style={fixed ? styles.fixedField : undefined}
           hint={fixed ? FIXED_HINT : recipientHint}
         />
@@ -303,5 +306,10 @@ const styles = StyleSheet.create({
   link: { paddingVertical: spacing.xxs },
   footer: { textAlign: 'center' },
   max: { alignSelf: 'flex-end' },
-  fixedField: { borderColor: 'transparent', backgroundColor: colors.surface.overlay },
+  fixedField: {
+    borderColor: 'transparent',
+    backgroundColor: colors.surface.overlay,
+    fontFamily: fontFamily.mono,
+    fontSize: 14,
+  },
 });
