@@ -4,7 +4,14 @@
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { createOrderFlow } from './orderFlow';
 import { createOrderStore, ORDERS_KEY } from './orders';
-import { clampQuantity, DEFAULT_ORDER_LIFETIME_MS, decodeOrderStatus, orderStatusView } from './orderView';
+import {
+  clampQuantity,
+  DEFAULT_ORDER_LIFETIME_MS,
+  decodeCheckout,
+  decodeOrderStatus,
+  newStoredOrder,
+  orderStatusView,
+} from './orderView';
 import { type MarketService, startMarketService } from './testing/marketService';
 
 const CAFE = { handle: 'blue-door-cafe', name: 'Blue Door Cafe' };
@@ -112,6 +119,33 @@ describe('order rules', () => {
     ['not a record', 'paid'],
   ])('refuses a status answer with %s', (_name, answer) => {
     expect(() => decodeOrderStatus(answer)).toThrow('Failed to check the order');
+  });
+
+  it.each([
+    ['ISO text', '2026-12-25T20:00:00.000Z', Date.UTC(2026, 11, 25, 20)],
+    ['seconds since 1970', Date.UTC(2026, 11, 25, 20) / 1000, Date.UTC(2026, 11, 25, 20)],
+    ['unreadable text', 'soon', undefined],
+  ])("keeps the service's own time limit given as %s", (_name, given, kept) => {
+    const answer = decodeCheckout({ order_id: 'ord_1', address: 'mx', amount_sats: 5, expires_at: given });
+    expect(answer.expiresAt).toBe(kept);
+    const order = newStoredOrder({
+      answer,
+      handle: 'h',
+      merchantName: 'M',
+      item: { id: 'i', name: 'I', price_sats: 5 },
+      quantity: 1,
+      now: 1_000,
+    });
+    expect(order.expiresAt).toBe(kept ?? 1_000 + DEFAULT_ORDER_LIFETIME_MS);
+  });
+
+  it.each([
+    ['no order id', { address: 'mx', amount_sats: 5 }],
+    ['no address', { order_id: 'ord_1', amount_sats: 5 }],
+    ['an amount of 0', { order_id: 'ord_1', address: 'mx', amount_sats: 0 }],
+    ['a fractional amount', { order_id: 'ord_1', address: 'mx', amount_sats: 1.5 }],
+  ])('refuses a checkout answer with %s', (_name, answer) => {
+    expect(() => decodeCheckout(answer)).toThrow('Checkout failed: the service gave no order to pay');
   });
 
   it('ignores a txid that is not one', () => {
