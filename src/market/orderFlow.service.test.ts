@@ -148,6 +148,26 @@ describe('order rules', () => {
     expect(() => decodeCheckout(answer)).toThrow('Checkout failed: the service gave no order to pay');
   });
 
+  it('keeps waiting for a payment sent before the time ran out, without offering to pay again', () => {
+    const order = {
+      id: 'ord_1',
+      handle: 'h',
+      merchantName: 'M',
+      items: [],
+      totalSats: 5,
+      address: 'mx',
+      status: 'pending' as const,
+      createdAt: 0,
+      expiresAt: 1_000,
+    };
+    expect(orderStatusView(order, 2_000)).toMatchObject({ text: 'Expired', canPay: false });
+    expect(orderStatusView({ ...order, txid: 'a'.repeat(64) }, 2_000)).toMatchObject({
+      text: 'Waiting for payment',
+      canPay: false,
+      polls: true,
+    });
+  });
+
   it('ignores a txid that is not one', () => {
     expect(decodeOrderStatus({ status: 'paid', txid: 'x' })).toEqual({ status: 'paid' });
   });

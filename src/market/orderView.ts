@@ -90,9 +90,9 @@ export function decodeOrderStatus(value: unknown): { status: OrderStatus; txid?:
     : { status: value.status };
 }
 
-/** An unpaid order whose time has run out. */
-export function isExpired(order: Pick<StoredOrder, 'status' | 'expiresAt'>, now: number): boolean {
-  return order.status === 'pending' && now > order.expiresAt;
+/** An unpaid order whose time has run out; one whose payment was sent is still waited for. */
+export function isExpired(order: Pick<StoredOrder, 'status' | 'expiresAt' | 'txid'>, now: number): boolean {
+  return order.status === 'pending' && order.txid === undefined && now > order.expiresAt;
 }
 
 export type OrderPhase = 'waiting' | 'unconfirmed' | 'paid' | 'expired';
