@@ -26,6 +26,7 @@ import { createFaultInjector, type FaultInjector, type FaultRule } from './fault
 import type { LatLng } from './geo';
 import { createHostCheck } from './hosts';
 import { listingsFamily } from './listings';
+import { DEFAULT_IMAGE_LIMITS } from './listings/imageLimits';
 import { merchantsFamily } from './merchants';
 import { passesFamily } from './passes';
 import { pinsFamily } from './pins';
@@ -110,6 +111,16 @@ export interface ServiceOptions {
   pinAnchorDelayMs?: number;
   /** Largest listing photo in bytes (default 5 MiB). */
   listingImageMaxBytes?: number;
+  /** Largest listing photo in megapixels (default 40). */
+  imageMaxMegapixels?: number;
+  /** Most scans in a JPEG listing photo (default 100). */
+  imageMaxScans?: number;
+  /** Memory one photo decode may use, in MB (default 512). */
+  imageDecodeMemoryMb?: number;
+  /** Longest one photo decode may take, in milliseconds (default 10000). */
+  imageDecodeTimeoutMs?: number;
+  /** Worker threads that decode photos (default 2). */
+  imageDecodeWorkers?: number;
   /** Clock in milliseconds (tests move it to expire challenges). */
   now?: () => number;
   logger?: boolean;
@@ -172,6 +183,23 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     pinWindowSeconds: positive(options.pinWindowSeconds, 600, 'pinWindowSeconds'),
     pinAnchorDelayMs: positive(options.pinAnchorDelayMs, 0, 'pinAnchorDelayMs'),
     listingImageMaxBytes: positive(options.listingImageMaxBytes, 5 * 1024 * 1024, 'listingImageMaxBytes'),
+    imageMaxMegapixels: positive(
+      options.imageMaxMegapixels,
+      DEFAULT_IMAGE_LIMITS.maxMegapixels,
+      'imageMaxMegapixels',
+    ),
+    imageMaxScans: positive(options.imageMaxScans, DEFAULT_IMAGE_LIMITS.maxScans, 'imageMaxScans'),
+    imageDecodeMemoryMb: positive(
+      options.imageDecodeMemoryMb,
+      DEFAULT_IMAGE_LIMITS.memoryMb,
+      'imageDecodeMemoryMb',
+    ),
+    imageDecodeTimeoutMs: positive(
+      options.imageDecodeTimeoutMs,
+      DEFAULT_IMAGE_LIMITS.timeoutMs,
+      'imageDecodeTimeoutMs',
+    ),
+    imageDecodeWorkers: Math.max(1, positive(options.imageDecodeWorkers, 2, 'imageDecodeWorkers')),
   };
   const temporaryDataDir = options.dataDir === undefined;
   mkdirSync(settings.dataDir, { recursive: true });
