@@ -12,6 +12,9 @@ import { ImageRefused, tooMuchMemory, tooSlow } from './imageLimits';
 import type { DecodeAnswer, DecodeJob } from './imageWorker';
 import type { PhotoResult } from './photoDecode';
 
+/** Heap a decode worker holds before its first photo (tsx, the decoders), in MB. */
+export const WORKER_BASE_HEAP_MB = 64;
+
 /** Photos that may wait for a worker, per worker. */
 export const WAITING_PER_WORKER = 8;
 
@@ -76,7 +79,8 @@ export function createDecodePool(options: DecodePoolOptions): DecodePool {
     const worker = new Worker(BOOT, {
       eval: true,
       workerData: { tsx, entry, limits },
-      resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
+      // The decode's own share on top of what the worker's loaded code holds.
+      resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb + WORKER_BASE_HEAP_MB },
     });
     worker.unref();
     const slot: Slot = { worker };

@@ -65,6 +65,8 @@ export interface ImageFacts {
   orientation: number;
   /** Bytes the decoder will hold for a PNG (jpeg-js counts its own). */
   decodeBytes: number;
+  /** PNG: where the picture ends (after IEND; anything later is not part of it). */
+  end?: number;
   /** PNG: the inflated size of the rows, and whether they are interlaced (Adam7). */
   inflatedBytes?: number;
   interlaced?: boolean;
@@ -116,8 +118,8 @@ function pngFacts(bytes: Uint8Array, limits: ImageLimits): ImageFacts {
         interlaced: bytes[offset + 20] === 1,
       };
     } else if (!header) throw new ImageRefused(UNREADABLE);
-    if (type === 'IEND') break;
     offset += 12 + length;
+    if (type === 'IEND') break;
   }
   if (!header || header.width === 0 || header.height === 0) throw new ImageRefused(UNREADABLE);
   const { width, height, depth, colourType, interlaced } = header;
@@ -128,7 +130,16 @@ function pngFacts(bytes: Uint8Array, limits: ImageLimits): ImageFacts {
   // copies that down to 8 bits.
   const pixels = width * height * 4;
   const decodeBytes = inflatedBytes + pixels * (depth === 16 ? 3 : 1);
-  return { format: 'png', width, height, orientation: 1, decodeBytes, inflatedBytes, interlaced };
+  return {
+    format: 'png',
+    width,
+    height,
+    orientation: 1,
+    decodeBytes,
+    end: Math.min(offset, bytes.length),
+    inflatedBytes,
+    interlaced,
+  };
 }
 
 /** The compressed rows of a PNG: its IDAT chunks' data, in order. */

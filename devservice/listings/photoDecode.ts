@@ -82,7 +82,7 @@ export function decodePhoto(bytes: Uint8Array, limits: ImageLimits): Pixels & { 
     if (facts.format === 'png') {
       // pngjs bounds the inflated rows of a plain PNG by its size, but inflates interlaced rows unbounded.
       if (facts.interlaced) inflateSync(pngImageData(bytes), { maxOutputLength: facts.inflatedBytes });
-      const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, facts.end));
       if (png.width !== facts.width || png.height !== facts.height) throw new ImageRefused(UNREADABLE);
       return { format: 'png', width: png.width, height: png.height, data: png.data };
     }

@@ -3,7 +3,6 @@
  * is drained. A body the multipart reader cannot take apart — no boundary, or no closing boundary, which
  * the reader would otherwise treat as a form whose last part never came — is refused with 400 and why.
  */
-import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { BadRequest } from '../http';
 
@@ -26,21 +25,26 @@ export function boundaryOf(contentType: string | undefined): string | undefined 
   return boundary ? boundary : undefined;
 }
 
-/** Watches the body as it streams by for the closing delimiter ("--boundary--" after a line break). */
-function watchClosing(raw: IncomingMessage, boundary: string): () => boolean {
+/**
+ * Watches a body, chunk by chunk, for the closing delimiter: "--boundary--" after a line break, or at
+ * the very start of a form without parts.
+ */
+export function closingWatcher(boundary: string): { feed(chunk: Buffer): void; seen(): boolean } {
   const closing = Buffer.from(`\r\n--${boundary}--`);
   const bare = closing.subarray(2);
   let head = Buffer.alloc(0);
   let tail = Buffer.alloc(0);
   let seen = false;
-  raw.on('data', (chunk: Buffer) => {
-    if (seen) return;
-    if (head.length < bare.length) head = Buffer.concat([head, chunk.subarray(0, bare.length)]);
-    const window = Buffer.concat([tail, chunk]);
-    if (window.includes(closing) || head.subarray(0, bare.length).equals(bare)) seen = true;
-    tail = window.subarray(Math.max(0, window.length - closing.length + 1));
-  });
-  return () => seen;
+  return {
+    feed(chunk) {
+      if (seen) return;
+      if (head.length < bare.length) head = Buffer.concat([head, chunk.subarray(0, bare.length)]);
+      const window = Buffer.concat([tail, chunk]);
+      if (window.includes(closing) || head.subarray(0, bare.length).equals(bare)) seen = true;
+      tail = window.subarray(Math.max(0, window.length - closing.length + 1));
+    },
+    seen: () => seen,
+  };
 }
 
 const MALFORMED = /Boundary not found|terminated early|Unexpected end of multipart|needle/i;
@@ -55,7 +59,8 @@ export async function readUpload(req: FastifyRequest): Promise<Upload> {
   // The first step pipes the body into the multipart reader; the watcher listens alongside from then on.
   const first = parts.next();
   if (req.raw.listenerCount('data') === 0) throw new Error('[listings] the multipart reader did not start');
-  const closed = watchClosing(req.raw, boundary);
+  const closing = closingWatcher(boundary);
+  req.raw.on('data', closing.feed);
   try {
     for (let step = await first; !step.done; step = await parts.next()) {
       const part = step.value;
@@ -79,6 +84,6 @@ export async function readUpload(req: FastifyRequest): Promise<Upload> {
     }
     throw error;
   }
-  if (!closed()) throw new BadRequest(400, NO_CLOSING_BOUNDARY);
+  if (!closing.seen()) throw new BadRequest(400, NO_CLOSING_BOUNDARY);
   return upload;
 }
