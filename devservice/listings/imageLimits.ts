@@ -39,6 +39,7 @@ export class ImageRefused extends Error {
 
 export const NOT_A_PICTURE = 'The image must be a JPEG or PNG picture';
 export const UNREADABLE = 'The image could not be decoded';
+export const OVERFULL_ROWS = "The PNG picture's data inflates to more than its size needs";
 
 export const tooManyPixels = (limits: ImageLimits) =>
   new ImageRefused(`The picture is larger than ${limits.maxMegapixels} megapixels`, 413);

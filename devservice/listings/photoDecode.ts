@@ -13,6 +13,7 @@ import {
   type ImageLimits,
   ImageRefused,
   inspectImage,
+  OVERFULL_ROWS,
   pngImageData,
   tooManyPixels,
   tooMuchMemory,
@@ -81,7 +82,13 @@ export function decodePhoto(bytes: Uint8Array, limits: ImageLimits): Pixels & { 
   try {
     if (facts.format === 'png') {
       // pngjs bounds the inflated rows of a plain PNG by its size, but inflates interlaced rows unbounded.
-      if (facts.interlaced) inflateSync(pngImageData(bytes), { maxOutputLength: facts.inflatedBytes });
+      if (facts.interlaced) {
+        try {
+          inflateSync(pngImageData(bytes), { maxOutputLength: facts.inflatedBytes });
+        } catch {
+          throw new ImageRefused(OVERFULL_ROWS);
+        }
+      }
       const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, facts.end));
       if (png.width !== facts.width || png.height !== facts.height) throw new ImageRefused(UNREADABLE);
       return { format: 'png', width: png.width, height: png.height, data: png.data };

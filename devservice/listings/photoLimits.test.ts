@@ -115,7 +115,7 @@ describe('photos over a limit', () => {
       'an interlaced PNG whose rows inflate to 256 MB',
       () => interlacedInflateBombPng(),
       400,
-      'The image could not be decoded',
+      "The PNG picture's data inflates to more than its size needs",
     ],
   ])('refuses %s before decoding it', async (_name, make, status, error) => {
     const bytes = make();
@@ -139,6 +139,34 @@ describe('photos over a limit', () => {
     expect((await create(small, listing(bytes))).json).toEqual({ errors: { image: [error] } });
     // The same photo is within the default limit.
     expect((await analyse(service, [image(bytes)])).status).toBe(200);
+  });
+
+  it('decodes an interlaced PNG whose rows inflate to just what its size needs', async () => {
+    const [w, h] = [5, 3];
+    const passes = [
+      [0, 0, 8, 8],
+      [4, 0, 8, 8],
+      [0, 4, 4, 8],
+      [2, 0, 4, 4],
+      [0, 2, 2, 4],
+      [1, 0, 2, 2],
+      [0, 1, 1, 2],
+    ];
+    const rows: number[] = [];
+    for (const [x0, y0, dx, dy] of passes) {
+      const pw = Math.ceil((w - x0) / dx);
+      const ph = Math.ceil((h - y0) / dy);
+      if (pw > 0 && ph > 0) for (let y = 0; y < ph; y++) rows.push(0, ...Array<number>(pw).fill(230));
+    }
+    const png = Buffer.concat([
+      PNG_SIGNATURE,
+      pngHeader(w, h, 0, 1),
+      pngChunk('IDAT', deflateSync(Buffer.from(rows))),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]);
+    const analysed = await analyse(service, [image(png, 'image/png')]);
+    expect(analysed.status).toBe(200);
+    expect(analysed.json.analysis?.description).toContain('5 × 3');
   });
 });
 
