@@ -93,6 +93,11 @@ function inflatedSize(width: number, height: number, bitsPerPixel: number, inter
   );
 }
 
+// Chunk types as big-endian numbers, so walking many chunks stays cheap.
+const IHDR = 0x49484452;
+const IDAT = 0x49444154;
+const IEND = 0x49454e44;
+
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /**
@@ -107,8 +112,8 @@ function pngFacts(bytes: Uint8Array, limits: ImageLimits): ImageFacts {
     | undefined;
   while (offset + 8 <= bytes.length) {
     const length = data.getUint32(offset);
-    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
-    if (type === 'IHDR') {
+    const type = data.getUint32(offset + 4);
+    if (type === IHDR) {
       if (header) throw new ImageRefused('The PNG picture has more than one header (IHDR)');
       if (length !== 13 || offset + 8 + 13 > bytes.length) throw new ImageRefused(UNREADABLE);
       header = {
@@ -120,7 +125,7 @@ function pngFacts(bytes: Uint8Array, limits: ImageLimits): ImageFacts {
       };
     } else if (!header) throw new ImageRefused(UNREADABLE);
     offset += 12 + length;
-    if (type === 'IEND') break;
+    if (type === IEND) break;
   }
   if (!header || header.width === 0 || header.height === 0) throw new ImageRefused(UNREADABLE);
   const { width, height, depth, colourType, interlaced } = header;
@@ -149,24 +154,30 @@ export function pngImageData(bytes: Uint8Array): Buffer {
   const parts: Uint8Array[] = [];
   for (let offset = 8; offset + 8 <= bytes.length; ) {
     const length = data.getUint32(offset);
-    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
-    if (type === 'IEND') break;
-    if (type === 'IDAT') parts.push(bytes.subarray(offset + 8, offset + 8 + length));
+    const type = data.getUint32(offset + 4);
+    if (type === IEND) break;
+    if (type === IDAT) parts.push(bytes.subarray(offset + 8, offset + 8 + length));
     offset += 12 + length;
   }
   return Buffer.concat(parts);
 }
 
-/** Every FF DA pair in the file: no decoder can find more Start of Scan markers than that. */
-export function countScanMarkers(bytes: Uint8Array): number {
+const SOS = Buffer.from([0xff, 0xda]);
+
+/**
+ * The FF DA pairs in the file, counted up to `stopAfter`: no decoder can find more Start of Scan
+ * markers than there are.
+ */
+export function countScanMarkers(bytes: Uint8Array, stopAfter = Number.POSITIVE_INFINITY): number {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let count = 0;
-  for (let at = buffer.indexOf(0xff); at !== -1 && at + 1 < buffer.length; at = buffer.indexOf(0xff, at + 1))
-    if (buffer[at + 1] === 0xda) count++;
+  for (let at = buffer.indexOf(SOS); at !== -1 && count <= stopAfter; at = buffer.indexOf(SOS, at + 2))
+    count++;
   return count;
 }
 
 const SOF = new Set([0xc0, 0xc1, 0xc2]);
+const EXIF = [0x45, 0x78, 0x69, 0x66, 0, 0];
 
 /** The EXIF orientation tag (0x0112) of IFD0 in an APP1 "Exif" segment's TIFF data. */
 function exifOrientation(bytes: Uint8Array, start: number, end: number): number {
@@ -195,7 +206,7 @@ function exifOrientation(bytes: Uint8Array, start: number, end: number): number 
  * the same limit itself) and the EXIF orientation; then counts the scans over the whole file.
  */
 function jpegFacts(bytes: Uint8Array, limits: ImageLimits): ImageFacts {
-  if (countScanMarkers(bytes) > limits.maxScans) throw tooManyScans(limits);
+  if (countScanMarkers(bytes, limits.maxScans) > limits.maxScans) throw tooManyScans(limits);
   const data = view(bytes);
   let offset = 2;
   let width = 0;
@@ -215,10 +226,7 @@ function jpegFacts(bytes: Uint8Array, limits: ImageLimits): ImageFacts {
       const samples = data.getUint16(offset + 7);
       if (lines * samples > width * height) [width, height] = [samples, lines];
       if (lines * samples > limits.maxMegapixels * 1_000_000) throw tooManyPixels(limits);
-    } else if (
-      marker === 0xe1 &&
-      String.fromCharCode(...bytes.subarray(offset + 4, Math.min(end, offset + 10))) === 'Exif\0\0'
-    ) {
+    } else if (marker === 0xe1 && EXIF.every((b, i) => bytes[offset + 4 + i] === b) && end >= offset + 10) {
       orientation = exifOrientation(bytes, offset + 4, end);
     }
     offset += 2 + length;

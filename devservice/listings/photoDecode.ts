@@ -99,6 +99,7 @@ export function decodePhoto(bytes: Uint8Array, limits: ImageLimits): Pixels & { 
       maxResolutionInMP: limits.maxMegapixels,
       maxMemoryUsageInMB: limits.memoryMb,
     });
+    if (image.width === 0 || image.height === 0) throw new ImageRefused(UNREADABLE);
     return { format: 'jpeg', ...upright(image, facts.orientation) };
   } catch (error) {
     if (error instanceof ImageRefused) throw error;

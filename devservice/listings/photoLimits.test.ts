@@ -141,6 +141,14 @@ describe('photos over a limit', () => {
     expect((await analyse(service, [image(bytes)])).status).toBe(200);
   });
 
+  it.each([
+    [99, 200],
+    [100, 422],
+  ])('reads a progressive JPEG of one DC scan and %d AC scans as %d', async (scans, status) => {
+    const bytes = repeatedScanJpeg({ width: 256, height: 256, scans });
+    expect((await analyse(service, [image(bytes)])).status).toBe(status);
+  });
+
   it('decodes an interlaced PNG whose rows inflate to just what its size needs', async () => {
     const [w, h] = [5, 3];
     const passes = [
