@@ -49,6 +49,19 @@ describe('the decode pool', () => {
     },
   );
 
+  it('fails the waiting photos, without starting worker after worker, when the worker cannot load', async () => {
+    pool = createDecodePool({
+      workers: 2,
+      limits: DEFAULT_IMAGE_LIMITS,
+      entry: join(__dirname, 'missing.ts'),
+    });
+    const outcomes = await Promise.all(
+      [1, 2, 3].map(() => pool?.decode(photo(9), false).catch((e: unknown) => e)),
+    );
+    for (const outcome of outcomes)
+      expect(outcome).toMatchObject({ message: '[listings] decode worker did not start' });
+  });
+
   it('lets a few photos wait while every worker is busy and turns the next away', async () => {
     const p = poolOf(1);
     const pending = Array.from({ length: 1 + WAITING_PER_WORKER }, () =>

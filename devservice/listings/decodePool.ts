@@ -52,6 +52,8 @@ interface Waiting {
 interface Slot {
   worker: Worker;
   job?: Waiting & { id: number; timer: NodeJS.Timeout };
+  /** Has loaded its code (a photo's time starts only then). */
+  ready?: boolean;
   /** Stopped after running over its time, or failed: takes no more photos. */
   stopping?: boolean;
 }
@@ -84,7 +86,12 @@ export function createDecodePool(options: DecodePoolOptions): DecodePool {
     });
     worker.unref();
     const slot: Slot = { worker };
-    worker.on('message', (answer: DecodeAnswer) => {
+    worker.on('message', (answer: DecodeAnswer | { ready: true }) => {
+      if ('ready' in answer) {
+        slot.ready = true;
+        dispatch();
+        return;
+      }
       if (!slot.job || answer.id !== slot.job.id) return;
       if ('result' in answer) settle(slot, { result: answer.result });
       else if ('refused' in answer)
@@ -104,6 +111,9 @@ export function createDecodePool(options: DecodePoolOptions): DecodePool {
     worker.on('exit', () => {
       slots.delete(slot);
       settle(slot, { error: new Error('[listings] decode worker stopped') });
+      // A worker that could not load its code would fail the same way again: the waiting photos fail now.
+      if (!slot.ready)
+        for (const job of waiting.splice(0)) job.reject(new Error('[listings] decode worker did not start'));
       dispatch();
     });
     slots.add(slot);
@@ -113,10 +123,13 @@ export function createDecodePool(options: DecodePoolOptions): DecodePool {
   const dispatch = () => {
     while (!closed && waiting.length > 0) {
       const live = [...slots].filter((s) => !s.stopping);
-      let slot = live.find((s) => !s.job);
+      const slot = live.find((s) => s.ready && !s.job);
       if (!slot) {
-        if (live.length >= size) return;
-        slot = spawn();
+        // Workers still loading take the waiting photos once they are ready.
+        const loading = live.filter((s) => !s.ready).length;
+        if (live.length >= size || loading >= waiting.length) return;
+        spawn();
+        continue;
       }
       const next = waiting.shift() as Waiting;
       const id = nextId++;

@@ -32,3 +32,4 @@ parentPort?.on('message', (job: DecodeJob) => {
   }
   parentPort?.postMessage(answer);
 });
+parentPort?.postMessage({ ready: true });

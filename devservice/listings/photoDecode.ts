@@ -35,7 +35,11 @@ export interface PhotoResult {
 export function upright(pixels: Pixels, orientation: number): Pixels {
   if (orientation < 2 || orientation > 8) return pixels;
   const { width: w, height: h } = pixels;
-  const source = new Uint32Array(pixels.data.slice().buffer);
+  const { data } = pixels;
+  const source =
+    data.byteOffset % 4 === 0
+      ? new Uint32Array(data.buffer, data.byteOffset, data.length / 4)
+      : new Uint32Array(data.slice().buffer);
   const swap = orientation >= 5;
   const width = swap ? h : w;
   const out = new Uint32Array(w * h);

@@ -17,3 +17,4 @@ parentPort?.on('message', (job: { id: number; bytes: Uint8Array }) => {
     result: { format: 'png', width: job.bytes.length, height: kind, analysis: {} },
   });
 });
+parentPort?.postMessage({ ready: true });
