@@ -12,6 +12,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { createService, type Service } from '../service';
 import { call, type FormPart, formData } from '../testkit';
+import { WAITING_PER_WORKER } from './decodePool';
 import {
   doubleHeaderPng,
   interlacedInflateBombPng,
@@ -202,6 +203,43 @@ describe('decoding off the event loop', () => {
     }
     // The workers stopped for running over are replaced.
     expect((await analyse(service, [image(jpegOf(64, 64))])).status).toBe(200);
+  });
+
+  it('turns a photo away with 503 and Retry-After while the worker is busy and the waiting line is full', async () => {
+    const service = await createService({
+      imageMaxScans: 1_000_000,
+      imageDecodeTimeoutMs: 30_000,
+      imageDecodeWorkers: 1,
+    });
+    const slow = repeatedScanJpeg({ scans: 5000 });
+    // One decodes and eight wait, whichever arrive first; the service is stopped once the rest are answered.
+    const accepted = 1 + WAITING_PER_WORKER;
+    const extra = 3;
+    const turnedAway: Array<Awaited<ReturnType<typeof analyse>>> = [];
+    let allTurnedAway: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      allTurnedAway = resolve;
+    });
+    const held = Array.from({ length: accepted + extra }, () =>
+      analyse(service, [image(slow)]).then(
+        (answer) => {
+          if (answer.status === 503) turnedAway.push(answer);
+          if (turnedAway.length === extra) allTurnedAway();
+        },
+        () => undefined,
+      ),
+    );
+    await done;
+    for (const answer of turnedAway) {
+      expect({ status: answer.status, json: answer.json }).toEqual({
+        status: 503,
+        json: { error: 'The service is busy decoding other photos; try again in a moment' },
+      });
+      expect(answer.header('retry-after')).toBe('2');
+    }
+    await service.close();
+    await Promise.all(held);
+    expect(turnedAway).toHaveLength(extra);
   });
 });
 
