@@ -149,7 +149,9 @@ export function createDecodePool(options: DecodePoolOptions): DecodePool {
   return {
     decode(bytes, store) {
       if (closed) return Promise.reject(new Error('[listings] decode pool closed'));
-      if (waiting.length >= size * WAITING_PER_WORKER) return Promise.reject(new DecodeBusy());
+      const running = [...slots].filter((s) => s.job).length;
+      if (running + waiting.length >= size * (1 + WAITING_PER_WORKER))
+        return Promise.reject(new DecodeBusy());
       return new Promise<PhotoResult>((resolve, reject) => {
         waiting.push({ bytes, store, resolve, reject });
         dispatch();
