@@ -142,7 +142,8 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     if (!upload.image) errors.image = ['is required'];
     else {
       try {
-        photo = await decode(upload.image, true);
+        // Written again only for a listing that will be stored; otherwise the photo is just checked.
+        photo = await decode(upload.image, Object.keys(errors).length === 0);
       } catch (error) {
         if (error instanceof DecodeBusy) return busy(reply, error);
         if (!(error instanceof ImageRefused)) throw error;
