@@ -266,8 +266,7 @@ export function editFieldsOf(preference: Preference): EditFields {
 }
 
 export type EditCheck =
-  | { ok: true; changes: PreferenceChanges }
-  | { ok: false; title: string; message: string };
+  { ok: true; changes: PreferenceChanges } | { ok: false; title: string; message: string };
 
 /**
  * The change "Save Changes" stores, or why it stores nothing. Emptied notes are stored empty (the
@@ -280,7 +279,8 @@ export function editChanges(preference: Preference, fields: EditFields): EditChe
   if (typeof stored !== 'boolean' && fields.valueText.trim() !== '') {
     if (typeof stored === 'number') {
       const read = readDecimal(fields.valueText);
-      if (read === null) return { ok: false, title: 'Invalid Value', message: 'Please enter a valid number.' };
+      if (read === null)
+        return { ok: false, title: 'Invalid Value', message: 'Please enter a valid number.' };
       changes.value = read;
     } else {
       changes.value = fields.valueText.trim();

@@ -25,7 +25,15 @@ import {
   preferenceValueText,
 } from '../preferenceView';
 import { usePreferences } from '../usePreferences';
-import { DeleteControl, InfoRow, LoadingView, NotFoundView, Section, sheetLayout, useDeleting } from './parts';
+import {
+  DeleteControl,
+  InfoRow,
+  LoadingView,
+  NotFoundView,
+  Section,
+  sheetLayout,
+  useDeleting,
+} from './parts';
 import { CategoryIcon, TintBadge, VisibilityBadge, VisibilityChoices } from './preferenceParts';
 
 const EMPTY_FIELDS: EditFields = { valueText: '', visibility: 'private', notes: '' };
@@ -47,9 +55,7 @@ export function PreferenceDetailSheet({ navigation, route }: SheetProps<'Prefere
 
   if (!preference) {
     if (isLoading) return <LoadingView />;
-    return (
-      <NotFoundView title="Preference" text="Preference not found" onBack={() => navigation.goBack()} />
-    );
+    return <NotFoundView title="Preference" text="Preference not found" onBack={() => navigation.goBack()} />;
   }
 
   const fingerprint = preference['varn:fingerprint'];
