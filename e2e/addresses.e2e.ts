@@ -52,6 +52,14 @@ describe('addresses of the screens', () => {
     await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
     await addressIs(page, '/send');
     await screenshot(page, 'addresses-a-reloaded-send');
+    // The browser's Back from the reloaded sheet, to the entry made before the reload.
+    await page.goBack();
+    await sendHeader(page).waitFor({ state: 'hidden' });
+    await homeAddress(page);
+    await addressIs(page, '/');
+    await page.goForward();
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
+    // And the sheet's own back control.
     await page.getByRole('button', { name: 'Go back' }).click();
     await sendHeader(page).waitFor({ state: 'hidden' });
     await homeAddress(page);
