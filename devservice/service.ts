@@ -52,7 +52,8 @@ export interface ServicePlugin {
   // biome-ignore lint/suspicious/noExplicitAny: plugins bring their own option types
   plugin: FastifyPluginAsync<any> | FastifyPluginCallback<any>;
   prefix: string;
-  options?: Record<string, unknown>;
+  /** The plugin's options, or a function making them from the service's context (its database, say). */
+  options?: Record<string, unknown> | ((ctx: ServiceContext) => Record<string, unknown>);
 }
 
 export interface ServiceOptions {
@@ -270,7 +271,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   for (const family of FAMILIES) await family.mount(app, ctx);
   app.get('/', async (_req, reply) => reply.redirect('/demo'));
   for (const extra of options.plugins ?? []) {
-    await app.register(extra.plugin, { ...(extra.options ?? {}), prefix: extra.prefix });
+    const options = typeof extra.options === 'function' ? extra.options(ctx) : extra.options;
+    await app.register(extra.plugin, { ...(options ?? {}), prefix: extra.prefix });
   }
 
   let timer: NodeJS.Timeout | undefined;
