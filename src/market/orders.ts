@@ -181,11 +181,14 @@ export function setOrderStore(store: OrderStore | undefined): void {
 }
 
 /**
- * Notes the transaction that paid an order, as the send sheet broadcast it; the status stays what
- * the service last said until it sees the payment.
+ * Notes the transaction that paid an order, as the send sheet broadcast it, when it paid the order's
+ * own address (a payment elsewhere pays no order); the status stays what the service last said until
+ * it sees the payment.
  */
-export async function recordOrderPayment(orderId: string, txid: string): Promise<void> {
-  await getOrderStore().update(orderId, (order) => (order.txid ? order : { ...order, txid }));
+export async function recordOrderPayment(orderId: string, txid: string, paidTo: string): Promise<void> {
+  await getOrderStore().update(orderId, (order) =>
+    order.txid || order.address !== paidTo ? order : { ...order, txid },
+  );
 }
 
 /** The stored order paid by `txid`, if any. */

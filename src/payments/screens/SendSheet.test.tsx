@@ -283,6 +283,34 @@ describe('a payment opened for someone', () => {
     }
   });
 
+  it('notes nothing on an order for a payment to another address', async () => {
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [],
+        totalSats: 95_000,
+        address: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn',
+        status: 'pending',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const send = jest.fn(async () => 'e'.repeat(64));
+      await open({ prefillAddress: SHOP, prefillAmount: 95_000, orderId: 'ord_1' }, walletDouble({ send }));
+      await fireEvent.press(sendButton());
+      await screen.findByText('Sent!');
+      // A change queued now runs after the send sheet's own.
+      const after = await act(() => orders.update('ord_1', (order) => order));
+      expect(after?.txid).toBeUndefined();
+    } finally {
+      setOrderStore(undefined);
+    }
+  });
+
   it('keeps an open form editable without "fixed", and shows where to get the address', async () => {
     await open({
       prefillLabel: 'Blue Door Cafe',

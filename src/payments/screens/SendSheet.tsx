@@ -101,7 +101,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           console.warn('[SendSheet] Failed to store the payment label:', errorMessage(error, 'unknown')),
         );
       if (orderId)
-        recordOrderPayment(orderId, id).catch((error) =>
+        recordOrderPayment(orderId, id, check.recipient).catch((error) =>
           console.warn(
             '[SendSheet] Failed to note the payment on its order:',
             errorMessage(error, 'unknown'),
