@@ -290,7 +290,7 @@ function CodeEntry(props: { code: string; onChange(text: string): void; onSubmit
         label="Enter code instead"
         value={props.code}
         onChangeText={props.onChange}
-        placeholder="Payment link, address or card code"
+        placeholder="Link, address or card code"
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
