@@ -20,8 +20,8 @@ import { useWalletContext } from '../../wallet/WalletProvider';
 import {
   formatPinPosition,
   PIN_NOTE_MAX_LENGTH,
+  pinAnchorLink,
   pinDoneText,
-  pinExplorerUrl,
   pinTxid,
   signPin,
 } from '../pins';
@@ -102,7 +102,7 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
   };
 
   const viewAnchor = (id: string) => {
-    openUrl(pinExplorerUrl(id)).catch((failure) =>
+    openUrl(pinAnchorLink(id).url).catch((failure) =>
       showAlert('Error', errorMessage(failure, 'Could not open the link')),
     );
   };
@@ -145,7 +145,7 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
           </Card>
           {txid !== undefined ? (
             <PressableCard
-              accessibilityLabel="View the anchoring transaction on WhatsOnChain"
+              accessibilityLabel={pinAnchorLink(txid).accessibilityLabel}
               onPress={() => viewAnchor(txid)}
               style={styles.anchor}
             >
@@ -153,7 +153,7 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
               <Text variant="mono" style={styles.txid} testID="pin-anchor-txid" selectable>
                 {txid}
               </Text>
-              <Text variant="muted">Tap to view on WhatsOnChain</Text>
+              <Text variant="muted">{pinAnchorLink(txid).hint}</Text>
             </PressableCard>
           ) : (
             <Card>
