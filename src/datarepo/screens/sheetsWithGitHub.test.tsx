@@ -140,7 +140,7 @@ describe('sync from the sheets', () => {
         configureGitHubClient({ baseUrl: stalled.url, timeouts: { readMs: 100, writeMs: 100 } });
         await fireEvent.press(screen.getByLabelText('Sync with GitHub'));
         await waitFor(() => expect(alerts.texts()).toHaveLength(1));
-        const message = alerts.texts()[0].message;
+        const message = alerts.texts()[0].message ?? '';
         expect(alerts.texts()).toEqual([{ title: 'Sync Failed', message }]);
         expect(message).toMatch(/no answer from GitHub in time$/);
         expect(screen.getByTestId('sheet-error')).toHaveTextContent(message);
