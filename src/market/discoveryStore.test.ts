@@ -231,7 +231,6 @@ describe('directory operations', () => {
   type Op = (s: DiscoveryStore) => Promise<void>;
   it.each<[string, string, Op, string, string]>([
     ['nearby', NEAR, (s) => s.refreshNearby(), 'Failed to load nearby merchants', 'Error loading nearby:'],
-    ['search', '/api/v1/discover/search?q=tea', (s) => s.search('tea'), 'Search failed', 'Error searching:'],
     [
       'featured',
       '/api/v1/discover/featured?lat=37.7749&lng=-122.4194',
@@ -288,6 +287,32 @@ describe('directory operations', () => {
       ]);
     },
   );
+
+  it('a failed search sets its text, logs, and empties the results of the earlier query', async () => {
+    server.on('GET', '/api/v1/discover/search?q=tea', { body: { merchants: [merchant(8)] } });
+    server.on('GET', '/api/v1/discover/search?q=teas', { status: 400, body: { error: 'q is too long' } });
+    const s = await located();
+    await s.search('tea');
+    expect(s.getSnapshot().searchResults).toEqual([merchant(8)]);
+    await s.search('teas');
+    expect(s.getSnapshot()).toMatchObject({ error: 'Search failed', isLoading: false, searchResults: [] });
+    expect(logs.filter(([p]) => p === 'Error searching:').map(([, e]) => (e as Error).message)).toEqual([
+      'Discovery API error: 400',
+    ]);
+  });
+
+  it("clearing the search takes a failed search's text away, and leaves another failure's text", async () => {
+    server.on('GET', '/api/v1/discover/search?q=tea', { status: 500, body: {} });
+    server.on('GET', NEAR, { status: 500, body: {} });
+    const s = await located();
+    await s.search('tea');
+    expect(s.getSnapshot().error).toBe('Search failed');
+    s.clearSearch();
+    expect(s.getSnapshot().error).toBeUndefined();
+    await s.refreshNearby();
+    s.clearSearch();
+    expect(s.getSnapshot().error).toBe('Failed to load nearby merchants');
+  });
 
   it('loadMerchant turns any other failure into "Failed to load merchant"', async () => {
     server.on('GET', '/api/v1/discover/merchants/m1', { status: 500, body: {} });

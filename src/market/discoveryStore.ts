@@ -4,7 +4,8 @@
  * `subscribe` / `getSnapshot` fit `useSyncExternalStore`, and `useDiscovery` wraps it for screens.
  *
  * No operation raises to its caller: failures set `error` to the operation's fixed text and write
- * the client's own error to the diagnostic log. `isLoading` stays true while any request is in
+ * the client's own error to the diagnostic log. A failed search also empties the results, which
+ * belong to an earlier query, and clearing the search takes its failure text away. `isLoading` stays true while any request is in
  * flight, and of two overlapping requests of one kind only the later one's answer (or failure) is
  * kept. After `dispose`, answers still on their way are dropped.
  */
@@ -180,6 +181,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
     request: () => Promise<T>,
     apply: (answer: T) => Partial<DiscoverySnapshot>,
     failure: (error: unknown) => string,
+    onFailure: Partial<DiscoverySnapshot> = {},
   ): Promise<void> => {
     const set = setter();
     const mine = epoch;
@@ -191,7 +193,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
       if (ticket === latest[kind]) set(apply(answer));
     } catch (error) {
       log(DISCOVERY_LOG[kind], error);
-      if (ticket === latest[kind]) set({ error: failure(error) });
+      if (ticket === latest[kind]) set({ ...onFailure, error: failure(error) });
     } finally {
       if (mine === epoch) {
         inFlight--;
@@ -279,6 +281,8 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
         () => client.searchMerchants(query, { category }),
         (answer) => ({ searchResults: answer.merchants }),
         () => DISCOVERY_ERRORS.search,
+        // The results of an earlier query would show under this one.
+        { searchResults: INITIAL_DISCOVERY.searchResults },
       );
     },
 
@@ -325,7 +329,9 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
 
     clearSearch() {
       latest.search++;
-      setter()({ searchResults: INITIAL_DISCOVERY.searchResults });
+      // A failed search's text goes with the search; another operation's failure stays.
+      const failed = snapshot.error === DISCOVERY_ERRORS.search;
+      setter()({ searchResults: INITIAL_DISCOVERY.searchResults, ...(failed ? { error: undefined } : {}) });
     },
 
     clearSelectedMerchant() {

@@ -9,6 +9,8 @@ import type { Position } from './position';
 
 /** The pause after the last change of the search text or category before a search runs. */
 export const SEARCH_DELAY_MS = 300;
+/** The longest search text the directory accepts (in UTF-16 code units, as it counts). */
+export const SEARCH_MAX_LENGTH = 100;
 /** Featured merchants shown above the list. */
 export const FEATURED_SHOWN = 3;
 

@@ -204,6 +204,51 @@ describe('search', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it('keeps the search text to what the directory accepts, so a long text is still searched', async () => {
+    await open(at());
+    await screen.findByText('Near You');
+    const field = screen.getByLabelText('Search businesses');
+    expect(field.props.maxLength).toBe(100);
+    // A paste that passes the field's own limit is cut too.
+    await typeAndWait(`blue door ${'x'.repeat(140)}`, SEARCH_DELAY_MS);
+    expect(screen.getByLabelText('Search businesses').props.value).toHaveLength(100);
+    const [sent] = searches();
+    expect(new URL(sent, 'http://x').searchParams.get('q')).toHaveLength(100);
+    expect(await screen.findByText('Try a different search term')).toBeOnTheScreen();
+    expect(screen.queryByTestId('market-error')).not.toBeOnTheScreen();
+  });
+
+  it('a failed search shows no results of the search before it, and clearing takes the failure away', async () => {
+    let reachable = true;
+    const { service } = market;
+    setDirectoryClient(
+      createDirectoryClient({
+        baseUrl: `${service.url}/api/v1`,
+        fetch: (url, init) => {
+          market.requests.push(new URL(url).pathname + new URL(url).search);
+          // The service goes away between the two searches.
+          return reachable ? loopbackFetch(url, init) : loopbackFetch('http://127.0.0.1:1/', init);
+        },
+      }),
+    );
+    await open(at());
+    await screen.findByText('Near You');
+    await typeAndWait('cafe', SEARCH_DELAY_MS);
+    await waitFor(() => expect(listedHandles()).toContain('blue-door-cafe'));
+
+    reachable = false;
+    await typeAndWait('cafe blue', SEARCH_DELAY_MS);
+    expect(await screen.findByTestId('market-error')).toHaveTextContent('Search failed');
+    expect(screen.getByText('Results for "cafe blue"')).toBeOnTheScreen();
+    expect(listedHandles()).toEqual([]);
+
+    reachable = true;
+    await fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.queryByTestId('market-error')).not.toBeOnTheScreen();
+    expect(screen.getByText('Near You')).toBeOnTheScreen();
+    await waitFor(() => expect(listedHandles().length).toBeGreaterThan(0));
+  });
+
   it('cancels a pending search when the screen closes', async () => {
     await open(at());
     await screen.findByText('Near You');

@@ -17,7 +17,7 @@ import {
   Text,
 } from '../../ui';
 import type { DiscoveryStoreOptions } from '../discoveryStore';
-import { createSingleTimer, FEATURED_SHOWN, marketList } from '../marketView';
+import { createSingleTimer, FEATURED_SHOWN, marketList, SEARCH_MAX_LENGTH } from '../marketView';
 import { useDiscovery } from '../useDiscovery';
 import { CategoryChip, MerchantCard } from './MerchantCard';
 import { WebRefreshButton } from './WebRefreshButton';
@@ -54,10 +54,18 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
   );
   useEffect(() => () => timer.cancel(), [timer]);
 
-  const onChangeText = (text: string) => {
+  const onChangeText = (typed: string) => {
+    // Bounded to what the directory accepts, also where a paste passes the field's own limit.
+    const text = typed.slice(0, SEARCH_MAX_LENGTH);
     setSearchText(text);
     latest.current.searchText = text;
     timer.schedule();
+  };
+  const onClearSearch = () => {
+    setSearchText('');
+    latest.current.searchText = '';
+    timer.cancel();
+    clearSearch();
   };
   const onSelectCategory = (name: string | undefined) => {
     setCategory(name);
@@ -108,6 +116,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
             accessibilityLabel="Search businesses"
             autoCorrect={false}
             autoCapitalize="none"
+            maxLength={SEARCH_MAX_LENGTH}
             containerStyle={styles.searchField}
             style={styles.searchInput}
           />
@@ -116,7 +125,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               hitSlop={8}
-              onPress={() => onChangeText('')}
+              onPress={onClearSearch}
             >
               <Icon name="x-circle" size={18} color={colors.text.muted} />
             </Pressable>
