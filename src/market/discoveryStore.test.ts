@@ -57,12 +57,16 @@ function gate() {
 let server: StubServer;
 let logs: [string, unknown][];
 
+let created: DiscoveryStore[] = [];
+
 function store(location = locationDouble()): DiscoveryStore {
-  return createDiscoveryStore({
+  const s = createDiscoveryStore({
     client: createDirectoryClient({ baseUrl: `${server.url}/api/v1`, fetch: loopbackFetch }),
     location,
     log: (prefix, error) => logs.push([prefix, error]),
   });
+  created.push(s);
+  return s;
 }
 
 async function located(): Promise<DiscoveryStore> {
@@ -76,7 +80,12 @@ beforeEach(async () => {
   server = await startStubServer();
   logs = [];
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  // A store closes with its screen; one left open would still hear of permissions granted later.
+  for (const s of created) s.dispose();
+  created = [];
+  await server.close();
+});
 
 describe('location', () => {
   it('starts empty', () => {
@@ -153,6 +162,47 @@ describe('location', () => {
     const s = store(location);
     await s.requestLocation();
     expect(s.getSnapshot()).toMatchObject({ ...expected, locationLoading: false });
+  });
+
+  it('a failed read of the position says so, and readLocation reads it again', async () => {
+    const location = locationDouble({ permission: 'granted', position: new Error('Timeout expired') });
+    const s = store(location);
+    await s.start();
+    expect(s.getSnapshot()).toMatchObject({
+      location: undefined,
+      locationError: 'Could not get your location',
+      locationLoading: false,
+      error: undefined,
+    });
+    location.getCurrentPosition = async () => SF;
+    await s.readLocation();
+    expect(s.getSnapshot()).toMatchObject({ location: SF, locationError: undefined, locationLoading: false });
+    expect(location.prompts).toBe(0);
+  });
+
+  it('readLocation without the permission asks for it', async () => {
+    const location = locationDouble({ prompt: 'granted' });
+    const s = store(location);
+    await s.start();
+    await s.readLocation();
+    expect(location.prompts).toBe(1);
+    expect(s.getSnapshot()).toMatchObject({ locationPermission: 'granted', location: SF });
+  });
+
+  it('a permission granted in another open discovery state reads the position here too', async () => {
+    const home = store(locationDouble({ permission: 'undetermined', position: SF }));
+    await home.start();
+    const closed = store(locationDouble({ permission: 'undetermined', position: SF }));
+    await closed.start();
+    closed.dispose();
+    expect(home.getSnapshot().locationPermission).toBe('undetermined');
+
+    const discover = store(locationDouble({ prompt: 'granted', position: SF }));
+    await discover.start();
+    await discover.requestLocation();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(home.getSnapshot()).toMatchObject({ locationPermission: 'granted', location: SF });
+    expect(closed.getSnapshot().location).toBeUndefined();
   });
 
   it('requestLocation clears an earlier error', async () => {

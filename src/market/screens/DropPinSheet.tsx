@@ -17,6 +17,7 @@ import {
   Text,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
+import { announceLocationGranted } from '../discoveryStore';
 import {
   formatPinPosition,
   PIN_NOTE_MAX_LENGTH,
@@ -61,6 +62,8 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
           if (open) setError(LOCATION_DENIED_ERROR);
           return;
         }
+        // The home tab under this sheet may still wait for the permission.
+        announceLocationGranted();
         const found = await location.getCurrentPosition();
         if (!isValidPosition(found)) throw new Error(INVALID_POSITION_ERROR);
         if (!open) return;

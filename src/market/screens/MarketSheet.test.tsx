@@ -106,6 +106,41 @@ describe('the list', () => {
     expect(location.prompts).toEqual(['foreground']);
   });
 
+  describe('when the position cannot be read', () => {
+    const timingOut = () => {
+      const location = at();
+      location.failure = new Error('Timeout expired');
+      return location;
+    };
+
+    it('says "Could not get your location", and "Try Again" reads it again', async () => {
+      const location = timingOut();
+      await open(location);
+      const card = within(await screen.findByTestId('location-failed'));
+      expect(card.getByText('Could not get your location')).toBeOnTheScreen();
+      expect(screen.queryByText('Timeout expired')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Enable location')).not.toBeOnTheScreen();
+
+      location.failure = null;
+      await fireEvent.press(card.getByRole('button', { name: 'Try Again' }));
+      await screen.findByText('Near You');
+      await waitFor(() => expect(listedHandles().length).toBeGreaterThan(0));
+      expect(market.requests).toContain(NEARBY);
+      expect(screen.queryByTestId('location-failed')).not.toBeOnTheScreen();
+      expect(location.prompts).toEqual([]);
+    });
+
+    it('pull to refresh reads the position again', async () => {
+      const location = timingOut();
+      await open(location);
+      await screen.findByTestId('location-failed');
+      location.failure = null;
+      await act(async () => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
+      await screen.findByText('Near You');
+      await waitFor(() => expect(market.requests).toContain(NEARBY));
+    });
+  });
+
   it('lists nearby merchants after the prompt is granted', async () => {
     const location = new MemoryLocation({ position: SERVICE_CENTRE, permission: 'undetermined' });
     await open(location);

@@ -88,7 +88,27 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
     void loadFeatured();
     void loadCategories();
     if (discovery.location) void refreshNearby();
+    // A first read that failed (a timeout) is tried again; the nearby list follows the position.
+    else if (discovery.locationPermission === 'granted') void discovery.readLocation();
   };
+  const positionMissing =
+    discovery.locationPermission === 'granted' &&
+    discovery.location === undefined &&
+    discovery.locationError !== undefined;
+  const locationButton = (title: string, onPress: () => void) => (
+    <Button
+      title={discovery.locationLoading ? '' : title}
+      accessibilityLabel={title}
+      size="sm"
+      disabled={discovery.locationLoading}
+      leading={
+        discovery.locationLoading ? (
+          <ActivityIndicator size="small" color={colors.text.primary} testID="enable-spinner" />
+        ) : undefined
+      }
+      onPress={onPress}
+    />
+  );
 
   const list = marketList({
     searchText,
@@ -169,18 +189,16 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               <Text style={styles.heading}>Enable location</Text>
               <Text variant="muted">See businesses near you on the map</Text>
             </View>
-            <Button
-              title={discovery.locationLoading ? '' : 'Enable'}
-              accessibilityLabel="Enable"
-              size="sm"
-              disabled={discovery.locationLoading}
-              leading={
-                discovery.locationLoading ? (
-                  <ActivityIndicator size="small" color={colors.text.primary} testID="enable-spinner" />
-                ) : undefined
-              }
-              onPress={() => void discovery.requestLocation()}
-            />
+            {locationButton('Enable', () => void discovery.requestLocation())}
+          </Card>
+        ) : positionMissing ? (
+          <Card style={styles.row} testID="location-failed">
+            <Icon name="map-pin" size={22} color={colors.text.muted} />
+            <View style={styles.flex}>
+              <Text style={styles.heading}>{discovery.locationError}</Text>
+              <Text variant="muted">Nearby businesses show once your position is known</Text>
+            </View>
+            {locationButton('Try Again', () => void discovery.readLocation())}
           </Card>
         ) : null}
         {discovery.error ? (
