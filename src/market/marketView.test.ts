@@ -34,6 +34,21 @@ describe('the discover list', () => {
     expect(view.spinner).toBe(isLoading);
   });
 
+  it('with location allowed but no position yet, does not ask to enable location', () => {
+    const view = marketList({
+      searchText: '',
+      location: undefined,
+      locationGranted: true,
+      isLoading: false,
+      nearbyMerchants: [],
+      searchResults: [],
+    });
+    expect([view.heading, view.emptyLine]).toEqual([
+      'All Businesses',
+      'Nearby businesses show once your position is known',
+    ]);
+  });
+
   it('lists the search results while searching, else the nearby merchants', () => {
     const input = { location: HERE, isLoading: false, nearbyMerchants: nearby, searchResults: results };
     expect(marketList({ ...input, searchText: 'x' }).merchants).toBe(results);

@@ -36,6 +36,8 @@ export interface MarketListInput {
   isLoading: boolean;
   nearbyMerchants: readonly Merchant[];
   searchResults: readonly Merchant[];
+  /** The location permission is granted (the position may still be missing). */
+  locationGranted?: boolean;
 }
 
 export function marketList(input: MarketListInput): MarketListView {
@@ -48,8 +50,10 @@ export function marketList(input: MarketListInput): MarketListView {
   let emptyLine: string | undefined;
   if (!spinner && merchants.length === 0) {
     if (searching) emptyLine = 'Try a different search term';
-    else
-      emptyLine = input.location ? 'No businesses nearby yet' : 'Enable location to find nearby businesses';
+    else if (input.location) emptyLine = 'No businesses nearby yet';
+    // Location is on but no position came (yet): asking to enable it again would be a dead end.
+    else if (input.locationGranted) emptyLine = 'Nearby businesses show once your position is known';
+    else emptyLine = 'Enable location to find nearby businesses';
   }
   return { merchants, searching, heading, spinner, emptyLine };
 }

@@ -120,6 +120,7 @@ describe('the list', () => {
       expect(card.getByText('Could not get your location')).toBeOnTheScreen();
       expect(screen.queryByText('Timeout expired')).not.toBeOnTheScreen();
       expect(screen.queryByText('Enable location')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Enable location to find nearby businesses')).not.toBeOnTheScreen();
 
       location.failure = null;
       await fireEvent.press(card.getByRole('button', { name: 'Try Again' }));

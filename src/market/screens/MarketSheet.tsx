@@ -113,6 +113,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
   const list = marketList({
     searchText,
     location: discovery.location,
+    locationGranted: discovery.locationPermission === 'granted',
     isLoading: discovery.isLoading,
     nearbyMerchants: discovery.nearbyMerchants,
     searchResults: discovery.searchResults,
@@ -196,7 +197,6 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
             <Icon name="map-pin" size={22} color={colors.text.muted} />
             <View style={styles.flex}>
               <Text style={styles.heading}>{discovery.locationError}</Text>
-              <Text variant="muted">Nearby businesses show once your position is known</Text>
             </View>
             {locationButton('Try Again', () => void discovery.readLocation())}
           </Card>
