@@ -1,4 +1,12 @@
-import { addressText, createSingleTimer, incentiveLines, marketList, merchantCard } from './marketView';
+import {
+  addressText,
+  boundedSearchText,
+  createSingleTimer,
+  incentiveLines,
+  marketList,
+  merchantCard,
+  SEARCH_MAX_LENGTH,
+} from './marketView';
 import type { Merchant } from './merchant';
 
 const shop = (extra: Partial<Merchant> = {}): Merchant => ({
@@ -136,5 +144,21 @@ describe('the single timer', () => {
     jest.advanceTimersByTime(1000);
     expect(run).toHaveBeenCalledTimes(1);
     expect(timer.isPending()).toBe(false);
+  });
+});
+
+describe('the search text the directory accepts', () => {
+  it.each([
+    ['a short text', 'tea', 'tea'],
+    ['exactly 100', 'x'.repeat(100), 'x'.repeat(100)],
+    ['a longer text', 'y'.repeat(150), 'y'.repeat(100)],
+    // 99 letters and an emoji (two code units): the emoji would be halved, so it goes whole.
+    ['an emoji across the limit', `${'z'.repeat(99)}😀`, 'z'.repeat(99)],
+    ['an emoji just inside', `${'z'.repeat(98)}😀z`, `${'z'.repeat(98)}😀`],
+  ])('%s', (_name, typed, kept) => {
+    const bounded = boundedSearchText(typed);
+    expect(bounded).toBe(kept);
+    expect(bounded.length).toBeLessThanOrEqual(SEARCH_MAX_LENGTH);
+    expect(() => encodeURIComponent(bounded)).not.toThrow();
   });
 });

@@ -11,6 +11,14 @@ import type { Position } from './position';
 export const SEARCH_DELAY_MS = 300;
 /** The longest search text the directory accepts (in UTF-16 code units, as it counts). */
 export const SEARCH_MAX_LENGTH = 100;
+
+/** The search text cut to what the directory accepts, never halving a character outside the BMP. */
+export function boundedSearchText(text: string): string {
+  if (text.length <= SEARCH_MAX_LENGTH) return text;
+  const cut = text.slice(0, SEARCH_MAX_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
 /** Featured merchants shown above the list. */
 export const FEATURED_SHOWN = 3;
 

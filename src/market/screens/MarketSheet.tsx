@@ -17,7 +17,13 @@ import {
   Text,
 } from '../../ui';
 import type { DiscoveryStoreOptions } from '../discoveryStore';
-import { createSingleTimer, FEATURED_SHOWN, marketList, SEARCH_MAX_LENGTH } from '../marketView';
+import {
+  boundedSearchText,
+  createSingleTimer,
+  FEATURED_SHOWN,
+  marketList,
+  SEARCH_MAX_LENGTH,
+} from '../marketView';
 import { useDiscovery } from '../useDiscovery';
 import { CategoryChip, MerchantCard } from './MerchantCard';
 import { WebRefreshButton } from './WebRefreshButton';
@@ -56,7 +62,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
 
   const onChangeText = (typed: string) => {
     // Bounded to what the directory accepts, also where a paste passes the field's own limit.
-    const text = typed.slice(0, SEARCH_MAX_LENGTH);
+    const text = boundedSearchText(typed);
     setSearchText(text);
     latest.current.searchText = text;
     timer.schedule();
