@@ -7,13 +7,14 @@
 import { NavigationContext, NavigationRouteContext, usePreventRemove } from '@react-navigation/native';
 import { useContext } from 'react';
 
-export function HoldScreen({ hold, onRefused }: { hold: boolean; onRefused?: () => void }) {
+export function HoldScreen({ hold }: { hold: boolean }) {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
-  return navigation && route ? <Hold hold={hold} onRefused={onRefused} /> : null;
+  return navigation && route ? <Hold hold={hold} /> : null;
 }
 
-function Hold({ hold, onRefused }: { hold: boolean; onRefused?: () => void }) {
-  usePreventRemove(hold, () => onRefused?.());
+function Hold({ hold }: { hold: boolean }) {
+  // Refused removals need no answer: the sheet's hint already says why it stays.
+  usePreventRemove(hold, () => undefined);
   return null;
 }
