@@ -1,6 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
+import { ADDRESS_SET_KEY } from './addressSetRecord';
 import { derivePrivateKeyAtIndex, MNEMONIC_KEY, privateKeyToPublicKey, setRandomSource } from './keys';
 import { bytesToHex, concatBytes, hexToBytes, pubKeyToAddress, sha256d, utf8ToBytes } from './primitives';
 import type { WalletChainOperations, WalletContext } from './types';
@@ -175,7 +176,7 @@ describe('reset', () => {
     expect(snap.classifiedUtxos).toEqual([]);
     expect(snap.historyAddress).toBeUndefined();
     expect(snap.exchangeRate).toBe(40);
-    expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+    await expect(wallet.deriveNextAddress()).rejects.toThrow(WALLET_NOT_INITIALIZED_ERROR);
     expect(() => wallet.signMessage('hi')).toThrow(WALLET_NOT_INITIALIZED_ERROR);
   });
 
@@ -210,20 +211,30 @@ describe('reset', () => {
 });
 
 describe('deriveNextAddress', () => {
-  it('appends index 1 and 2; a restart lists index 0 only', async () => {
+  it('appends index 1 and 2, also for two taps at once; a restart lists all three', async () => {
     const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
-    wallet.deriveNextAddress();
-    wallet.deriveNextAddress();
-    expect(wallet.getSnapshot().addresses).toEqual(
-      [0, 1, 2].map((index) => ({ index, address: addressAt(PHRASE, index) })),
-    );
+    await Promise.all([wallet.deriveNextAddress(), wallet.deriveNextAddress()]);
+    const three = [0, 1, 2].map((index) => ({ index, address: addressAt(PHRASE, index) }));
+    expect(wallet.getSnapshot().addresses).toEqual(three);
+    expect(JSON.parse(store.entries.get(ADDRESS_SET_KEY) ?? '')).toMatchObject({ count: 3 });
     const restarted = await started();
-    expect(restarted.getSnapshot().addresses.map((a) => a.index)).toEqual([0]);
+    expect(restarted.getSnapshot().addresses).toEqual(three);
+  });
+
+  it('shows nothing new when the set cannot be stored', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      if (key === ADDRESS_SET_KEY) throw new Error('locked');
+      return set(key, value);
+    };
+    await expect(wallet.deriveNextAddress()).rejects.toThrow('locked');
+    expect(wallet.getSnapshot().addresses.map((a) => a.index)).toEqual([0]);
   });
 
   it('raises without a wallet', async () => {
     const wallet = await started();
-    expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+    await expect(wallet.deriveNextAddress()).rejects.toThrow(WALLET_NOT_INITIALIZED_ERROR);
   });
 });
 
@@ -275,7 +286,7 @@ describe('publishing', () => {
     await wallet.importWallet(PHRASE);
     expect(seen).toHaveLength(2);
     unsubscribe();
-    wallet.deriveNextAddress();
+    await wallet.deriveNextAddress();
     expect(seen).toHaveLength(2);
     expect(Object.isFrozen(wallet.getSnapshot())).toBe(true);
     expect(Object.isFrozen(wallet.getSnapshot().addresses)).toBe(true);
