@@ -30,7 +30,6 @@ import {
   type SpvStatus,
   type Utxo,
   WALLET_NETWORK,
-  type WalletChainOperations,
 } from './types';
 import {
   WALLET_NOT_INITIALIZED_ERROR,
@@ -376,5 +375,13 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
     return client().hasHistory(address);
   }
 
-  return { refreshBalance, refreshTransactions, refreshUtxos, send, signQrRequest, parseQr, addressHasHistory };
+  return {
+    refreshBalance,
+    refreshTransactions,
+    refreshUtxos,
+    send,
+    signQrRequest,
+    parseQr,
+    addressHasHistory,
+  };
 }

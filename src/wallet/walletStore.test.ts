@@ -366,4 +366,28 @@ describe('operation context for chain operations', () => {
     const pub = context.withKeys((keys) => bytesToHex(keys.publicKey));
     expect(pub).toBe(PUB_HEX);
   });
+
+  it('lends the keys of other addresses for one call, then overwrites them with zeros', async () => {
+    const { wallet, context } = await withContext();
+    const lent = await context.withAddressKeys([2, 0, 2], (keyAt) => [keyAt(0), keyAt(2)]);
+    // Index 0 is the held pair, untouched; index 2 was derived for the call and is zero now.
+    expect(bytesToHex(lent[0].publicKey)).toBe(PUB_HEX);
+    expect(lent[0].privateKey.some((b) => b !== 0)).toBe(true);
+    expect(Array.from(lent[1].privateKey)).toEqual(new Array(32).fill(0));
+    expect(Array.from(lent[1].publicKey)).toEqual(new Array(33).fill(0));
+    // During the call the derived pair is the address's own.
+    const address2 = await context.withAddressKeys([2], (keyAt) =>
+      pubKeyToAddress(privateKeyToPublicKey(keyAt(2).privateKey), 'testnet'),
+    );
+    expect(address2).toBe(addressAt(PHRASE, 2));
+    // An index not asked for is not lent; a changed wallet lends nothing.
+    await expect(context.withAddressKeys([1], (keyAt) => keyAt(3))).rejects.toThrow(
+      WALLET_NOT_INITIALIZED_ERROR,
+    );
+    const generation = context.generation();
+    await wallet.reset();
+    await expect(context.withAddressKeys([1], () => 1, generation)).rejects.toThrow(
+      WALLET_NOT_INITIALIZED_ERROR,
+    );
+  });
 });

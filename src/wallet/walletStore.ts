@@ -353,7 +353,10 @@ export class WalletStore {
     this.#scanToken++;
     const same = phrase === this.#phrase;
     const stored: StoredAddressSet | null = same ? await this.#addressSet.read() : null;
-    const opened = await deriveOpenedKeys(phrase, Math.max(openingCount(stored), same ? this.#fields.addresses.length : 1));
+    const opened = await deriveOpenedKeys(
+      phrase,
+      Math.max(openingCount(stored), same ? this.#fields.addresses.length : 1),
+    );
     try {
       if (!same) await this.#addressSet.clear();
       await storeMnemonic(phrase);
@@ -409,7 +412,10 @@ export class WalletStore {
     try {
       await writeSet(0, false).catch((error: unknown) => {
         if (error instanceof ScanStopped) throw error;
-        this.#log('[wallet] Could not store the address set:', error instanceof Error ? error.message : error);
+        this.#log(
+          '[wallet] Could not store the address set:',
+          error instanceof Error ? error.message : error,
+        );
       });
       chain = await deriveAddressChainAsync(phrase);
       stopIfGone();
@@ -444,7 +450,10 @@ export class WalletStore {
       this.#publish({ addressScan: undefined });
     } catch (error) {
       if (error instanceof ScanStopped || !live()) return;
-      this.#log('[wallet] Looking for used addresses failed:', error instanceof Error ? error.message : error);
+      this.#log(
+        '[wallet] Looking for used addresses failed:',
+        error instanceof Error ? error.message : error,
+      );
       this.#publish({ addressScan: { status: 'failed', checked } });
     } finally {
       chain?.wipe();
@@ -453,7 +462,10 @@ export class WalletStore {
       // What the new addresses hold joins the wallet's view; a failed refresh fails nothing here.
       const quietly = (run: () => Promise<void>) =>
         run().catch((error: unknown) => {
-          this.#log('[wallet] Refresh after finding addresses failed:', error instanceof Error ? error.message : error);
+          this.#log(
+            '[wallet] Refresh after finding addresses failed:',
+            error instanceof Error ? error.message : error,
+          );
         });
       await Promise.all([
         quietly(this.refreshBalance),

@@ -65,7 +65,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     () => (addresses.length > 0 ? addresses.map((entry) => entry.address) : address ? [address] : []),
     [addresses, address],
   );
-  const plan = own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(amountText), memo) : undefined;
+  const plan =
+    own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(amountText), memo) : undefined;
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
   const picks = quickPicks(contacts, recipient);
   const maxSatoshis = own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined;

@@ -80,7 +80,10 @@ export function TxDetailSheet({
   }
 
   // Every address of the set is the wallet's: "You" for an output to any of them.
-  const summary = summarizeTx(details, addresses.length > 0 ? addresses.map((entry) => entry.address) : address);
+  const summary = summarizeTx(
+    details,
+    addresses.length > 0 ? addresses.map((entry) => entry.address) : address,
+  );
   const usd = usdLine(summary.netAmount / SATOSHIS_PER_BSV, exchangeRate);
   const confirmations = details.confirmations ?? 0;
   const proofView = proofStatusView(proof);
