@@ -234,7 +234,10 @@ describe('keys of several addresses from one seed', () => {
   it('the private keys of chosen indices match each index derived alone', async () => {
     const keys = await derivePrivateKeysAtIndicesAsync(phrase, [3, 0, 3, 21]);
     expect([...keys.keys()]).toEqual([3, 0, 21]);
-    for (const [index, key] of keys) expect(bytesToHex(key)).toBe(bytesToHex(single(index)));
+    for (const [index, key] of keys) {
+      expect(bytesToHex(key.privateKey)).toBe(bytesToHex(single(index)));
+      expect(bytesToHex(key.publicKey)).toBe(publicAt(index));
+    }
   });
 
   it.each([1, 4])('opening with %i addresses gives the index-0 key and their public keys', async (count) => {

@@ -184,17 +184,17 @@ export async function deriveOpeningKeysAsync(
 }
 
 /**
- * The private keys of the given address indices from one seed computation, by index. The caller
- * overwrites each with zeros once it has signed.
+ * The key pairs of the given address indices from one seed computation, by index. The caller
+ * overwrites each private key with zeros once it has signed.
  */
 export async function derivePrivateKeysAtIndicesAsync(
   phrase: string,
   indices: readonly number[],
-): Promise<Map<number, Uint8Array>> {
+): Promise<Map<number, { privateKey: Uint8Array; publicKey: Uint8Array }>> {
   const seed = await mnemonicToSeedAsync(phrase);
   let master: HDKey | undefined;
   let chain: HDKey | undefined;
-  const keys = new Map<number, Uint8Array>();
+  const keys = new Map<number, { privateKey: Uint8Array; publicKey: Uint8Array }>();
   try {
     master = HDKey.fromMasterSeed(seed);
     chain = master.derive(ADDRESS_CHAIN_PATH);
@@ -202,17 +202,18 @@ export async function derivePrivateKeysAtIndicesAsync(
       if (keys.has(index)) continue;
       const child = chain.deriveChild(index);
       try {
-        // The getter gives a copy: that copy is the key handed out (and zeroed by the caller).
-        const key = child.privateKey;
-        if (!key) throw new Error(DERIVE_FAILED_ERROR);
-        keys.set(index, key);
+        // The getters give copies: those are the keys handed out (and zeroed by the caller).
+        const privateKey = child.privateKey;
+        const publicKey = child.publicKey;
+        if (!privateKey || !publicKey) throw new Error(DERIVE_FAILED_ERROR);
+        keys.set(index, { privateKey, publicKey });
       } finally {
         child.wipePrivateData();
       }
     }
     return keys;
   } catch (error) {
-    for (const key of keys.values()) key.fill(0);
+    for (const key of keys.values()) key.privateKey.fill(0);
     throw error;
   } finally {
     seed.fill(0);

@@ -571,12 +571,9 @@ export class WalletStore {
           throw new Error(WALLET_NOT_INITIALIZED_ERROR);
         }
         const others = [...new Set(indices)].filter((index) => index !== 0);
-        const derived = others.length > 0 ? await derivePrivateKeysAtIndicesAsync(phrase, others) : new Map();
-        const pairs = new Map<number, WalletKeys>();
+        const pairs: Map<number, WalletKeys> =
+          others.length > 0 ? await derivePrivateKeysAtIndicesAsync(phrase, others) : new Map();
         try {
-          for (const [index, privateKey] of derived) {
-            pairs.set(index, { privateKey, publicKey: privateKeyToPublicKey(privateKey) });
-          }
           return withKeys((held) => {
             pairs.set(0, held);
             return use((index) => {
@@ -591,7 +588,6 @@ export class WalletStore {
             pair.privateKey.fill(0);
             pair.publicKey.fill(0);
           }
-          for (const key of derived.values()) key.fill(0);
         }
       },
       publish: (generation, change) => {
