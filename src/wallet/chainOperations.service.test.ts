@@ -60,6 +60,9 @@ async function openWallet(phrase?: string): Promise<WalletStore> {
   await store.load();
   if (phrase) await store.importWallet(phrase);
   else await store.create();
+  // The look for used addresses that opening starts is over before a test counts requests.
+  await waitFor(store, (s) => s.addressScan === undefined);
+  requests = [];
   return store;
 }
 
