@@ -12,7 +12,7 @@ import type { SecureStore } from '../platform/storage';
 
 export const ADDRESS_SET_KEY = 'wallet_address_set';
 /** The most addresses a stored set (and a look for used addresses) counts. */
-export const MAX_ADDRESS_COUNT = 10_000;
+export const MAX_ADDRESS_COUNT = 1000;
 
 export interface StoredAddressSet {
   /** Addresses in use: indices 0 to count − 1. */

@@ -137,7 +137,13 @@ export function SettingsSheet() {
                     {String(entry.index)}
                   </Text>
                 </View>
-                <Text variant="mono" numberOfLines={1} ellipsizeMode="middle" style={styles.addressText}>
+                <Text
+                  variant="mono"
+                  numberOfLines={1}
+                  ellipsizeMode="middle"
+                  style={styles.addressText}
+                  testID="address-text"
+                >
                   {entry.address}
                 </Text>
                 {copied === key ? (
