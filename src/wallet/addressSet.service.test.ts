@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../platform/memorySecureStore';
 import { unreadableKey } from '../platform/recordStore';
 import { setSecureStore } from '../platform/storage';
 import { ADDRESS_GAP_LIMIT } from './addressDiscovery';
-import { ADDRESS_SET_KEY } from './addressSetRecord';
+import { ADDRESS_SET_KEY, MAX_ADDRESS_COUNT } from './addressSetRecord';
 import { type ChainClient, createChainClient } from './chainClient';
 import { deriveAddressChainAsync, generateMnemonic, MNEMONIC_KEY } from './keys';
 import { pubKeyToAddress } from './primitives';
@@ -257,7 +257,7 @@ describe('the look for used addresses', () => {
     ['a bare number', '3'],
     ['a negative count', JSON.stringify({ count: -1, scanned: true })],
     ['a fraction', JSON.stringify({ count: 1.5, scanned: true })],
-    ['a count too large', JSON.stringify({ count: 1e9, scanned: true })],
+    ['a count too large', JSON.stringify({ count: MAX_ADDRESS_COUNT + 1, scanned: true })],
     ['a count as text', JSON.stringify({ count: '3', scanned: true })],
     ['no scan flag', JSON.stringify({ count: 3 })],
   ])('treats a stored set that is %s as unreadable: kept aside, and the look runs', async (_n, text) => {
