@@ -206,6 +206,20 @@ describe('the look for used addresses', () => {
     ]);
   });
 
+  it('lists a payment to index 1 even when index 0 alone has more than 20 transactions', async () => {
+    const wallet = await startedWallet(client);
+    await wallet.create();
+    await wallet.deriveNextAddress();
+    const [index0, index1] = wallet.getSnapshot().addresses.map((a) => a.address);
+    for (let i = 0; i < 22; i++) await dev.faucet(index0, 1000 + i);
+    await dev.mine();
+    const { txid } = await dev.faucet(index1, 777);
+    await wallet.refreshTransactions();
+    const list = wallet.getSnapshot().transactions;
+    expect(list).toHaveLength(20);
+    expect(list[0]).toMatchObject({ txid, type: 'incoming', amount: 777, confirmations: 0 });
+  });
+
   it('counts an address whose history answer is malformed as unused, without failing', async () => {
     const phrase = generateMnemonic();
     const all = await addressesOf(phrase, 4);
