@@ -276,6 +276,7 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
     // Which keys the payment needs: the owners of the outputs the selection takes.
     const owners = planP2pkhTx(utxos, amount, memo).inputs.map((utxo) => (utxo as OwnedUtxo).owner);
     // Signed with the keys of the wallet the outputs were fetched for; a reset meanwhile stops here.
+    const checked = new Set<number>();
     const built = await ctx.withAddressKeys(
       owners,
       (keyAt) =>
@@ -287,8 +288,11 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
           (utxo) => {
             const key = keyAt(utxo.owner);
             // A key that does not lock this output would sign an input the network refuses.
-            if (pubKeyToAddress(key.publicKey, WALLET_NETWORK) !== addressOf.get(utxo.owner)) {
-              throw new Error(ADDRESS_KEY_ERROR);
+            if (!checked.has(utxo.owner)) {
+              if (pubKeyToAddress(key.publicKey, WALLET_NETWORK) !== addressOf.get(utxo.owner)) {
+                throw new Error(ADDRESS_KEY_ERROR);
+              }
+              checked.add(utxo.owner);
             }
             return key;
           },
