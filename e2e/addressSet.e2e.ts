@@ -117,7 +117,10 @@ describe('the address set', () => {
     // Settings says the look failed and keeps index 0; the next open looks again and finds index 1.
     const fresh = await journey.openApp();
     const histories = (url: URL) => url.origin === e2eState().serviceUrl && url.pathname.endsWith('/history');
-    const refuse = (route: Route) => route.abort('connectionrefused');
+    // History requests are held at first (the look is seen running), then refused.
+    const held: Route[] = [];
+    let refusing = false;
+    const refuse = (route: Route) => (refusing ? route.abort('connectionrefused') : void held.push(route));
     await fresh.page.route(histories, refuse);
     await fresh.page.setViewportSize({ width: 320, height: 900 });
     await fresh.page.goto(e2eState().webUrl);
@@ -125,6 +128,10 @@ describe('the address set', () => {
     await button(fresh.page, 'Import Wallet').click();
     expect(await homeAddress(fresh.page)).toBe(wallet.address);
     await openSettings(fresh.page);
+    await visibleText(fresh.page, 'Looking for used addresses… 0 checked');
+    await screenshot(fresh.page, 'addresses-d-looking-320');
+    refusing = true;
+    for (const route of held.splice(0)) await route.abort('connectionrefused');
     await fresh.page
       .getByText(/^Could not finish looking for used addresses/)
       .waitFor({ state: 'visible', timeout: 30000 });
