@@ -63,7 +63,7 @@ describe('the address set', () => {
       count: 2,
       scanned: true,
     });
-    await screenshot(page, 'addresses-a-derived');
+    await screenshot(page, 'wallet-addresses-a-derived');
 
     // Fund it from the developer page and mine.
     const devPage = await page.context().newPage();
@@ -86,7 +86,7 @@ describe('the address set', () => {
     await visibleText(page, 'ADDRESSES (2)');
     expect(await rowAddress(page, 1)).toBe(second);
     await page.setViewportSize({ width: 320, height: 900 });
-    await screenshot(page, 'addresses-b-after-reload-320');
+    await screenshot(page, 'wallet-addresses-b-after-reload-320');
     await page.setViewportSize({ width: 420, height: 900 });
 
     // Send more than index 0 holds.
@@ -99,7 +99,7 @@ describe('the address set', () => {
     await button(page, 'Confirm & Send').click();
     await visibleText(page, 'Sent!');
     const txid = ((await page.getByTestId('send-txid').textContent()) ?? '').trim();
-    await screenshot(page, 'addresses-c-sent');
+    await screenshot(page, 'wallet-addresses-c-sent');
     const sent = await chainTx(txid);
     expect(new Set(sent.vin.map((i) => i.address))).toEqual(new Set([wallet.address, second]));
     await verifySignedTx(
@@ -129,14 +129,14 @@ describe('the address set', () => {
     expect(await homeAddress(fresh.page)).toBe(wallet.address);
     await openSettings(fresh.page);
     await visibleText(fresh.page, 'Looking for used addresses… 0 checked');
-    await screenshot(fresh.page, 'addresses-d-looking-320');
+    await screenshot(fresh.page, 'wallet-addresses-d-looking-320');
     refusing = true;
     for (const route of held.splice(0)) await route.abort('connectionrefused');
     await fresh.page
       .getByText(/^Could not finish looking for used addresses/)
       .waitFor({ state: 'visible', timeout: 30000 });
     expect(await fresh.page.getByText('ADDRESSES (1)', { exact: true }).count()).toBe(1);
-    await screenshot(fresh.page, 'addresses-d-look-failed-320');
+    await screenshot(fresh.page, 'wallet-addresses-d-look-failed-320');
 
     await fresh.page.unroute(histories, refuse);
     await fresh.page.reload();
@@ -145,7 +145,7 @@ describe('the address set', () => {
     await visibleText(fresh.page, 'ADDRESSES (2)');
     expect(await rowAddress(fresh.page, 1)).toBe(second);
     await fresh.page.getByTestId('address-scan').waitFor({ state: 'detached', timeout: 30000 });
-    await screenshot(fresh.page, 'addresses-e-found-on-next-open');
+    await screenshot(fresh.page, 'wallet-addresses-e-found-on-next-open');
     expect(fresh.errors).toEqual([]);
   });
 });
