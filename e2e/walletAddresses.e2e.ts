@@ -79,9 +79,8 @@ describe('the address set', () => {
     const onSecond = 50_000;
 
     // After a reload the second address is still the wallet's and its money counts.
+    // (The reload opens the tab the page was on: Settings.)
     await page.reload();
-    expect(await homeAddress(page)).toBe(wallet.address);
-    await homeBalance(page, 10_000 + onSecond);
     await openSettings(page);
     await visibleText(page, 'ADDRESSES (2)');
     expect(await rowAddress(page, 1)).toBe(second);
@@ -89,8 +88,11 @@ describe('the address set', () => {
     await screenshot(page, 'wallet-addresses-b-after-reload-320');
     await page.setViewportSize({ width: 420, height: 900 });
 
-    // Send more than index 0 holds.
     await page.getByRole('tab', { name: 'Home' }).first().click();
+    expect(await homeAddress(page)).toBe(wallet.address);
+    await homeBalance(page, 10_000 + onSecond);
+
+    // Send more than index 0 holds.
     await button(page, 'Send').click();
     await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
     const payee = strangerAddress();
@@ -140,7 +142,6 @@ describe('the address set', () => {
 
     await fresh.page.unroute(histories, refuse);
     await fresh.page.reload();
-    await homeAddress(fresh.page);
     await openSettings(fresh.page);
     await visibleText(fresh.page, 'ADDRESSES (2)');
     expect(await rowAddress(fresh.page, 1)).toBe(second);
