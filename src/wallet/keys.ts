@@ -124,7 +124,7 @@ export interface AddressChain {
 export async function deriveAddressChainAsync(phrase: string): Promise<AddressChain> {
   const seed = await mnemonicToSeedAsync(phrase);
   let master: HDKey | undefined;
-  let node: HDKey | null = null;
+  let node: HDKey;
   try {
     master = HDKey.fromMasterSeed(seed);
     node = master.derive(ADDRESS_CHAIN_PATH).wipePrivateData();
@@ -132,6 +132,12 @@ export async function deriveAddressChainAsync(phrase: string): Promise<AddressCh
     seed.fill(0);
     master?.wipePrivateData();
   }
+  return publicChain(node);
+}
+
+/** An `AddressChain` over a node whose private data is already wiped. */
+function publicChain(start: HDKey): AddressChain {
+  let node: HDKey | null = start;
   return {
     publicKeyAt(index) {
       if (!node) throw new Error(DERIVE_FAILED_ERROR);
@@ -146,13 +152,14 @@ export async function deriveAddressChainAsync(phrase: string): Promise<AddressCh
 }
 
 /**
- * What opening a wallet needs, from one seed computation: the index-0 private key and the public keys
- * of addresses 0 to `addressCount` − 1 (at least address 0). Nothing else is kept.
+ * What opening a wallet needs, from one seed computation: the index-0 private key, the public keys
+ * of addresses 0 to `addressCount` − 1 (at least address 0), and the public chain for looking at
+ * further addresses without computing the seed again (the caller wipes it when done).
  */
 export async function deriveOpeningKeysAsync(
   phrase: string,
   addressCount = 1,
-): Promise<{ privateKey: Uint8Array; publicKeys: Uint8Array[] }> {
+): Promise<{ privateKey: Uint8Array; publicKeys: Uint8Array[]; chain: AddressChain }> {
   const seed = await mnemonicToSeedAsync(phrase);
   let master: HDKey | undefined;
   let chain: HDKey | undefined;
@@ -174,7 +181,7 @@ export async function deriveOpeningKeysAsync(
       }
       publicKeys.push(key);
     }
-    return { privateKey, publicKeys };
+    return { privateKey, publicKeys, chain: publicChain(chain) };
   } finally {
     seed.fill(0);
     first?.wipePrivateData();

@@ -21,8 +21,8 @@ import { timed } from '../lib/userTiming';
 import { ADDRESS_GAP_LIMIT, discoverUsedAddresses } from './addressDiscovery';
 import { createAddressSetRecord, openingCount, type StoredAddressSet } from './addressSetRecord';
 import {
+  type AddressChain,
   clearMnemonic,
-  deriveAddressChainAsync,
   deriveOpeningKeysAsync,
   derivePrivateKeyAtIndex,
   derivePrivateKeysAtIndicesAsync,
@@ -173,6 +173,8 @@ interface OpenedKeys {
   address: string;
   /** Addresses 0 to n − 1, the index-0 address first. */
   addresses: string[];
+  /** The public chain of the phrase, for a look for used addresses; wiped when not needed. */
+  chain: AddressChain;
 }
 
 /** The User Timing measure of opening a phrase: from the phrase to the index-0 key and address. */
@@ -180,13 +182,14 @@ export const OPEN_TIMING = 'wallet-open';
 
 function deriveOpenedKeys(phrase: string, addressCount = 1): Promise<OpenedKeys> {
   return timed(OPEN_TIMING, async () => {
-    const { privateKey, publicKeys } = await deriveOpeningKeysAsync(phrase, addressCount);
+    const { privateKey, publicKeys, chain } = await deriveOpeningKeysAsync(phrase, addressCount);
     try {
       const publicKey = privateKeyToPublicKey(privateKey);
       const addresses = publicKeys.map((key) => pubKeyToAddress(key, WALLET_NETWORK));
-      return { phrase, privateKey, publicKey, address: addresses[0], addresses };
+      return { phrase, privateKey, publicKey, address: addresses[0], addresses, chain };
     } catch (error) {
       privateKey.fill(0);
+      chain.wipe();
       throw error;
     }
   });
@@ -246,8 +249,10 @@ export class WalletStore {
           if (phrase) {
             // A fault reading the set reads as no set: the wallet opens on index 0 and looks again.
             const stored = await this.#addressSet.read();
-            this.#commit(await deriveOpenedKeys(phrase, openingCount(stored)));
-            if (!stored?.scanned) this.#startScan();
+            const opened = await deriveOpenedKeys(phrase, openingCount(stored));
+            this.#commit(opened);
+            if (!stored?.scanned) this.#startScan(opened.chain);
+            else opened.chain.wipe();
           }
         } catch (error) {
           this.#log(
@@ -363,10 +368,11 @@ export class WalletStore {
     } catch (error) {
       opened.privateKey.fill(0);
       opened.publicKey.fill(0);
+      opened.chain.wipe();
       throw error;
     }
     this.#commit(opened);
-    this.#startScan();
+    this.#startScan(opened.chain);
   }
 
   /** Adds the addresses from the current count up to `count` (never removes one). */
@@ -380,11 +386,14 @@ export class WalletStore {
     this.#publish({ addresses: [...current, ...added] });
   }
 
-  #startScan(): void {
+  /** Starts a look for used addresses over `chain`, the open phrase's public chain, which it wipes. */
+  #startScan(chain: AddressChain): void {
     const hasHistory = this.#operations.addressHasHistory;
-    const phrase = this.#phrase;
-    if (!hasHistory || phrase === null) return;
-    void this.#scan(phrase, (address) => hasHistory(address));
+    if (!hasHistory || this.#phrase === null) {
+      chain.wipe();
+      return;
+    }
+    void this.#scan(chain, (address) => hasHistory(address));
   }
 
   /**
@@ -392,7 +401,7 @@ export class WalletStore {
    * set as owed first, so a look that fails or is cut short runs again at the next open; publishes
    * and writes nothing once the wallet was reset or replaced.
    */
-  async #scan(phrase: string, hasHistory: (address: string) => Promise<boolean>): Promise<void> {
+  async #scan(chain: AddressChain, hasHistory: (address: string) => Promise<boolean>): Promise<void> {
     const generation = this.#generation;
     const token = this.#scanToken;
     const live = () => generation === this.#generation && token === this.#scanToken;
@@ -408,7 +417,6 @@ export class WalletStore {
     this.#publish({ addressScan: { status: 'scanning', checked: 0 } });
     let widened = false;
     let checked = 0;
-    let chain: Awaited<ReturnType<typeof deriveAddressChainAsync>> | undefined;
     try {
       await writeSet(0, false).catch((error: unknown) => {
         if (error instanceof ScanStopped) throw error;
@@ -417,7 +425,6 @@ export class WalletStore {
           error instanceof Error ? error.message : error,
         );
       });
-      chain = await deriveAddressChainAsync(phrase);
       stopIfGone();
       const known = new Map<number, string>();
       const addressAt = (index: number): string => {
@@ -426,7 +433,7 @@ export class WalletStore {
           address =
             index < this.#fields.addresses.length
               ? this.#fields.addresses[index].address
-              : pubKeyToAddress((chain as NonNullable<typeof chain>).publicKeyAt(index), WALLET_NETWORK);
+              : pubKeyToAddress(chain.publicKeyAt(index), WALLET_NETWORK);
           known.set(index, address);
         }
         return address;
@@ -456,7 +463,7 @@ export class WalletStore {
       );
       this.#publish({ addressScan: { status: 'failed', checked } });
     } finally {
-      chain?.wipe();
+      chain.wipe();
     }
     if (widened && live()) {
       // What the new addresses hold joins the wallet's view; a failed refresh fails nothing here.
