@@ -11,7 +11,7 @@ import { setSecureStore } from '../platform/storage';
 import { ADDRESS_GAP_LIMIT } from './addressDiscovery';
 import { ADDRESS_SET_KEY, MAX_ADDRESS_COUNT } from './addressSetRecord';
 import { type ChainClient, createChainClient } from './chainClient';
-import { deriveAddressChainAsync, generateMnemonic, MNEMONIC_KEY } from './keys';
+import { deriveOpeningKeysAsync, generateMnemonic, MNEMONIC_KEY } from './keys';
 import { pubKeyToAddress } from './primitives';
 import { devRoutes, scanSettled, startedWallet, waitFor } from './testing/serviceWallet';
 import type { WalletStore } from './walletStore';
@@ -59,8 +59,10 @@ beforeEach(() => {
 
 /** The testnet addresses 0 to count − 1 of a phrase. */
 async function addressesOf(phrase: string, count: number): Promise<string[]> {
-  const chain = await deriveAddressChainAsync(phrase);
-  return Array.from({ length: count }, (_, i) => pubKeyToAddress(chain.publicKeyAt(i), 'testnet'));
+  const { privateKey, publicKeys, chain } = await deriveOpeningKeysAsync(phrase, count);
+  privateKey.fill(0);
+  chain.wipe();
+  return publicKeys.map((key) => pubKeyToAddress(key, 'testnet'));
 }
 
 const foreign = () => PrivateKey.fromRandom().toAddress([0x6f]);

@@ -9,7 +9,6 @@ import {
   clearGavelinAuth,
   clearMnemonic,
   DEFAULT_DERIVATION_PATH,
-  deriveAddressChainAsync,
   deriveOpeningKeysAsync,
   derivePrivateKey,
   derivePrivateKeyAsync,
@@ -224,7 +223,7 @@ describe('keys of several addresses from one seed', () => {
   const publicAt = (index: number) => bytesToHex(privateKeyToPublicKey(single(index)));
 
   it('the public chain gives the public key of every index, and nothing after it is wiped', async () => {
-    const chain = await deriveAddressChainAsync(phrase);
+    const { chain } = await deriveOpeningKeysAsync(phrase);
     for (const index of [0, 1, 2, 19, 20, 300])
       expect(bytesToHex(chain.publicKeyAt(index))).toBe(publicAt(index));
     chain.wipe();

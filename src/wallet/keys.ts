@@ -116,25 +116,6 @@ export interface AddressChain {
   wipe(): void;
 }
 
-/**
- * The external chain's public node of a phrase (one seed computation, off the event thread where
- * the platform allows): public keys of any address without deriving the seed again. The seed and
- * every private key are wiped before this returns.
- */
-export async function deriveAddressChainAsync(phrase: string): Promise<AddressChain> {
-  const seed = await mnemonicToSeedAsync(phrase);
-  let master: HDKey | undefined;
-  let node: HDKey;
-  try {
-    master = HDKey.fromMasterSeed(seed);
-    node = master.derive(ADDRESS_CHAIN_PATH).wipePrivateData();
-  } finally {
-    seed.fill(0);
-    master?.wipePrivateData();
-  }
-  return publicChain(node);
-}
-
 /** An `AddressChain` over a node whose private data is already wiped. */
 function publicChain(start: HDKey): AddressChain {
   let node: HDKey | null = start;
