@@ -505,3 +505,37 @@ describe('a confirmed transaction is read once', () => {
     ]);
   });
 });
+
+describe('reads when the stored wallet opens', () => {
+  it('start with the load, and the first refresh of each kind takes them', async () => {
+    const secure = new MemorySecureStore();
+    setSecureStore(secure);
+    const first = await openWallet(PHRASE);
+    const { address } = first.getSnapshot();
+    await faucet(address, 8000);
+    await mine();
+
+    requests = [];
+    const store = createWalletStore({
+      chain: createChainOperations({ client, registry: packRegistry, log: () => {} }),
+      log: () => {},
+      readOnOpen: true,
+    });
+    await store.load();
+    const atOpen = [
+      `GET /api/v1/bsv/address/${address}/balance`,
+      'GET /api/v1/bsv/exchangerate',
+      `GET /api/v1/bsv/address/${address}/unspent`,
+      `GET /api/v1/bsv/address/${address}/history`,
+    ];
+    // Sent as soon as the wallet is open, before anything asked for a refresh.
+    expect(requests.slice().sort()).toEqual(atOpen.slice().sort());
+
+    await Promise.all([store.refreshBalance(), store.refreshUtxos(), store.refreshTransactions()]);
+    expect(store.getSnapshot()).toMatchObject({ balance: 8000, historyAddress: address });
+    expect(requests.filter((r) => atOpen.includes(r))).toHaveLength(4);
+
+    await store.refreshBalance();
+    expect(requests.filter((r) => r.endsWith('/balance'))).toHaveLength(2);
+  });
+});
