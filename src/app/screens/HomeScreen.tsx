@@ -27,6 +27,7 @@ import {
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
+import { usePreloadWhenIdle } from '../navigation/preload';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -59,6 +60,8 @@ export function HomeScreen() {
   const refreshContext = homeContext.refresh;
 
   useTxNotifications();
+  // The code of the sheets its buttons open, once the balance is on screen.
+  usePreloadWhenIdle(balance !== undefined);
 
   const refresh = useCallback(async () => {
     if (running.current) return;
