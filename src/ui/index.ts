@@ -13,7 +13,14 @@ export {
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
 export { ErrorBoundary, type ErrorBoundaryProps, ErrorView } from './ErrorBoundary';
-export { type FontFamilyName, fontFamily, fonts } from './fonts';
+export {
+  FIRST_SCREEN_FONTS,
+  type FontFamilyName,
+  firstScreenFonts,
+  fontFamily,
+  fonts,
+  laterFonts,
+} from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
 export { LoadingView } from './LoadingView';

@@ -7,6 +7,7 @@ import { setSecureStore } from '../../platform/storage';
 import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
+import * as sendForm from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
 
@@ -36,6 +37,25 @@ const memoField = () => screen.getByLabelText('Memo (optional)');
 const sendButton = () => screen.getByRole('button', { name: 'Confirm & Send' });
 
 describe('send form', () => {
+  it('plans the payment once per amount and output set, not on keys in other fields', async () => {
+    const wallet = walletDouble({ balance: 12_000 });
+    const script = bytesToHex(p2pkhScript(addressToPubKeyHash(wallet.current().address as string)));
+    wallet.set({ classifiedUtxos: [{ txid: 'b'.repeat(64), vout: 0, satoshis: 12_000, script } as never] });
+    await open(undefined, wallet);
+    await fireEvent.changeText(amountField(), '0.00005');
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
+    const plans = jest.spyOn(sendForm, 'sendPlan');
+    try {
+      for (const text of ['m', 'mS', 'mSh', 'mSho', SHOP]) await fireEvent.changeText(recipientField(), text);
+      expect(plans).not.toHaveBeenCalled();
+      await fireEvent.changeText(amountField(), '0.00006');
+      await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
+      expect(plans.mock.calls.map((call) => call[2])).toEqual([6000]);
+    } finally {
+      plans.mockRestore();
+    }
+  });
+
   it('derives the summary, the dollar line and the available balance', async () => {
     await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
     await fireEvent.changeText(amountField(), '0.001');

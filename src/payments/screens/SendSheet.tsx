@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import type { SheetProps } from '../../navigation/routes';
@@ -59,10 +59,19 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
-  const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
+  // Planned for the amount once typing lets it (a deferred render), not inside every keystroke: until
+  // then the summary shows the estimate, as it does for an amount without a plan.
+  const settledAmount = useDeferredValue(amountText);
+  const plan = useMemo(
+    () => (address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(settledAmount), memo) : undefined),
+    [classifiedUtxos, address, settledAmount, memo],
+  );
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
-  const picks = quickPicks(contacts, recipient);
-  const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
+  const picks = useMemo(() => quickPicks(contacts, recipient), [contacts, recipient]);
+  const maxSatoshis = useMemo(
+    () => (address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined),
+    [classifiedUtxos, address, memo],
+  );
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
