@@ -18,3 +18,11 @@ export function formatBalanceUsd(
   if (!Number.isFinite(balance) || !Number.isFinite(exchangeRate)) return undefined;
   return `≈ $${((balance / SATOSHIS_PER_BSV) * exchangeRate).toFixed(2)}`;
 }
+
+/**
+ * Makes the balance formatter ahead of the home tab: the first number formatter of a page loads the
+ * locale's data, which is better spent while the splash pauses than between the balance and its frame.
+ */
+export function prepareHomeFormats(locale?: string): void {
+  formatBalanceSats(0, locale);
+}

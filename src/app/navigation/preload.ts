@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { ItemsTab } from '../../items/tab';
+import { whenIdle } from '../../lib/idle';
 import { MarketTab } from '../../market/tab';
 import type { SheetRouteName } from '../../navigation/routes';
 import { SettingsTab } from '../../payments/tab';
@@ -30,8 +31,6 @@ export async function preloadScreens(which: readonly SheetRouteName[] | 'all'): 
 /** Milliseconds after which the home tab preloads even while its balance has not arrived. */
 const PRELOAD_AT_THE_LATEST_MS = 3000;
 
-type IdleScheduler = (run: () => void, options?: { timeout: number }) => number;
-
 /**
  * Preloads `sheets` once, when the browser or phone is next idle after `ready` turns true (the home
  * tab passes "the balance is shown"), or after a few seconds at the latest: the first screen's own
@@ -55,13 +54,6 @@ export function usePreloadWhenIdle(
       const timer = setTimeout(run, PRELOAD_AT_THE_LATEST_MS);
       return () => clearTimeout(timer);
     }
-    const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-    if (typeof idle === 'function') {
-      const handle = idle(run, { timeout: 1000 });
-      const cancel = (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback;
-      return () => cancel?.(handle);
-    }
-    const timer = setTimeout(run, 100);
-    return () => clearTimeout(timer);
+    return whenIdle(run);
   }, [ready]);
 }

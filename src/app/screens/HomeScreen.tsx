@@ -11,7 +11,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { HomeContextCards, useHomeContext } from '../../market';
+import { HomeContextCards } from '../../market/home/HomeContextCards';
+import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
   Badge,

@@ -84,7 +84,8 @@ describe('send form', () => {
     );
     // With change worth sending back there is no note, and the fee is the estimate the builder pays.
     await fireEvent.changeText(amountField(), '0.00005');
-    expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats');
+    // Planned once the amount has settled.
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
     expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV');
     expect(screen.queryByTestId('send-fee-note')).toBeNull();
   });

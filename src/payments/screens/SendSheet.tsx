@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import type { SheetProps } from '../../navigation/routes';
@@ -34,6 +34,20 @@ import {
 } from '../sendForm';
 import { AmountCard, sheetStyles } from './shared';
 
+/** How long the amount stays unchanged before the payment is planned for it. */
+const AMOUNT_SETTLE_MS = 150;
+
+/** `value` once it has stayed the same for `ms` (at once the first time). */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, settled, ms]);
+  return settled;
+}
+
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
@@ -59,9 +73,9 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
-  // Planned for the amount once typing lets it (a deferred render), not inside every keystroke: until
+  // Planned for the amount once it settles (no key for a moment), not inside every keystroke: until
   // then the summary shows the estimate, as it does for an amount without a plan.
-  const settledAmount = useDeferredValue(amountText);
+  const settledAmount = useSettled(amountText, AMOUNT_SETTLE_MS);
   const plan = useMemo(
     () => (address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(settledAmount), memo) : undefined),
     [classifiedUtxos, address, settledAmount, memo],
