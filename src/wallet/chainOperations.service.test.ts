@@ -508,9 +508,8 @@ describe('a confirmed transaction is read once', () => {
 
 describe('reads when the stored wallet opens', () => {
   it('start with the load, and the first refresh of each kind takes them', async () => {
-    const secure = new MemorySecureStore();
-    setSecureStore(secure);
-    const first = await openWallet(PHRASE);
+    // A new wallet, stored: the store made below opens it at start.
+    const first = await openWallet();
     const { address } = first.getSnapshot();
     await faucet(address, 8000);
     await mine();
