@@ -54,6 +54,8 @@ class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
 
 interface Loader<P extends object> {
   name: string;
+  /** What shows until the code is in; the kit's loading view by default. */
+  fallback: ReactNode;
   /** The screen once its code is in, else undefined. */
   ready(): ComponentType<P> | undefined;
   /** The lazy component of the current attempt. */
@@ -76,7 +78,7 @@ function LazyScreenBody<P extends object>({ loader, screenProps }: { loader: Loa
       {Ready ? (
         <Ready {...screenProps} />
       ) : (
-        <Suspense fallback={<LoadingView />}>
+        <Suspense fallback={loader.fallback}>
           <Loaded {...screenProps} />
         </Suspense>
       )}
@@ -84,10 +86,16 @@ function LazyScreenBody<P extends object>({ loader, screenProps }: { loader: Loa
   );
 }
 
+export interface LazyScreenOptions {
+  /** What shows until the code is in, for a part of a screen (`null`: nothing); the loading view by default. */
+  fallback?: ReactNode;
+}
+
 export function lazyScreen<M, P extends object>(
   name: string,
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
+  options: LazyScreenOptions = {},
 ): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
   // Once loaded (on use or by `preload`), the screen is drawn directly, without a loading frame.
@@ -109,6 +117,7 @@ export function lazyScreen<M, P extends object>(
   let current = lazy(start);
   const loader: Loader<P> = {
     name,
+    fallback: options.fallback === undefined ? <LoadingView /> : options.fallback,
     ready: () => ready,
     lazyComponent: () => current,
     renew: () => {

@@ -9,6 +9,7 @@ import { whenIdle } from '../../lib/idle';
 import { MarketTab } from '../../market/tab';
 import type { SheetRouteName } from '../../navigation/routes';
 import { SettingsTab } from '../../payments/tab';
+import { HomeContextCards } from '../screens/homeCards';
 import { SHEET_SCREENS } from './sheets';
 
 /** The sheets the home tab's own buttons open, most likely first. */
@@ -20,7 +21,7 @@ type Preloadable = { preload?: () => Promise<void> };
 export async function preloadScreens(which: readonly SheetRouteName[] | 'all'): Promise<void> {
   const screens: unknown[] =
     which === 'all'
-      ? [...Object.values(SHEET_SCREENS), ItemsTab, MarketTab, SettingsTab]
+      ? [...Object.values(SHEET_SCREENS), ItemsTab, MarketTab, SettingsTab, HomeContextCards]
       : which.map((name) => SHEET_SCREENS[name]);
   for (const screen of screens as Preloadable[]) {
     // One after another: each chunk is parsed in its own task rather than all in one long one.

@@ -11,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { HomeContextCards } from '../../market/home/HomeContextCards';
 import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
@@ -29,6 +28,7 @@ import { useWalletContext } from '../../wallet/WalletProvider';
 import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
 import { usePreloadWhenIdle } from '../navigation/preload';
+import { HomeContextCards } from './homeCards';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
