@@ -128,9 +128,17 @@ export interface WalletStoreOptions {
   chain?: WalletChainFactory;
   /** Developer diagnostics (never shown to the user, never given secrets). */
   log?: (message: string, error?: unknown) => void;
+  /**
+   * Start the balance, output and history refreshes as soon as the stored wallet is open at start,
+   * before any screen asks; the first call of each refresh then takes that read (see `load`).
+   */
+  readOnOpen?: boolean;
 }
 
 type Listener = () => void;
+
+type RefreshName = 'refreshBalance' | 'refreshUtxos' | 'refreshTransactions';
+const OPEN_READS: readonly RefreshName[] = ['refreshBalance', 'refreshUtxos', 'refreshTransactions'];
 
 const EMPTY_TRANSACTIONS: WalletFields['transactions'] = Object.freeze([]);
 const EMPTY_UTXOS: WalletFields['classifiedUtxos'] = Object.freeze([]);
@@ -219,9 +227,13 @@ export class WalletStore {
   // the open wallet always agree.
   #lifecycle: Promise<unknown> = Promise.resolve();
   #loading: Promise<void> | null = null;
+  readonly #readOnOpen: boolean;
+  // The reads started when the stored wallet opened, each waiting for the first caller to take it.
+  #openReads: { generation: number; reads: Map<RefreshName, Promise<boolean>> } | null = null;
 
   constructor(options: WalletStoreOptions = {}) {
     this.#log = options.log ?? ((message, error) => console.warn(message, error));
+    this.#readOnOpen = options.readOnOpen ?? false;
     this.#operations = options.chain ? options.chain(this.#operationContext()) : notConnectedChain();
     this.#snapshot = this.#buildSnapshot();
   }
@@ -240,7 +252,12 @@ export class WalletStore {
 
   // --- Load at start ---------------------------------------------------------------------------
 
-  /** Reads the stored phrase and opens it. Runs once; later calls return the same promise. */
+  /**
+   * Reads the stored phrase and opens it. Runs once; later calls return the same promise. With
+   * `readOnOpen`, the refreshes of balance, outputs and history start right after the wallet opens;
+   * the first `refreshBalance`, `refreshUtxos` and `refreshTransactions` of that wallet then wait for
+   * those reads instead of starting their own (a read that failed is made again for that caller).
+   */
   load = (): Promise<void> => {
     if (!this.#loading) {
       this.#loading = this.#serial(async () => {
@@ -251,6 +268,7 @@ export class WalletStore {
             const stored = await this.#addressSet.read();
             const opened = await deriveOpenedKeys(phrase, openingCount(stored));
             this.#commit(opened);
+            if (this.#readOnOpen) this.#startOpenReads();
             if (!stored?.scanned) this.#startScan(opened.chain);
             else opened.chain.wipe();
           }
@@ -334,9 +352,9 @@ export class WalletStore {
 
   // --- Chain operations (plugged in) -----------------------------------------------------------
 
-  refreshBalance = (): Promise<void> => this.#operations.refreshBalance();
-  refreshTransactions = (): Promise<void> => this.#operations.refreshTransactions();
-  refreshUtxos = (): Promise<void> => this.#operations.refreshUtxos();
+  refreshBalance = (): Promise<void> => this.#refresh('refreshBalance');
+  refreshTransactions = (): Promise<void> => this.#refresh('refreshTransactions');
+  refreshUtxos = (): Promise<void> => this.#refresh('refreshUtxos');
   send: WalletChainOperations['send'] = (recipient, amount, memo) =>
     this.#operations.send(recipient, amount, memo);
   signQrRequest: WalletChainOperations['signQrRequest'] = (request) =>
@@ -344,6 +362,37 @@ export class WalletStore {
   parseQr: WalletChainOperations['parseQr'] = (text) => this.#operations.parseQr(text);
 
   // --- Internals -------------------------------------------------------------------------------
+
+  #startOpenReads(): void {
+    const reads = new Map<RefreshName, Promise<boolean>>();
+    for (const name of OPEN_READS) {
+      let started: Promise<void>;
+      try {
+        started = this.#operations[name]();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      reads.set(
+        name,
+        started.then(
+          () => true,
+          (error: unknown) => {
+            this.#log(`[wallet] The first ${name} failed:`, error instanceof Error ? error.message : error);
+            return false;
+          },
+        ),
+      );
+    }
+    this.#openReads = { generation: this.#generation, reads };
+  }
+
+  #refresh(name: RefreshName): Promise<void> {
+    const open = this.#openReads;
+    const read = open?.generation === this.#generation ? open.reads.get(name) : undefined;
+    if (!read) return this.#operations[name]();
+    open?.reads.delete(name);
+    return read.then((ok) => (ok ? undefined : this.#operations[name]()));
+  }
 
   #serial<T>(job: () => Promise<T>): Promise<T> {
     const run = this.#lifecycle.then(job, job);

@@ -41,6 +41,20 @@ import { setTxLabel } from '../txLabels';
 import { AmountCard, sheetStyles } from './shared';
 import { LABEL_LIMIT } from './TxLabelEditor';
 
+/** How long the amount stays unchanged before the payment is planned for it. */
+const AMOUNT_SETTLE_MS = 150;
+
+/** `value` once it has stayed the same for `ms` (at once the first time). */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, settled, ms]);
+  return settled;
+}
+
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
@@ -81,11 +95,23 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     () => (addresses.length > 0 ? addresses.map((entry) => entry.address) : address ? [address] : []),
     [addresses, address],
   );
-  const plan =
-    own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(amountText), memo) : undefined;
+  // Planned for the amount once it settles (no key for a moment), not inside every keystroke: until
+  // then the summary shows the estimate, as it does for an amount without a plan.
+  const settledAmount = useSettled(amountText, AMOUNT_SETTLE_MS);
+  const plan = useMemo(
+    () =>
+      own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(settledAmount), memo) : undefined,
+    [classifiedUtxos, own, settledAmount, memo],
+  );
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
-  const picks = fixed ? { picks: [] } : quickPicks(contacts, recipient);
-  const maxSatoshis = own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined;
+  const picks = useMemo(
+    () => (fixed ? { picks: [] } : quickPicks(contacts, recipient)),
+    [contacts, recipient, fixed],
+  );
+  const maxSatoshis = useMemo(
+    () => (own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined),
+    [classifiedUtxos, own, memo],
+  );
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
