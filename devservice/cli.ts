@@ -8,7 +8,8 @@
  *                       folder for an in-memory database
  *   --pin-anchor-delay <ms>  --pin-window <seconds>  --card-nonce-ttl <ms>
  *   --allowed-host <name or name:port> (repeatable; loopback names and IP addresses are always answered)
- *   --faucet-per-minute <satoshis>
+ *   --faucet-per-minute <satoshis>  --listing-photo-max-bytes <bytes> (one listing's photo)
+ *   the limits of ./limits.ts, each as its flag (--pin-posts-per-minute <n>, --request-timeout <ms>, ...)
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,6 +18,7 @@ import { parseArgs } from 'node:util';
 import { parseCentre } from '../src/config/endpoints';
 import type { LatLng } from './geo';
 import { devGitHub } from './github/devAccount';
+import { LIMIT_FLAGS, type Limits } from './limits';
 import { createService } from './service';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,9 +54,17 @@ async function main(): Promise<void> {
       'pin-window': { type: 'string' },
       'card-nonce-ttl': { type: 'string' },
       'github-repo': { type: 'string' },
+      'listing-photo-max-bytes': { type: 'string' },
+      ...Object.fromEntries(Object.values(LIMIT_FLAGS).map((flag) => [flag, { type: 'string' as const }])),
     },
     strict: true,
   });
+  const flags = values as unknown as Record<string, string | undefined>;
+  const limits: Partial<Limits> = {};
+  for (const [key, flag] of Object.entries(LIMIT_FLAGS) as [keyof Limits, string][]) {
+    const value = number(flags[flag], `--${flag}`);
+    if (value !== undefined) limits[key] = value;
+  }
   const dataDir = join(here, 'data');
   mkdirSync(dataDir, { recursive: true });
   const dbPath = values.db ?? join(dataDir, 'chain.sqlite');
@@ -92,6 +102,8 @@ async function main(): Promise<void> {
     corsOrigins: values['cors-origin'],
     allowedHosts: values['allowed-host'],
     faucetSatoshisPerMinute: number(values['faucet-per-minute'], '--faucet-per-minute'),
+    listingImageMaxBytes: number(values['listing-photo-max-bytes'], '--listing-photo-max-bytes'),
+    limits,
     plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);

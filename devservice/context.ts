@@ -4,6 +4,7 @@ import type { Chain } from './chain/chain';
 import type { Db } from './db';
 import type { FaultInjector } from './faults';
 import type { LatLng } from './geo';
+import type { Limits } from './limits';
 
 export interface ServiceSettings {
   exchangeRate: number;
@@ -29,6 +30,8 @@ export interface ServiceSettings {
   listingImageMaxBytes: number;
   /** Where the app's web build is served, when known. */
   webAppUrl?: string;
+  /** Timeouts, rate limits and bounds of stored data. */
+  limits: Limits;
 }
 
 export interface ServiceContext {
