@@ -254,7 +254,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   if (settings.webAppUrl) allowed.add(new URL(settings.webAppUrl).origin);
   const allowLoopback = options.corsAllowLoopback ?? true;
-  const isAppOrigin = (origin: string) => allowed.has(origin) || (allowLoopback && LOOPBACK_ORIGIN.test(origin));
+  const isAppOrigin = (origin: string) =>
+    allowed.has(origin) || (allowLoopback && LOOPBACK_ORIGIN.test(origin));
   app.addHook('onRequest', crossSiteGuard(isAppOrigin));
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
   await app.register(cors, {
