@@ -4,7 +4,7 @@ import type { Chain } from './chain/chain';
 import type { Db } from './db';
 import type { FaultInjector } from './faults';
 import type { LatLng } from './geo';
-import type { Limits } from './limits';
+import type { Limits, RateFamily, RateHook } from './limits';
 
 export interface ServiceSettings {
   exchangeRate: number;
@@ -42,6 +42,8 @@ export interface ServiceContext {
   now: () => number;
   /** The origin that the service's own callback URLs use (known once it listens). */
   publicUrl: () => string;
+  /** The `onRequest` hooks that keep a route within its family's per-client rate limit. */
+  rateLimit: (family: RateFamily) => RateHook[];
 }
 
 export interface RouteOptions {

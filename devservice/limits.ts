@@ -117,11 +117,24 @@ export function tooManyRequests(_request: FastifyRequest, context: { after: stri
   return error;
 }
 
+export type RateFamily = {
+  [K in keyof Limits]: K extends `${string}PerMinute` ? K : never;
+}[keyof Limits];
+
 /**
- * One budget of `perMinute` requests per client shared by every route that takes the returned hook
- * (one per route family); none when `perMinute` is 0. Needs @fastify/rate-limit registered on the root.
+ * The hooks of each rate-limited route family: one budget per client shared by every route of the family
+ * that takes the family's hooks (the challenges of the demo pages and of the directory draw on one), none
+ * when the limit is 0. Needs @fastify/rate-limit registered on the root.
  */
-export function familyRateLimit(app: FastifyInstance, perMinute: number): RateHook[] {
-  if (perMinute === 0) return [];
-  return [app.rateLimit({ max: perMinute, timeWindow: RATE_WINDOW_MS }) as unknown as RateHook];
+export function familyRateLimits(app: FastifyInstance, limits: Limits): (family: RateFamily) => RateHook[] {
+  const made = new Map<RateFamily, RateHook[]>();
+  return (family) => {
+    let hooks = made.get(family);
+    if (!hooks) {
+      const max = limits[family];
+      hooks = max === 0 ? [] : [app.rateLimit({ max, timeWindow: RATE_WINDOW_MS }) as unknown as RateHook];
+      made.set(family, hooks);
+    }
+    return hooks;
+  };
 }

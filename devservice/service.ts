@@ -26,7 +26,7 @@ import { directoryFamily } from './directory';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
 import type { LatLng } from './geo';
 import { createHostCheck } from './hosts';
-import { type Limits, readLimits, tooManyRequests } from './limits';
+import { familyRateLimits, type Limits, readLimits, tooManyRequests } from './limits';
 import { listingsFamily } from './listings';
 import { merchantsFamily } from './merchants';
 import { passesFamily } from './passes';
@@ -199,7 +199,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   for (const rule of options.faults ?? []) faults.add(rule);
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
-  const ctx: ServiceContext = { db, chain, faults, settings, now, publicUrl: () => publicUrl };
+  const ctx: ServiceContext = {
+    db,
+    chain,
+    faults,
+    settings,
+    now,
+    publicUrl: () => publicUrl,
+    rateLimit: () => {
+      throw new Error('rate limits are made once the service is set up');
+    },
+  };
 
   // Slow clients cannot hold connections open: idle sockets, headers and whole requests that take too long
   // and idle kept-alive connections are closed, and connections past the cap are closed as they arrive.
@@ -258,6 +268,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     allowed.has(origin) || (allowLoopback && LOOPBACK_ORIGIN.test(origin));
   app.addHook('onRequest', crossSiteGuard(isAppOrigin));
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
+  ctx.rateLimit = familyRateLimits(app, limits);
   await app.register(cors, {
     origin: (origin, cb) => {
       // Requests without an Origin header (curl, the phone app) are not cross-origin requests.

@@ -8,7 +8,6 @@ import { isAddress } from '../chain/encoding';
 import type { RouteOptions } from '../context';
 import { boundingBox, distanceKm, roundKm } from '../geo';
 import { bodyObject, fail, jsonErrors, type Query, queryInteger, queryNumber, queryPosition } from '../http';
-import { familyRateLimit } from '../limits';
 import { createAnchorer, type PinRow } from './anchor';
 import { type PinClaim, readPinSignature, verifyPinAt } from './signature';
 import { createSigningTimeSearch } from './signingTimeSearch';
@@ -141,7 +140,7 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
 
   app.post<{ Body: unknown }>(
     '/',
-    { bodyLimit: 8 * 1024, onRequest: familyRateLimit(app, ctx.settings.limits.pinPostsPerMinute) },
+    { bodyLimit: 8 * 1024, onRequest: ctx.rateLimit('pinPostsPerMinute') },
     async (req, reply) => {
       const body = bodyObject(req.body, '{"lat", "lng", "note", "signature", "address", "time"}');
       const { lat, lng, address } = body;
