@@ -4,13 +4,14 @@
  * service. Client file names are never used.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
 import { BadRequest, fail, jsonErrors } from '../http';
 import { analysePixels, decodeImage, ImageRefused } from './analysis';
+import { createDraftKeeper, QuotaFull, upgradeListings } from './drafts';
 
 const TEXT_FIELDS = ['name', 'description', 'price', 'tags', 'emoji', 'category'] as const;
 const FIELD_LIMITS: Record<(typeof TEXT_FIELDS)[number], number> = {
@@ -87,10 +88,20 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   });
 
+  upgradeListings(ctx.db, (file) => {
+    try {
+      return statSync(join(folder, file)).size;
+    } catch {
+      return 0;
+    }
+  });
+  const drafts = createDraftKeeper(ctx, folder);
+  drafts.expire();
+  const uploads = { onRequest: ctx.rateLimit('listingUploadsPerMinute') };
   const q = {
     insert: ctx.db.prepare(
-      `INSERT INTO listings (id, name, description, price, tags, emoji, category, image_file, image_type, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
+      `INSERT INTO listings (id, name, description, price, tags, emoji, category, image_file, image_type, image_bytes, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
     ),
     get: ctx.db.prepare('SELECT * FROM listings WHERE id = ?'),
   };
@@ -108,7 +119,7 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     created_at: new Date(row.created_at).toISOString(),
   });
 
-  app.post('/analyze', async (req, reply) => {
+  app.post('/analyze', uploads, async (req, reply) => {
     const upload = await readUpload(req);
     if (!upload.image) return fail(reply, 400, 'An image part is required');
     try {
@@ -120,7 +131,7 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     }
   });
 
-  app.post('/', async (req, reply) => {
+  app.post('/', uploads, async (req, reply) => {
     const upload = await readUpload(req);
     const errors: Record<string, string[]> = {};
     const field = (name: (typeof TEXT_FIELDS)[number]): string => {
@@ -158,7 +169,15 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const file = `${id}.${format === 'png' ? 'png' : 'jpg'}`;
     const path = join(folder, file);
     if (!path.startsWith(folder + sep)) throw new Error('listing photo outside the data folder');
-    writeFileSync(path, (upload.image as { bytes: Buffer }).bytes, { flag: 'wx' });
+    const photo = (upload.image as { bytes: Buffer }).bytes;
+    try {
+      drafts.admit(photo.length);
+    } catch (error) {
+      if (!(error instanceof QuotaFull)) throw error;
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return fail(reply, 429, error.message);
+    }
+    writeFileSync(path, photo, { flag: 'wx' });
     const tags = tagsText
       .split(',')
       .map((t) => t.trim())
@@ -173,12 +192,14 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       category,
       file,
       format,
+      photo.length,
       ctx.now(),
     );
     return reply.code(201).send(listingJson(q.get.get(id) as ListingRow));
   });
 
   app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
+    drafts.expire();
     const row = LISTING_ID.test(req.params.id)
       ? (q.get.get(req.params.id) as ListingRow | undefined)
       : undefined;
@@ -187,11 +208,18 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   app.get<{ Params: { id: string } }>('/:id/image', async (req, reply) => {
+    drafts.expire();
     const row = LISTING_ID.test(req.params.id)
       ? (q.get.get(req.params.id) as ListingRow | undefined)
       : undefined;
     if (!row) return fail(reply, 404, 'Listing not found');
     const bytes = readFileSync(join(folder, row.image_file));
-    return reply.type(row.image_type === 'png' ? 'image/png' : 'image/jpeg').send(bytes);
+    // Only ever as the picture it was decoded as, shown in place (never saved or run as something else).
+    const ext = row.image_type === 'png' ? 'png' : 'jpg';
+    return reply
+      .type(row.image_type === 'png' ? 'image/png' : 'image/jpeg')
+      .header('content-disposition', `inline; filename="listing-${row.id}.${ext}"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
   });
 };
