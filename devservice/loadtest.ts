@@ -1,0 +1,271 @@
+/**
+ * `npm run loadtest`: one local service (its own process, in-memory database, default limits) under the
+ * hostile requests it must survive, all at once, while a client asks `/dev/info` every 50 ms:
+ * - hostile pictures posted for analysis and as listings (./listings/hostileImages.ts when present);
+ * - pin posts whose signature holds no time of the window, without `time`, so each would cost a full
+ *   search of the signing time, from several clients' worth of concurrent posters;
+ * - slow sockets past the connection cap, each trickling a byte of its headers every second, reopened as
+ *   the service closes them.
+ *
+ * Prints `/dev/info`'s 95th percentile and the service's largest resident memory, with what the hostile
+ * requests were answered, and exits 1 when the percentile reaches 100 ms or the memory 600 MB. It stops by
+ * itself after LOADTEST_SECONDS (default 20) and sends traffic only to the service it started on loopback.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, createServer, type Socket } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PrivateKey } from '@bsv/sdk';
+import { DEFAULT_LIMITS } from './limits';
+import { formData, signMessage } from './testkit';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(here, '..');
+const HOST = '127.0.0.1';
+const SECONDS = Number(process.env.LOADTEST_SECONDS ?? 20);
+const PROBE_EVERY_MS = 50;
+const PIN_POSTERS = 20;
+const IMAGE_POSTERS = 4;
+const SLOW_SOCKETS = DEFAULT_LIMITS.maxConnections * 2;
+const P95_LIMIT_MS = 100;
+const RSS_LIMIT_MB = 600;
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, HOST, () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One request; resolves with the status (0 when the connection failed) and the time it took. */
+function send(
+  port: number,
+  method: string,
+  path: string,
+  body?: { rawBody: string | Buffer; headers: Record<string, string> },
+  agent?: Agent,
+): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      { host: HOST, port, method, path, headers: body?.headers, agent: agent ?? false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        res.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    if (body) req.write(body.rawBody);
+    req.end();
+  });
+}
+
+/** The service's resident memory in MB, from /proc or ps. */
+function residentMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    return kb / 1024;
+  } catch {
+    const kb = Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim());
+    return kb / 1024;
+  }
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0
+    ? Number.NaN
+    : sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+};
+
+class Tally {
+  private counts = new Map<string, number>();
+  add(key: string | number): void {
+    const k = String(key);
+    this.counts.set(k, (this.counts.get(k) ?? 0) + 1);
+  }
+  toString(): string {
+    return [...this.counts.entries()]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([k, n]) => `${k}=${n}`)
+      .join(' ');
+  }
+}
+
+interface HostileImage {
+  name: string;
+  bytes: Buffer;
+}
+
+/** The hostile pictures, when the listings folder provides their generators. */
+async function hostileImages(): Promise<HostileImage[]> {
+  const file = join(here, 'listings', 'hostileImages.ts');
+  if (!existsSync(file)) return [];
+  const module = (await import(file)) as { hostileImages?: () => HostileImage[] };
+  return module.hostileImages?.() ?? [];
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const service: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'cli.ts'), '--host', HOST, '--port', String(port), '--db', ':memory:'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VARN_GITHUB_TOKEN: 'loadtest' },
+    },
+  );
+  const pid = service.pid as number;
+  const stop = () => {
+    if (service.exitCode === null) service.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => {
+    stop();
+    process.exit(130);
+  });
+  try {
+    for (;;) {
+      if ((await send(port, 'GET', '/dev/info')).status === 200) break;
+      if (service.exitCode !== null) throw new Error('the service stopped before it answered');
+      await sleep(200);
+    }
+    const images = await hostileImages();
+    const rssAtStart = residentMb(pid);
+    let rssMax = rssAtStart;
+    const deadline = Date.now() + SECONDS * 1000;
+    const running = () => Date.now() < deadline;
+
+    // Pins signed at a time far outside the window, posted without `time`.
+    const pins = new Tally();
+    const posters = Array.from({ length: PIN_POSTERS }, async () => {
+      while (running()) {
+        const key = PrivateKey.fromRandom();
+        const time = Math.floor(Date.now() / 1000) - 1_000_000;
+        const body = {
+          lat: 1,
+          lng: 2,
+          note: 'load',
+          signature: signMessage(key, `pin:v1|1|2|${time}|load`),
+          address: key.toPublicKey().toAddress([0x6f]),
+        };
+        const res = await send(port, 'POST', '/api/v1/pins', {
+          rawBody: JSON.stringify(body),
+          headers: { 'content-type': 'application/json' },
+        });
+        pins.add(res.status);
+        if (res.status === 429) await sleep(100);
+      }
+    });
+
+    const uploads = new Tally();
+    const uploaders =
+      images.length === 0
+        ? []
+        : Array.from({ length: IMAGE_POSTERS }, async (_, n) => {
+            for (let i = n; running(); i++) {
+              const picture = images[i % images.length];
+              const path = i % 2 === 0 ? '/api/v1/items/analyze' : '/api/v1/items';
+              const res = await send(
+                port,
+                'POST',
+                path,
+                formData([
+                  { name: 'image', value: picture.bytes, filename: 'photo.jpg', contentType: 'image/jpeg' },
+                  { name: 'name', value: 'Load' },
+                ]),
+              );
+              uploads.add(`${picture.name}:${res.status}`);
+              if (res.status === 429) await sleep(100);
+            }
+          });
+
+    // Slow sockets, kept at twice the connection cap.
+    const slow = { opened: 0, closedByService: 0, refused: 0 };
+    const sockets = new Set<Socket>();
+    const openSlow = () => {
+      if (!running()) return;
+      const socket = connect(port, HOST);
+      slow.opened++;
+      let answered = false;
+      socket.on('connect', () => {
+        socket.write(`GET /dev/info HTTP/1.1\r\nHost: ${HOST}:${port}\r\nX-Slow: `);
+      });
+      socket.on('data', () => {
+        answered = true;
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        if (answered) slow.closedByService++;
+        else slow.refused++;
+        setTimeout(openSlow, 500);
+      });
+      sockets.add(socket);
+    };
+    const trickle = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed && socket.writable) socket.write('a');
+    }, 1000);
+
+    // The client: one kept-alive connection, as a running app holds, plus an occasional fresh one.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    await send(port, 'GET', '/dev/info', undefined, agent);
+    for (let i = 0; i < SLOW_SOCKETS; i++) openSlow();
+    const latencies: number[] = [];
+    const fresh = new Tally();
+    let probeFailures = 0;
+    const sampler = setInterval(() => {
+      rssMax = Math.max(rssMax, residentMb(pid));
+    }, 200);
+    for (let i = 0; running(); i++) {
+      const res = await send(port, 'GET', '/dev/info', undefined, agent);
+      if (res.status === 200) latencies.push(res.ms);
+      else probeFailures++;
+      if (i % 10 === 0) fresh.add((await send(port, 'GET', '/dev/info')).status);
+      await sleep(PROBE_EVERY_MS);
+    }
+    clearInterval(sampler);
+    clearInterval(trickle);
+    for (const socket of sockets) socket.destroy();
+    await Promise.all([...posters, ...uploaders]);
+    agent.destroy();
+
+    const p95 = percentile(latencies, 0.95);
+    console.log(`loadtest_seconds: ${SECONDS}`);
+    console.log(`dev_info_p95_ms: ${p95.toFixed(1)}`);
+    console.log(`dev_info_p50_ms: ${percentile(latencies, 0.5).toFixed(1)}`);
+    console.log(`dev_info_max_ms: ${Math.max(...latencies).toFixed(1)}`);
+    console.log(`dev_info_answers: ${latencies.length} (failed ${probeFailures})`);
+    console.log(`dev_info_fresh_connections: ${fresh}`);
+    console.log(`rss_mb_start: ${rssAtStart.toFixed(0)}`);
+    console.log(`rss_mb_max: ${rssMax.toFixed(0)}`);
+    console.log(`pin_posts: ${pins}`);
+    console.log(`hostile_images: ${images.length === 0 ? 'none (no generators in listings/)' : uploads}`);
+    console.log(
+      `slow_sockets: opened=${slow.opened} closed_by_service=${slow.closedByService} refused_or_dropped=${slow.refused}`,
+    );
+    const ok = p95 < P95_LIMIT_MS && rssMax < RSS_LIMIT_MB;
+    console.log(
+      `loadtest: ${ok ? 'within' : 'OVER'} (p95 < ${P95_LIMIT_MS} ms, resident < ${RSS_LIMIT_MB} MB)`,
+    );
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('[loadtest]', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
