@@ -10,6 +10,7 @@
  * Prints `/dev/info`'s 95th percentile and the service's largest resident memory, with what the hostile
  * requests were answered, and exits 1 when the percentile reaches 100 ms or the memory 600 MB. It stops by
  * itself after LOADTEST_SECONDS (default 20) and sends traffic only to the service it started on loopback.
+ * LOADTEST_SERVICE_FLAGS adds flags to the service (`--pin-posts-per-minute 0` lets every pin search run).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -116,11 +117,119 @@ async function hostileImages(): Promise<HostileImage[]> {
   return module.hostileImages?.() ?? [];
 }
 
+/** The hostile side, in its own process so that its work never delays the measuring client. */
+async function attack(port: number, seconds: number): Promise<void> {
+  const images = await hostileImages();
+  const deadline = Date.now() + seconds * 1000;
+  const running = () => Date.now() < deadline;
+
+  // The posters keep their connections, so the slow sockets filling the cap do not turn them away.
+  const agent = new Agent({ keepAlive: true, maxSockets: PIN_POSTERS + IMAGE_POSTERS });
+  // Pins signed at a time far outside the window, posted without `time`.
+  const pins = new Tally();
+  const posters = Array.from({ length: PIN_POSTERS }, async () => {
+    while (running()) {
+      const key = PrivateKey.fromRandom();
+      const time = Math.floor(Date.now() / 1000) - 1_000_000;
+      const body = {
+        lat: 1,
+        lng: 2,
+        note: 'load',
+        signature: signMessage(key, `pin:v1|1|2|${time}|load`),
+        address: key.toPublicKey().toAddress([0x6f]),
+      };
+      const res = await send(
+        port,
+        'POST',
+        '/api/v1/pins',
+        { rawBody: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+        agent,
+      );
+      pins.add(res.status);
+      // Refused (429) or not let in (the connection cap): try again a moment later.
+      if (res.status === 429 || res.status === 0) await sleep(100);
+    }
+  });
+
+  const uploads = new Tally();
+  const uploaders =
+    images.length === 0
+      ? []
+      : Array.from({ length: IMAGE_POSTERS }, async (_, n) => {
+          for (let i = n; running(); i++) {
+            const picture = images[i % images.length];
+            const path = i % 2 === 0 ? '/api/v1/items/analyze' : '/api/v1/items';
+            const res = await send(
+              port,
+              'POST',
+              path,
+              formData([
+                { name: 'image', value: picture.bytes, filename: 'photo.jpg', contentType: 'image/jpeg' },
+                { name: 'name', value: 'Load' },
+              ]),
+              agent,
+            );
+            uploads.add(`${picture.name}:${res.status}`);
+            if (res.status === 429 || res.status === 0) await sleep(100);
+          }
+        });
+
+  // Slow sockets, kept at twice the connection cap.
+  const slow = { opened: 0, closedByService: 0, refused: 0 };
+  const sockets = new Set<Socket>();
+  const openSlow = () => {
+    if (!running()) return;
+    const socket = connect(port, HOST);
+    slow.opened++;
+    let answered = false;
+    socket.on('connect', () => {
+      socket.write(`GET /dev/info HTTP/1.1\r\nHost: ${HOST}:${port}\r\nX-Slow: `);
+    });
+    socket.on('data', () => {
+      answered = true;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (answered) slow.closedByService++;
+      else slow.refused++;
+      setTimeout(openSlow, 500);
+    });
+    sockets.add(socket);
+  };
+  await sleep(500);
+  for (let i = 0; i < SLOW_SOCKETS; i++) openSlow();
+  const trickle = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed && socket.writable) socket.write('a');
+  }, 1000);
+
+  await Promise.all([...posters, ...uploaders]);
+  agent.destroy();
+  clearInterval(trickle);
+  for (const socket of sockets) socket.destroy();
+  console.log(`pin_posts: ${pins}`);
+  console.log(`hostile_images: ${images.length === 0 ? 'none (no generators in listings/)' : uploads}`);
+  console.log(
+    `slow_sockets: opened=${slow.opened} closed_by_service=${slow.closedByService} refused_or_dropped=${slow.refused}`,
+  );
+}
+
 async function main(): Promise<void> {
   const port = await freePort();
   const service: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(here, 'cli.ts'), '--host', HOST, '--port', String(port), '--db', ':memory:'],
+    [
+      '--import',
+      'tsx',
+      join(here, 'cli.ts'),
+      '--host',
+      HOST,
+      '--port',
+      String(port),
+      '--db',
+      ':memory:',
+      ...(process.env.LOADTEST_SERVICE_FLAGS ?? '').split(/\s+/).filter(Boolean),
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -128,7 +237,9 @@ async function main(): Promise<void> {
     },
   );
   const pid = service.pid as number;
+  let attacker: ChildProcess | undefined;
   const stop = () => {
+    if (attacker && attacker.exitCode === null) attacker.kill('SIGTERM');
     if (service.exitCode === null) service.kill('SIGTERM');
   };
   process.on('SIGINT', () => {
@@ -141,94 +252,34 @@ async function main(): Promise<void> {
       if (service.exitCode !== null) throw new Error('the service stopped before it answered');
       await sleep(200);
     }
-    const images = await hostileImages();
-    const rssAtStart = residentMb(pid);
-    let rssMax = rssAtStart;
-    const deadline = Date.now() + SECONDS * 1000;
-    const running = () => Date.now() < deadline;
-
-    // Pins signed at a time far outside the window, posted without `time`.
-    const pins = new Tally();
-    const posters = Array.from({ length: PIN_POSTERS }, async () => {
-      while (running()) {
-        const key = PrivateKey.fromRandom();
-        const time = Math.floor(Date.now() / 1000) - 1_000_000;
-        const body = {
-          lat: 1,
-          lng: 2,
-          note: 'load',
-          signature: signMessage(key, `pin:v1|1|2|${time}|load`),
-          address: key.toPublicKey().toAddress([0x6f]),
-        };
-        const res = await send(port, 'POST', '/api/v1/pins', {
-          rawBody: JSON.stringify(body),
-          headers: { 'content-type': 'application/json' },
-        });
-        pins.add(res.status);
-        if (res.status === 429) await sleep(100);
-      }
-    });
-
-    const uploads = new Tally();
-    const uploaders =
-      images.length === 0
-        ? []
-        : Array.from({ length: IMAGE_POSTERS }, async (_, n) => {
-            for (let i = n; running(); i++) {
-              const picture = images[i % images.length];
-              const path = i % 2 === 0 ? '/api/v1/items/analyze' : '/api/v1/items';
-              const res = await send(
-                port,
-                'POST',
-                path,
-                formData([
-                  { name: 'image', value: picture.bytes, filename: 'photo.jpg', contentType: 'image/jpeg' },
-                  { name: 'name', value: 'Load' },
-                ]),
-              );
-              uploads.add(`${picture.name}:${res.status}`);
-              if (res.status === 429) await sleep(100);
-            }
-          });
-
-    // Slow sockets, kept at twice the connection cap.
-    const slow = { opened: 0, closedByService: 0, refused: 0 };
-    const sockets = new Set<Socket>();
-    const openSlow = () => {
-      if (!running()) return;
-      const socket = connect(port, HOST);
-      slow.opened++;
-      let answered = false;
-      socket.on('connect', () => {
-        socket.write(`GET /dev/info HTTP/1.1\r\nHost: ${HOST}:${port}\r\nX-Slow: `);
-      });
-      socket.on('data', () => {
-        answered = true;
-      });
-      socket.on('error', () => undefined);
-      socket.on('close', () => {
-        sockets.delete(socket);
-        if (answered) slow.closedByService++;
-        else slow.refused++;
-        setTimeout(openSlow, 500);
-      });
-      sockets.add(socket);
-    };
-    const trickle = setInterval(() => {
-      for (const socket of sockets) if (!socket.destroyed && socket.writable) socket.write('a');
-    }, 1000);
-
-    // The client: one kept-alive connection, as a running app holds, plus an occasional fresh one.
+    // The client: one kept-alive connection, as a running app holds, opened before the attack; and now and
+    // then a fresh connection, which the connection cap may turn away while the slow sockets fill it.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     await send(port, 'GET', '/dev/info', undefined, agent);
-    for (let i = 0; i < SLOW_SOCKETS; i++) openSlow();
+    const rssAtStart = residentMb(pid);
+    let rssMax = rssAtStart;
+
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--attack', String(port), String(SECONDS)],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    attacker = child;
+    let report = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      report += chunk.toString();
+    });
+    const attackDone = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+    await sleep(1000);
+
+    const deadline = Date.now() + (SECONDS - 1) * 1000;
     const latencies: number[] = [];
     const fresh = new Tally();
     let probeFailures = 0;
     const sampler = setInterval(() => {
       rssMax = Math.max(rssMax, residentMb(pid));
     }, 200);
-    for (let i = 0; running(); i++) {
+    for (let i = 0; Date.now() < deadline; i++) {
       const res = await send(port, 'GET', '/dev/info', undefined, agent);
       if (res.status === 200) latencies.push(res.ms);
       else probeFailures++;
@@ -236,9 +287,7 @@ async function main(): Promise<void> {
       await sleep(PROBE_EVERY_MS);
     }
     clearInterval(sampler);
-    clearInterval(trickle);
-    for (const socket of sockets) socket.destroy();
-    await Promise.all([...posters, ...uploaders]);
+    await attackDone;
     agent.destroy();
 
     const p95 = percentile(latencies, 0.95);
@@ -250,11 +299,7 @@ async function main(): Promise<void> {
     console.log(`dev_info_fresh_connections: ${fresh}`);
     console.log(`rss_mb_start: ${rssAtStart.toFixed(0)}`);
     console.log(`rss_mb_max: ${rssMax.toFixed(0)}`);
-    console.log(`pin_posts: ${pins}`);
-    console.log(`hostile_images: ${images.length === 0 ? 'none (no generators in listings/)' : uploads}`);
-    console.log(
-      `slow_sockets: opened=${slow.opened} closed_by_service=${slow.closedByService} refused_or_dropped=${slow.refused}`,
-    );
+    process.stdout.write(report);
     const ok = p95 < P95_LIMIT_MS && rssMax < RSS_LIMIT_MB;
     console.log(
       `loadtest: ${ok ? 'within' : 'OVER'} (p95 < ${P95_LIMIT_MS} ms, resident < ${RSS_LIMIT_MB} MB)`,
@@ -265,7 +310,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+const run =
+  process.argv[2] === '--attack' ? attack(Number(process.argv[3]), Number(process.argv[4])) : main();
+run.catch((error: unknown) => {
   console.error('[loadtest]', error instanceof Error ? error.message : error);
   process.exit(1);
 });
