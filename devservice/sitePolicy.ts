@@ -64,6 +64,9 @@ export async function registerPagePolicy(app: FastifyInstance): Promise<void> {
     // Plain http on loopback: a remembered HTTPS upgrade would break the service for the browser.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
+    // Not "no-referrer": with it a browser sends `Origin: null` on the pages' own form posts, which the
+    // cross-site rule refuses.
+    referrerPolicy: { policy: 'same-origin' },
   });
   // The pages' own inline <script> and <style> elements get this answer's nonces; outside values on the
   // pages are escaped, so every such tag is the service's own.
