@@ -9,6 +9,8 @@
  *   --pin-anchor-delay <ms>  --pin-window <seconds>  --card-nonce-ttl <ms>
  *   --allowed-host <name or name:port> (repeatable; loopback names and IP addresses are always answered)
  *   --faucet-per-minute <satoshis>  --listing-photo-max-bytes <bytes> (one listing's photo)
+ *   --image-max-megapixels <n>  --image-max-scans <n>  --image-memory <MB>  --image-timeout <ms>
+ *   --image-workers <n>  limits of a listing photo's decode (defaults 40, 100, 512, 10000, 2)
  *   the limits of ./limits.ts, each as its flag (--pin-posts-per-minute <n>, --request-timeout <ms>, ...)
  */
 import { mkdirSync } from 'node:fs';
@@ -54,6 +56,11 @@ async function main(): Promise<void> {
       'pin-window': { type: 'string' },
       'card-nonce-ttl': { type: 'string' },
       'github-repo': { type: 'string' },
+      'image-max-megapixels': { type: 'string' },
+      'image-max-scans': { type: 'string' },
+      'image-memory': { type: 'string' },
+      'image-timeout': { type: 'string' },
+      'image-workers': { type: 'string' },
       'listing-photo-max-bytes': { type: 'string' },
       ...Object.fromEntries(Object.values(LIMIT_FLAGS).map((flag) => [flag, { type: 'string' as const }])),
     },
@@ -102,6 +109,11 @@ async function main(): Promise<void> {
     corsOrigins: values['cors-origin'],
     allowedHosts: values['allowed-host'],
     faucetSatoshisPerMinute: number(values['faucet-per-minute'], '--faucet-per-minute'),
+    imageMaxMegapixels: number(values['image-max-megapixels'], '--image-max-megapixels'),
+    imageMaxScans: number(values['image-max-scans'], '--image-max-scans'),
+    imageDecodeMemoryMb: number(values['image-memory'], '--image-memory'),
+    imageDecodeTimeoutMs: number(values['image-timeout'], '--image-timeout'),
+    imageDecodeWorkers: number(values['image-workers'], '--image-workers'),
     listingImageMaxBytes: number(values['listing-photo-max-bytes'], '--listing-photo-max-bytes'),
     limits,
     plugins: [github.plugin],
