@@ -1,7 +1,7 @@
 /**
  * `npm run loadtest`: one local service (its own process, in-memory database, default limits) under the
  * hostile requests it must survive, all at once, while a client asks `/dev/info` every 50 ms:
- * - hostile pictures posted for analysis and as listings (./listings/hostileImages.ts when present);
+ * - hostile pictures posted for analysis and as listings (those of ./listings/testing/hostileImages.ts);
  * - pin posts whose signature holds no time of the window, without `time`, so each would cost a full
  *   search of the signing time, from several clients' worth of concurrent posters;
  * - slow sockets past the connection cap, each trickling a byte of its headers every second, reopened as
@@ -13,13 +13,18 @@
  * LOADTEST_SERVICE_FLAGS adds flags to the service (`--pin-posts-per-minute 0` lets every pin search run).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PrivateKey } from '@bsv/sdk';
 import { DEFAULT_LIMITS } from './limits';
+import {
+  doubleHeaderPng,
+  interlacedInflateBombPng,
+  repeatedScanJpeg,
+} from './listings/testing/hostileImages';
 import { formData, signMessage } from './testkit';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -107,19 +112,23 @@ class Tally {
 interface HostileImage {
   name: string;
   bytes: Buffer;
+  type: string;
 }
 
-/** The hostile pictures, when the listings folder provides their generators. */
-async function hostileImages(): Promise<HostileImage[]> {
-  const file = join(here, 'listings', 'hostileImages.ts');
-  if (!existsSync(file)) return [];
-  const module = (await import(file)) as { hostileImages?: () => HostileImage[] };
-  return module.hostileImages?.() ?? [];
+/** The hostile pictures of the listings' tests: each refused, or decoded within the decode limits. */
+function hostileImages(): HostileImage[] {
+  return [
+    { name: 'double_header_png', bytes: doubleHeaderPng(), type: 'image/png' },
+    { name: 'inflate_bomb_png', bytes: interlacedInflateBombPng(), type: 'image/png' },
+    { name: 'repeated_scan_jpeg', bytes: repeatedScanJpeg(), type: 'image/jpeg' },
+    // As many scans as the limit lets through, over a large picture: the dearest photo that is decoded.
+    { name: 'scans_at_limit_jpeg', bytes: repeatedScanJpeg({ scans: 99 }), type: 'image/jpeg' },
+  ];
 }
 
 /** The hostile side, in its own process so that its work never delays the measuring client. */
 async function attack(port: number, seconds: number): Promise<void> {
-  const images = await hostileImages();
+  const images = hostileImages();
   const deadline = Date.now() + seconds * 1000;
   const running = () => Date.now() < deadline;
 
@@ -152,27 +161,24 @@ async function attack(port: number, seconds: number): Promise<void> {
   });
 
   const uploads = new Tally();
-  const uploaders =
-    images.length === 0
-      ? []
-      : Array.from({ length: IMAGE_POSTERS }, async (_, n) => {
-          for (let i = n; running(); i++) {
-            const picture = images[i % images.length];
-            const path = i % 2 === 0 ? '/api/v1/items/analyze' : '/api/v1/items';
-            const res = await send(
-              port,
-              'POST',
-              path,
-              formData([
-                { name: 'image', value: picture.bytes, filename: 'photo.jpg', contentType: 'image/jpeg' },
-                { name: 'name', value: 'Load' },
-              ]),
-              agent,
-            );
-            uploads.add(`${picture.name}:${res.status}`);
-            if (res.status === 429 || res.status === 0) await sleep(100);
-          }
-        });
+  const uploaders = Array.from({ length: IMAGE_POSTERS }, async (_, n) => {
+    for (let i = n; running(); i++) {
+      const picture = images[i % images.length];
+      const path = i % 2 === 0 ? '/api/v1/items/analyze' : '/api/v1/items';
+      const res = await send(
+        port,
+        'POST',
+        path,
+        formData([
+          { name: 'image', value: picture.bytes, filename: 'photo.jpg', contentType: picture.type },
+          { name: 'name', value: 'Load' },
+        ]),
+        agent,
+      );
+      uploads.add(`${picture.name}:${res.status}`);
+      if (res.status === 429 || res.status === 0) await sleep(100);
+    }
+  });
 
   // Slow sockets, kept at twice the connection cap.
   const slow = { opened: 0, closedByService: 0, refused: 0 };
@@ -208,7 +214,7 @@ async function attack(port: number, seconds: number): Promise<void> {
   clearInterval(trickle);
   for (const socket of sockets) socket.destroy();
   console.log(`pin_posts: ${pins}`);
-  console.log(`hostile_images: ${images.length === 0 ? 'none (no generators in listings/)' : uploads}`);
+  console.log(`hostile_images: ${uploads}`);
   console.log(
     `slow_sockets: opened=${slow.opened} closed_by_service=${slow.closedByService} refused_or_dropped=${slow.refused}`,
   );
