@@ -10,7 +10,8 @@
  * Prints `/dev/info`'s 95th percentile and the service's largest resident memory, with what the hostile
  * requests were answered, and exits 1 when the percentile reaches 100 ms or the memory 600 MB. It stops by
  * itself after LOADTEST_SECONDS (default 20) and sends traffic only to the service it started on loopback.
- * LOADTEST_SERVICE_FLAGS adds flags to the service (`--pin-posts-per-minute 0` lets every pin search run).
+ * LOADTEST_SERVICE_FLAGS adds flags to the service (`--pin-posts-per-minute 0` lets every pin search run);
+ * LOADTEST_IMAGES=large adds the largest picture the decode limits let through.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -121,8 +122,11 @@ function hostileImages(): HostileImage[] {
     { name: 'double_header_png', bytes: doubleHeaderPng(), type: 'image/png' },
     { name: 'inflate_bomb_png', bytes: interlacedInflateBombPng(), type: 'image/png' },
     { name: 'repeated_scan_jpeg', bytes: repeatedScanJpeg(), type: 'image/jpeg' },
-    // As many scans as the limit lets through, over a large picture: the dearest photo that is decoded.
-    { name: 'scans_at_limit_jpeg', bytes: repeatedScanJpeg({ scans: 99 }), type: 'image/jpeg' },
+    // With LOADTEST_IMAGES=large also as many scans as the limit lets through over a 4096 × 4096 picture:
+    // no hostile picture but the dearest one that is decoded and stored.
+    ...(process.env.LOADTEST_IMAGES === 'large'
+      ? [{ name: 'scans_at_limit_jpeg', bytes: repeatedScanJpeg({ scans: 99 }), type: 'image/jpeg' }]
+      : []),
   ];
 }
 
