@@ -11,7 +11,8 @@
  * requests were answered, and exits 1 when the percentile reaches 100 ms or the memory 600 MB. It stops by
  * itself after LOADTEST_SECONDS (default 20) and sends traffic only to the service it started on loopback.
  * LOADTEST_SERVICE_FLAGS adds flags to the service (`--pin-posts-per-minute 0` lets every pin search run);
- * LOADTEST_IMAGES=large adds the largest picture the decode limits let through.
+ * LOADTEST_IMAGES=large adds the largest picture the decode limits let through; LOADTEST_SLOW_SOCKETS sets how
+ * many slow sockets are kept open (256, about what one browser may open, leaves room for fresh connections).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -35,7 +36,7 @@ const SECONDS = Number(process.env.LOADTEST_SECONDS ?? 20);
 const PROBE_EVERY_MS = 50;
 const PIN_POSTERS = 20;
 const IMAGE_POSTERS = 4;
-const SLOW_SOCKETS = DEFAULT_LIMITS.maxConnections * 2;
+const SLOW_SOCKETS = Number(process.env.LOADTEST_SLOW_SOCKETS ?? DEFAULT_LIMITS.maxConnections * 2);
 const P95_LIMIT_MS = 100;
 const RSS_LIMIT_MB = 600;
 
@@ -184,7 +185,7 @@ async function attack(port: number, seconds: number): Promise<void> {
     }
   });
 
-  // Slow sockets, kept at twice the connection cap.
+  // Slow sockets, kept at twice the connection cap unless told.
   const slow = { opened: 0, closedByService: 0, refused: 0 };
   const sockets = new Set<Socket>();
   const openSlow = () => {
