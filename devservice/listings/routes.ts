@@ -80,6 +80,10 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
   const drafts = createDraftKeeper(ctx, folder);
   drafts.expire();
+  // Drafts also go when nobody asks for listings; reads and uploads remove the due ones first anyway.
+  const sweep = setInterval(() => drafts.expire(), 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   const uploads = { onRequest: ctx.rateLimit('listingUploadsPerMinute') };
   const q = {
     insert: ctx.db.prepare(
