@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import { HoldScreen } from '../../navigation/HoldScreen';
@@ -40,7 +40,8 @@ import { AmountCard, sheetStyles } from './shared';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
-  const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
+  const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
+    useWalletContext();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -64,10 +65,16 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
-  const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
+  // The wallet spends from every address of its set, so fee, total and "Max" count all of them.
+  const own = useMemo(
+    () => (addresses.length > 0 ? addresses.map((entry) => entry.address) : address ? [address] : []),
+    [addresses, address],
+  );
+  const plan =
+    own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(amountText), memo) : undefined;
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
   const picks = quickPicks(contacts, recipient);
-  const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
+  const maxSatoshis = own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined;
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
