@@ -20,7 +20,10 @@ export interface Limits {
   requestTimeoutMs: number;
   /** Time the request headers may take to arrive. */
   headersTimeoutMs: number;
-  /** Idle time of a kept-alive connection between requests. */
+  /**
+   * Idle time of a kept-alive connection between requests. Long enough that a Node client whose own work
+   * holds its event loop for a while (tests, benches) does not send on a socket the service just closed.
+   */
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections: number;
@@ -54,7 +57,7 @@ export const DEFAULT_LIMITS: Limits = {
   connectionTimeoutMs: 30_000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
-  keepAliveTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 65_000,
   maxConnections: 1_000,
 
   pinPostsPerMinute: 120,
