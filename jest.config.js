@@ -14,6 +14,10 @@ const esmPackages = [
   'decode-uri-component',
   'split-on-first',
   'filter-obj',
+  // @octokit/rest (a standard GitHub client the GitHub stand-in is tested with) and its ESM-only helpers
+  '@octokit',
+  'universal-user-agent',
+  'before-after-hook',
 ];
 
 // The preset's Babel transform, plus `import()` as a require behind a promise (see the plugin).
