@@ -15,6 +15,7 @@ import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
+import { ServiceRecovery } from './hooks/useServiceRecovery';
 import type { LinkController } from './linkController';
 import { connectMarketToApp } from './marketConnections';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -39,6 +40,7 @@ export function AppShell({ walletStore, links }: AppShellProps) {
         <View style={styles.column}>
           <ErrorBoundary name="App">
             <WalletProvider store={store}>
+              <ServiceRecovery />
               <RootNavigator links={links} />
             </WalletProvider>
           </ErrorBoundary>

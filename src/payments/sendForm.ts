@@ -275,3 +275,6 @@ export function quickPicks(
 
 export const SEND_FAILED_TITLE = 'Send failed';
 export const SEND_FAILED_FALLBACK = 'Transaction failed';
+
+/** Under "Confirm & Send" while the Varn service cannot be reached; the button is disabled meanwhile. */
+export const OFFLINE_SEND_TEXT = "You're offline. Payments need a connection to the Varn service.";

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { HomeContextCards, useHomeContext } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useOfflineLine } from '../../net/useServiceConnectivity';
 import {
   Badge,
   Button,
@@ -57,6 +58,7 @@ export function HomeScreen() {
   const running = useRef(false);
   const homeContext = useHomeContext();
   const refreshContext = homeContext.refresh;
+  const offlineText = useOfflineLine();
 
   useTxNotifications();
 
@@ -146,6 +148,11 @@ export function HomeScreen() {
               {usd}
             </Text>
           ) : null}
+          {offlineText ? (
+            <Text style={styles.offline} testID="home-offline" accessibilityLiveRegion="polite">
+              {offlineText}
+            </Text>
+          ) : null}
         </Card>
 
         <View style={styles.actions}>
@@ -181,6 +188,13 @@ const styles = StyleSheet.create({
   balance: { color: colors.text.primary, fontFamily: fontFamily.monoMedium, fontSize: 40 },
   unit: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, marginTop: 4 },
   usd: { color: colors.text.secondary, fontFamily: fontFamily.mono, fontSize: 16, marginTop: 8 },
+  offline: {
+    color: colors.warning,
+    fontFamily: fontFamily.regular,
+    fontSize: 13,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   actions: { flexDirection: 'row', gap: 8 },
   // Three to a row: the button's own side padding would cut "Receive" on a 320-wide screen.
   action: { flex: 1, paddingHorizontal: spacing.xs },

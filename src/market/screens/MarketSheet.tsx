@@ -17,7 +17,7 @@ import {
   Text,
 } from '../../ui';
 import type { DiscoveryStoreOptions } from '../discoveryStore';
-import { createSingleTimer, FEATURED_SHOWN, marketList } from '../marketView';
+import { createSingleTimer, FEATURED_SHOWN, marketList, resultsFromText } from '../marketView';
 import { useDiscovery } from '../useDiscovery';
 import { CategoryChip, MerchantCard } from './MerchantCard';
 import { WebRefreshButton } from './WebRefreshButton';
@@ -180,6 +180,11 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               {discovery.error}
             </Text>
           </Card>
+        ) : null}
+        {discovery.resultsFrom !== undefined ? (
+          <Text variant="muted" testID="market-results-from">
+            {resultsFromText(discovery.resultsFrom)}
+          </Text>
         ) : null}
         <PressableCard
           style={styles.row}

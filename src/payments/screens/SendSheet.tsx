@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import type { SheetProps } from '../../navigation/routes';
+import { useServiceConnectivity } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
 import {
@@ -26,6 +27,7 @@ import {
   maxSendSatoshis,
   memoHint,
   memoToSend,
+  OFFLINE_SEND_TEXT,
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
@@ -37,6 +39,7 @@ import { AmountCard, sheetStyles } from './shared';
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
+  const { offline } = useServiceConnectivity();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -227,10 +230,15 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
         <Button
           title={sending ? 'Sending...' : 'Confirm & Send'}
-          disabled={!derived.canSubmit}
+          disabled={!derived.canSubmit || (offline && !sending)}
           onPress={onSend}
           size="lg"
         />
+        {offline && !sending ? (
+          <Text variant="muted" style={styles.footer} testID="send-offline">
+            {OFFLINE_SEND_TEXT}
+          </Text>
+        ) : null}
         <Text variant="muted" style={styles.footer}>
           {derived.availableText}
         </Text>
