@@ -1,4 +1,9 @@
-import { decodeWalletRecord, encodeWalletRecord, WALLET_CACHE_MAX_CHARS, walletCacheKey } from './walletCache';
+import {
+  decodeWalletRecord,
+  encodeWalletRecord,
+  WALLET_CACHE_MAX_CHARS,
+  walletCacheKey,
+} from './walletCache';
 
 const ADDRESS = 'mfWxJ45yp2SFn7UciZyNpvDKrzbhyfKrY8';
 
@@ -46,7 +51,11 @@ describe('the stored wallet record', () => {
   it.each([
     ['another wallet', (t: string) => t, 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn'],
     ['another format', (t: string) => t.replace('"v":1', '"v":2'), ADDRESS],
-    ['a history entry of the wrong shape', (t: string) => t.replace('"type":"incoming"', '"type":"gift"'), ADDRESS],
+    [
+      'a history entry of the wrong shape',
+      (t: string) => t.replace('"type":"incoming"', '"type":"gift"'),
+      ADDRESS,
+    ],
     ['broken text', (t: string) => t.slice(0, 20), ADDRESS],
   ])('reads %s as nothing', (_name, tamper, reader) => {
     const text = encodeWalletRecord(ADDRESS, view([tx(1)])) ?? '';

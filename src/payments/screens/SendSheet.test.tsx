@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
+import { serviceConnectivity } from '../../net/connectivity';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
@@ -7,6 +8,7 @@ import { setSecureStore } from '../../platform/storage';
 import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
+import { OFFLINE_SEND_TEXT } from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
 
@@ -229,5 +231,18 @@ describe('send form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Pay bob' }));
     expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
     expect(screen.queryByText('alice')).toBeNull();
+  });
+});
+
+describe('send while the service is away', () => {
+  it('keeps the form but holds back "Confirm & Send" with the offline text, until the service answers', async () => {
+    serviceConnectivity.reportUnreachable();
+    await open({ prefillAddress: SHOP }, walletDouble({ balance: 1_000_000 }));
+    await fireEvent.changeText(amountField(), '0.001');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByTestId('send-offline')).toHaveTextContent(OFFLINE_SEND_TEXT);
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByTestId('send-offline')).not.toBeOnTheScreen();
   });
 });
