@@ -143,6 +143,9 @@ describe('offline', () => {
     const row = page.locator('[data-testid^="activity-row-"]');
     await row.first().waitFor();
     const rowText = await row.first().textContent();
+    await row.first().click();
+    await page.getByTestId('detail-proof').waitFor();
+    await button(page, 'Go back').click();
     await button(page, 'Go back').click();
 
     // The service goes away; the page opens again from scratch.
@@ -162,6 +165,14 @@ describe('offline', () => {
     expect(await row.first().textContent()).toBe(rowText);
     await page.getByTestId('activity-offline').waitFor();
     expect(await page.getByTestId('activity-error').count()).toBe(0);
+    // The detail of a transaction seen before, from the device alone, its proof as last checked.
+    await row.first().click();
+    await page.getByTestId('detail-proof').waitFor();
+    expect(await page.getByTestId('detail-error').count()).toBe(0);
+    expect(await page.getByTestId('detail-proof').textContent()).toMatch(/verified/i);
+    expect(await page.getByTestId('detail-amount').textContent()).toContain('0.00025000');
+    await screenshot(page, 'offline-detail');
+    await button(page, 'Go back').click();
     await button(page, 'Go back').click();
 
     await button(page, 'Receive').click();

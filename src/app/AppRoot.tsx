@@ -1,7 +1,8 @@
 /**
  * What the platform starts: holds the system launch screen until the seven font faces are loaded
  * (a brand spinner on the background meanwhile), then shows the app in one column at most 480
- * wide, with the wallet state around all navigation.
+ * wide, with the wallet state around all navigation. The wallet state is made first, so the stored
+ * wallet opens and its first reads run while the fonts load.
  */
 import { useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
@@ -53,6 +54,8 @@ export function AppShell({ walletStore, links }: AppShellProps) {
 }
 
 export function AppRoot() {
+  // Made at once, so the stored wallet opens and its first reads start while the fonts load.
+  const [store] = useState(createAppWalletStore);
   const [loaded, error] = useFonts(fonts);
   // A face that cannot be loaded falls back to the system font rather than holding the app.
   const ready = loaded || error !== null;
@@ -61,7 +64,7 @@ export function AppRoot() {
     if (ready) LaunchScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
-  // The wallet opens right after the fonts: its key table is built while they load.
+  // The key table is built while the phrase is stretched (an asynchronous step), not after it.
   useEffect(() => {
     const timer = setTimeout(prepareKeyDerivation, 0);
     return () => clearTimeout(timer);
@@ -74,7 +77,7 @@ export function AppRoot() {
       </View>
     );
   }
-  return <AppShell />;
+  return <AppShell walletStore={store} />;
 }
 
 const styles = StyleSheet.create({

@@ -88,14 +88,22 @@ export interface WalletStoreOptions {
   log?: (message: string, error?: unknown) => void;
   /**
    * The last view of each wallet kept between runs: read back when a wallet opens, before any
-   * request, and removed by reset. Without it a wallet opens empty.
+   * answer can come, and removed by reset. Without it a wallet opens empty.
    */
   cache?: WalletViewCache;
   /** Milliseconds since 1970 for the cached view's time; `Date.now` by default. */
   now?: () => number;
+  /**
+   * Start the balance, output and history refreshes as soon as the stored wallet is open at start,
+   * before any screen asks; the first call of each refresh then takes that read (see `load`).
+   */
+  readOnOpen?: boolean;
 }
 
 type Listener = () => void;
+
+type RefreshName = 'refreshBalance' | 'refreshUtxos' | 'refreshTransactions';
+const OPEN_READS: readonly RefreshName[] = ['refreshBalance', 'refreshUtxos', 'refreshTransactions'];
 
 const EMPTY_TRANSACTIONS: WalletFields['transactions'] = Object.freeze([]);
 const EMPTY_UTXOS: WalletFields['classifiedUtxos'] = Object.freeze([]);
@@ -172,11 +180,15 @@ export class WalletStore {
   // the open wallet always agree.
   #lifecycle: Promise<unknown> = Promise.resolve();
   #loading: Promise<void> | null = null;
+  readonly #readOnOpen: boolean;
+  // The reads started when the stored wallet opened, each waiting for the first caller to take it.
+  #openReads: { generation: number; reads: Map<RefreshName, Promise<boolean>> } | null = null;
 
   constructor(options: WalletStoreOptions = {}) {
     this.#log = options.log ?? ((message, error) => console.warn(message, error));
     this.#cache = options.cache;
     this.#now = options.now ?? Date.now;
+    this.#readOnOpen = options.readOnOpen ?? false;
     this.#operations = options.chain ? options.chain(this.#operationContext()) : notConnectedChain();
     this.#snapshot = this.#buildSnapshot();
   }
@@ -195,7 +207,12 @@ export class WalletStore {
 
   // --- Load at start ---------------------------------------------------------------------------
 
-  /** Reads the stored phrase and opens it. Runs once; later calls return the same promise. */
+  /**
+   * Reads the stored phrase and opens it. Runs once; later calls return the same promise. With
+   * `readOnOpen`, the refreshes of balance, outputs and history start right after the wallet opens;
+   * the first `refreshBalance`, `refreshUtxos` and `refreshTransactions` of that wallet then wait for
+   * those reads instead of starting their own (a read that failed is made again for that caller).
+   */
   load = (): Promise<void> => {
     if (!this.#loading) {
       this.#loading = this.#serial(async () => {
@@ -203,6 +220,8 @@ export class WalletStore {
           const phrase = await getStoredMnemonic();
           if (phrase) {
             this.#commit(await deriveOpenedKeys(phrase));
+            // The requests go out first; the cached view fills only what they have not answered yet.
+            if (this.#readOnOpen) this.#startOpenReads();
             await this.#restoreCachedView();
           }
         } catch (error) {
@@ -273,9 +292,9 @@ export class WalletStore {
 
   // --- Chain operations (plugged in) -----------------------------------------------------------
 
-  refreshBalance = (): Promise<void> => this.#operations.refreshBalance();
-  refreshTransactions = (): Promise<void> => this.#operations.refreshTransactions();
-  refreshUtxos = (): Promise<void> => this.#operations.refreshUtxos();
+  refreshBalance = (): Promise<void> => this.#refresh('refreshBalance');
+  refreshTransactions = (): Promise<void> => this.#refresh('refreshTransactions');
+  refreshUtxos = (): Promise<void> => this.#refresh('refreshUtxos');
   send: WalletChainOperations['send'] = (recipient, amount, memo) =>
     this.#operations.send(recipient, amount, memo);
   signQrRequest: WalletChainOperations['signQrRequest'] = (request) =>
@@ -283,6 +302,37 @@ export class WalletStore {
   parseQr: WalletChainOperations['parseQr'] = (text) => this.#operations.parseQr(text);
 
   // --- Internals -------------------------------------------------------------------------------
+
+  #startOpenReads(): void {
+    const reads = new Map<RefreshName, Promise<boolean>>();
+    for (const name of OPEN_READS) {
+      let started: Promise<void>;
+      try {
+        started = this.#operations[name]();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      reads.set(
+        name,
+        started.then(
+          () => true,
+          (error: unknown) => {
+            this.#log(`[wallet] The first ${name} failed:`, error instanceof Error ? error.message : error);
+            return false;
+          },
+        ),
+      );
+    }
+    this.#openReads = { generation: this.#generation, reads };
+  }
+
+  #refresh(name: RefreshName): Promise<void> {
+    const open = this.#openReads;
+    const read = open?.generation === this.#generation ? open.reads.get(name) : undefined;
+    if (!read) return this.#operations[name]();
+    open?.reads.delete(name);
+    return read.then((ok) => (ok ? undefined : this.#operations[name]()));
+  }
 
   #serial<T>(job: () => Promise<T>): Promise<T> {
     const run = this.#lifecycle.then(job, job);

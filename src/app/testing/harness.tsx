@@ -121,6 +121,8 @@ export interface ShellOptions {
   /** The device's position; by default none, with the permission not yet asked. */
   location?: MemoryLocation;
   geofencing?: MemoryGeofencing;
+  /** Start the first reads when the stored wallet opens, as the app's own store does. */
+  readOnOpen?: boolean;
 }
 
 /** Renders the whole app shell; the caller drives time with fake timers. */
@@ -128,7 +130,11 @@ export async function renderShell(options: ShellOptions = {}) {
   const secure = options.secure ?? new MemorySecureStore(options.stored ?? {});
   setSecureStore(secure);
   const chain = options.chain ?? scriptedChain();
-  const store = new WalletStore({ chain: chain.factory, log: () => undefined });
+  const store = new WalletStore({
+    chain: chain.factory,
+    log: () => undefined,
+    readOnOpen: options.readOnOpen,
+  });
   const alerts = new MemoryAlerts();
   const appState = new ControlledAppState();
   const links = new ControlledLinks();
