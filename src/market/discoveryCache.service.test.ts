@@ -1,8 +1,13 @@
 /** @jest-environment node */
-// The Discover lists kept for when the service is away, against the local directory over loopback.
+// The Discover lists and catalogue pages kept for when the service is away, against the local directory over loopback.
+import { COFFEE_SHOP } from '../../devservice/directory/seed';
 import { createService, type Service } from '../../devservice/service';
+import { SERVICE_UNREACHABLE_ERROR } from '../net/http';
 import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { MemoryCacheStore } from '../platform/memoryCacheStore';
+import { createCatalogCache } from './catalogCache';
+import { CATALOG_PAGE_SIZE, createCatalogPager } from './catalogPager';
+import { createCommerceClient } from './commerceClient';
 import { createDirectoryClient } from './directoryClient';
 import { createDiscoveryCache, DISCOVERY_CACHE_KEY } from './discoveryCache';
 import { createDiscoveryStore, DISCOVERY_ERRORS, type DiscoveryLocationService } from './discoveryStore';
@@ -71,5 +76,47 @@ describe('kept directory answers', () => {
     await away.start();
     await away.refreshNearby();
     expect(away.getSnapshot().error).toBe(DISCOVERY_ERRORS.nearby);
+  });
+});
+
+describe('kept catalogue pages', () => {
+  it('show the pages seen before, with their time, while the service is away', async () => {
+    const cacheStore = new MemoryCacheStore();
+    const commerce = () =>
+      createCommerceClient({
+        baseUrl: `${service.url}/api/v1`,
+        fetch: (url, init) =>
+          reachable ? loopbackFetch(url, init) : Promise.reject(new TypeError('fetch failed')),
+      });
+    reachable = true;
+    const seen = createCatalogPager(COFFEE_SHOP.handle, {
+      client: commerce(),
+      cache: createCatalogCache(() => cacheStore),
+    });
+    await seen.open();
+    await seen.loadMore();
+    const items = seen.getSnapshot().items.map((i) => i.id);
+    expect(items.length).toBeGreaterThan(CATALOG_PAGE_SIZE);
+    await new Promise((r) => setTimeout(r, 10));
+
+    reachable = false;
+    const away = createCatalogPager(COFFEE_SHOP.handle, {
+      client: commerce(),
+      cache: createCatalogCache(() => cacheStore),
+    });
+    await away.open();
+    expect(away.getSnapshot()).toMatchObject({
+      error: undefined,
+      hasNext: false,
+      resultsFrom: expect.any(Number),
+    });
+    expect(away.getSnapshot().items.map((i) => i.id)).toEqual(items);
+
+    const other = createCatalogPager('no-such-shop', {
+      client: commerce(),
+      cache: createCatalogCache(() => cacheStore),
+    });
+    await other.open();
+    expect(other.getSnapshot().error).toBe(SERVICE_UNREACHABLE_ERROR);
   });
 });

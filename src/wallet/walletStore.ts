@@ -509,7 +509,8 @@ export class WalletStore {
           if (Object.hasOwn(patch, name)) (allowed as Record<string, unknown>)[name] = patch[name];
         }
         const published = this.#publish(allowed);
-        if (published) this.#queueCacheWrite(generation);
+        // Also when nothing changed: the view was confirmed now, which is what "updated …" tells.
+        this.#queueCacheWrite(generation);
         return published;
       },
     };
