@@ -55,7 +55,9 @@ export function applyPreferenceChanges(entry: Preference, changes: PreferenceCha
   if (given(changes.visibility)) next['varn:visibility'] = changes.visibility as string;
   if (given(changes.unitCode)) next.unitCode = changes.unitCode;
   if (given(changes.unitText)) next.unitText = changes.unitText;
-  if (given(changes.description)) next.description = changes.description;
+  // An empty description clears the notes: the entry leaves it out, as a new one without notes does.
+  if (changes.description === '') delete next.description;
+  else if (given(changes.description)) next.description = changes.description;
   if (given(changes.source)) next['varn:source'] = changes.source;
   if (given(changes.priority)) next['varn:priority'] = changes.priority;
   next.dateModified = nowIso();

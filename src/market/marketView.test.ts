@@ -61,6 +61,23 @@ describe('the merchant card', () => {
   });
 
   it.each([
+    ['coffee', ['pickup', 'digital'], 0.35, ['Coffee', 'Digital', '350m']],
+    ['digital', ['digital'], undefined, ['Digital']],
+    ['Digital', ['digital'], 2, ['Digital', '2.0km']],
+    [undefined, ['digital'], undefined, ['Digital']],
+    ['coffee', undefined, undefined, ['Coffee']],
+  ])(
+    'category %p, fulfilment %j and distance %p give the facts %j once each',
+    (category, fulfillment, km, texts) => {
+      const { facts } = merchantCard(shop({ category, fulfillment_types: fulfillment, distance_km: km }));
+      expect(facts.map((fact) => fact.text)).toEqual(texts);
+      expect(new Set(facts.map((fact) => fact.kind)).size).toBe(facts.length);
+    },
+  );
+
+  it.each([
+    [{ loyalty: {} }, []],
+    [{ loyalty: { stamps_per_reward: 0 } }, []],
     [{ loyalty: { stamps_per_reward: 10 } }, ['10 → reward']],
     [{ prepaid: { discount_percent: 0 } }, []],
     [{ prepaid: { discount_percent: 12.5 } }, ['12.5% off']],
@@ -82,6 +99,20 @@ describe('merchant detail texts', () => {
     [{ line1: '1 Main St', city: 'Leeds', state: 'WY' }, '1 Main St, Leeds, WY'],
   ])('address %j reads %p', (address, text) => {
     expect(addressText(address)).toBe(text);
+  });
+
+  it.each([
+    ['stamps missing', { loyalty: { reward_description: 'Free drink' } }, []],
+    ['zero stamps', { loyalty: { stamps_per_reward: 0, reward_description: 'Free drink' } }, []],
+    ['the reward missing', { loyalty: { stamps_per_reward: 10 } }, []],
+    ['a blank reward', { loyalty: { stamps_per_reward: 10, reward_description: '  ' } }, []],
+    ['the discount missing', { prepaid: {} }, []],
+    ['a zero discount', { prepaid: { discount_percent: 0 } }, []],
+    ['the offer missing', { first_visit: {} }, []],
+    ['an empty offer', { first_visit: { offer: '' } }, []],
+    ['a fractional discount', { prepaid: { discount_percent: 12.5 } }, ['12.5% off with prepaid card']],
+  ])('leaves out a line with %s', (_what, incentives, texts) => {
+    expect(incentiveLines(shop({ incentives })).map((line) => line.text)).toEqual(texts);
   });
 
   it('writes one line per incentive', () => {

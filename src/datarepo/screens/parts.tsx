@@ -34,6 +34,23 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
+/**
+ * A detail sheet whose record is not in the loaded list (an unknown or deleted fingerprint): the
+ * sheet's header with its back control, and the text saying so.
+ */
+export function NotFoundView({ title, text, onBack }: { title: string; text: string; onBack: () => void }) {
+  return (
+    <ScreenContainer>
+      <SheetHeader title={title} onBack={onBack} />
+      <View style={sheetLayout.content}>
+        <Card testID="sheet-not-found">
+          <Text variant="body">{text}</Text>
+        </Card>
+      </View>
+    </ScreenContainer>
+  );
+}
+
 /** A header control: an icon, a small spinner while busy; disabled and dimmed then. */
 function HeaderControl({
   label,

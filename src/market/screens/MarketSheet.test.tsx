@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { VARN_URL } from '../../config/endpoints';
 import { loopbackFetch } from '../../net/testing/loopbackFetch';
-import { resetDevices, setLocation, setUrlOpener } from '../../platform/device';
+import { resetDevices, setAlerts, setLocation, setUrlOpener } from '../../platform/device';
+import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemoryLocation } from '../../platform/memoryLocation';
 import { type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
@@ -146,6 +147,21 @@ describe('the list', () => {
     await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
     expect(opener.opened).toEqual([`${VARN_URL}/merchants/join`]);
   });
+
+  it('says "Error" with the opener\'s text when the referral page cannot be opened', async () => {
+    const alerts = new MemoryAlerts();
+    setAlerts(alerts);
+    setUrlOpener({
+      open: async () => {
+        throw new Error('No browser to open the page');
+      },
+    });
+    await open(at());
+    await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
+    await waitFor(() =>
+      expect(alerts.texts()).toEqual([{ title: 'Error', message: 'No browser to open the page' }]),
+    );
+  });
 });
 
 describe('search', () => {
@@ -259,8 +275,33 @@ describe('answers of the wrong shape', () => {
     await open(at());
     await waitFor(() => expect(listedHandles()).toEqual(['odd', 'chips']));
     expect(screen.getByText('Odd One')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('merchant-chips')).getByText('→ reward')).toBeOnTheScreen();
+    // A loyalty incentive without its stamp count has no chip (it would read "→ reward").
+    expect(within(screen.getByTestId('merchant-chips')).queryByText(/reward/)).not.toBeOnTheScreen();
     expect(within(screen.getByTestId('merchant-chips')).queryByText(/% off/)).not.toBeOnTheScreen();
+  });
+
+  it('shows a fact once: a merchant in the "digital" category with digital fulfilment reads "Digital" once', async () => {
+    const errors = jest.spyOn(console, 'error');
+    stub.on('GET', NEARBY, {
+      body: {
+        merchants: [
+          {
+            id: 1,
+            handle: 'ebooks',
+            name: 'E-Books',
+            category: 'digital',
+            fulfillment_types: ['digital'],
+            distance_km: 1.25,
+          },
+        ],
+      },
+    });
+    stub.on('GET', '/api/v1/discover/categories', { body: { categories: [] } });
+    await open(at());
+    const card = within(await screen.findByTestId('merchant-ebooks'));
+    expect(card.getAllByText('Digital')).toHaveLength(1);
+    expect(card.getByText('1.3km')).toBeOnTheScreen();
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   });
 
   it('shows the failure text of the directory in red', async () => {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { VARN_URL } from '../../config/endpoints';
+import { errorMessage } from '../../lib/errors';
 import { useRootNavigation } from '../../navigation/routes';
-import { openUrl } from '../../platform/device';
+import { openUrl, showAlert } from '../../platform/device';
 import {
   Button,
   Card,
@@ -189,7 +190,11 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
         <PressableCard
           style={styles.row}
           accessibilityLabel="Know a Bitcoin-friendly business?"
-          onPress={() => void openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`)}
+          onPress={() =>
+            openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`).catch((failure) =>
+              showAlert('Error', errorMessage(failure, 'Could not open the link')),
+            )
+          }
         >
           <Icon name="plus" size={22} color={colors.brand} />
           <View style={styles.flex}>
