@@ -1,4 +1,12 @@
-import { addressText, createSingleTimer, incentiveLines, marketList, merchantCard } from './marketView';
+import {
+  addressText,
+  boundedSearchText,
+  createSingleTimer,
+  incentiveLines,
+  marketList,
+  merchantCard,
+  SEARCH_MAX_LENGTH,
+} from './marketView';
 import type { Merchant } from './merchant';
 
 const shop = (extra: Partial<Merchant> = {}): Merchant => ({
@@ -32,6 +40,21 @@ describe('the discover list', () => {
     const view = marketList({ searchText, location, isLoading, nearbyMerchants: near, searchResults: [] });
     expect([view.heading, view.emptyLine]).toEqual([heading, emptyLine]);
     expect(view.spinner).toBe(isLoading);
+  });
+
+  it('with location allowed but no position yet, does not ask to enable location', () => {
+    const view = marketList({
+      searchText: '',
+      location: undefined,
+      locationGranted: true,
+      isLoading: false,
+      nearbyMerchants: [],
+      searchResults: [],
+    });
+    expect([view.heading, view.emptyLine]).toEqual([
+      'All Businesses',
+      'Nearby businesses show once your position is known',
+    ]);
   });
 
   it('lists the search results while searching, else the nearby merchants', () => {
@@ -152,5 +175,21 @@ describe('the single timer', () => {
     jest.advanceTimersByTime(1000);
     expect(run).toHaveBeenCalledTimes(1);
     expect(timer.isPending()).toBe(false);
+  });
+});
+
+describe('the search text the directory accepts', () => {
+  it.each([
+    ['a short text', 'tea', 'tea'],
+    ['exactly 100', 'x'.repeat(100), 'x'.repeat(100)],
+    ['a longer text', 'y'.repeat(150), 'y'.repeat(100)],
+    // 99 letters and an emoji (two code units): the emoji would be halved, so it goes whole.
+    ['an emoji across the limit', `${'z'.repeat(99)}😀`, 'z'.repeat(99)],
+    ['an emoji just inside', `${'z'.repeat(98)}😀z`, `${'z'.repeat(98)}😀`],
+  ])('%s', (_name, typed, kept) => {
+    const bounded = boundedSearchText(typed);
+    expect(bounded).toBe(kept);
+    expect(bounded.length).toBeLessThanOrEqual(SEARCH_MAX_LENGTH);
+    expect(() => encodeURIComponent(bounded)).not.toThrow();
   });
 });

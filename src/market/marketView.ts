@@ -9,6 +9,16 @@ import type { Position } from './position';
 
 /** The pause after the last change of the search text or category before a search runs. */
 export const SEARCH_DELAY_MS = 300;
+/** The longest search text the directory accepts (in UTF-16 code units, as it counts). */
+export const SEARCH_MAX_LENGTH = 100;
+
+/** The search text cut to what the directory accepts, never halving a character outside the BMP. */
+export function boundedSearchText(text: string): string {
+  if (text.length <= SEARCH_MAX_LENGTH) return text;
+  const cut = text.slice(0, SEARCH_MAX_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
 /** Featured merchants shown above the list. */
 export const FEATURED_SHOWN = 3;
 
@@ -34,6 +44,8 @@ export interface MarketListInput {
   isLoading: boolean;
   nearbyMerchants: readonly Merchant[];
   searchResults: readonly Merchant[];
+  /** The location permission is granted (the position may still be missing). */
+  locationGranted?: boolean;
 }
 
 export function marketList(input: MarketListInput): MarketListView {
@@ -46,8 +58,10 @@ export function marketList(input: MarketListInput): MarketListView {
   let emptyLine: string | undefined;
   if (!spinner && merchants.length === 0) {
     if (searching) emptyLine = 'Try a different search term';
-    else
-      emptyLine = input.location ? 'No businesses nearby yet' : 'Enable location to find nearby businesses';
+    else if (input.location) emptyLine = 'No businesses nearby yet';
+    // Location is on but no position came (yet): asking to enable it again would be a dead end.
+    else if (input.locationGranted) emptyLine = 'Nearby businesses show once your position is known';
+    else emptyLine = 'Enable location to find nearby businesses';
   }
   return { merchants, searching, heading, spinner, emptyLine };
 }

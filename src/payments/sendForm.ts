@@ -278,3 +278,13 @@ export const SEND_FAILED_FALLBACK = 'Transaction failed';
 
 /** Under "Confirm & Send" while the Varn service cannot be reached; the button is disabled meanwhile. */
 export const OFFLINE_SEND_TEXT = "You're offline. Payments need a connection to the Varn service.";
+
+/** Under the button while a payment is being sent, when the sheet cannot be left. */
+export const SENDING_HINT = 'Sending your payment. You can leave once it is sent.';
+
+/** The alert for a payment that ended after its sheet was closed anyway. */
+export const SENT_AFTER_CLOSE_TITLE = 'Payment sent';
+
+export function sentAfterCloseMessage(satoshis: number, txid: string): string {
+  return `${formatBsv8(satoshis)} BSV sent.\nTransaction ID: ${txid}`;
+}

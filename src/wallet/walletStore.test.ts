@@ -107,9 +107,19 @@ describe('create', () => {
 });
 
 describe('importWallet', () => {
-  it('trims and lower-cases the phrase', async () => {
+  const words = PHRASE.split(' ');
+  it.each([
+    ['surrounding blanks and capitals', `  \n${PHRASE.toUpperCase()}\t `],
+    ['two spaces between words', words.join('  ')],
+    ['a line break between words', `${words.slice(0, 6).join(' ')}\n${words.slice(6).join(' ')}`],
+    ['Windows line breaks', `${words.slice(0, 6).join(' ')}\r\n${words.slice(6).join(' ')}\r\n`],
+    ['tabs between words', words.join('\t')],
+    ['one word per line, blank lines between', words.join('\n\n')],
+    ['a no-break space', words.join('\u00a0')],
+    ['an ideographic space', words.join('\u3000')],
+  ])('opens and stores the phrase written with %s as single spaces', async (_name, text) => {
     const wallet = await started();
-    await wallet.importWallet(`  \n${PHRASE.toUpperCase()}\t `);
+    await wallet.importWallet(text);
     expect(wallet.getSnapshot().mnemonic).toBe(PHRASE);
     expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
     expect(store.entries.get(MNEMONIC_KEY)).toBe(PHRASE);
@@ -121,7 +131,7 @@ describe('importWallet', () => {
     ['a wrong checksum', BAD_CHECKSUM, INVALID_MNEMONIC_ERROR],
     ['a word outside the list', PHRASE.replace('legal', 'legals'), INVALID_MNEMONIC_ERROR],
     ['eleven words', PHRASE.split(' ').slice(1).join(' '), INVALID_MNEMONIC_ERROR],
-    ['double inner spaces', PHRASE.replace(' ', '  '), INVALID_MNEMONIC_ERROR],
+    ['two words run together', PHRASE.replace(' ', ''), INVALID_MNEMONIC_ERROR],
   ])('refuses %s and leaves the open wallet and stored phrase alone', async (_name, text, message) => {
     const wallet = await started({ [MNEMONIC_KEY]: OTHER });
     const before = wallet.getSnapshot();

@@ -246,7 +246,9 @@ export class WalletStore {
 
   importWallet = (text: string): Promise<void> =>
     this.#serial(async () => {
-      const phrase = (typeof text === 'string' ? text : '').trim().toLowerCase();
+      // A phrase pasted or typed over several lines, or with doubled blanks, is the same phrase: every
+      // run of white space becomes one space, and that form is what is checked and stored.
+      const phrase = (typeof text === 'string' ? text : '').trim().toLowerCase().split(/\s+/).join(' ');
       if (phrase === '') throw new Error(MNEMONIC_REQUIRED_ERROR);
       if (!validateMnemonic(phrase, wordlist)) throw new Error(INVALID_MNEMONIC_ERROR);
       await this.#storeAndOpen(phrase);

@@ -160,6 +160,26 @@ it('"View inventory" marks the step and opens the Items tab', async () => {
   expect(screen.getByRole('header', { name: 'Inventory' })).toBeOnTheScreen();
 });
 
+it('picks up a location permission granted later in the Discover tab, without a restart', async () => {
+  const { merchants } = (await market.get(NEARBY)) as { merchants: Merchant[] };
+  const location = new MemoryLocation({ position: SERVICE_CENTRE, permission: 'undetermined' });
+  await openHome({ location, welcomeDismissed: true });
+  expect(nearbyRequests()).toEqual([]);
+
+  await fireEvent.press(screen.getByLabelText('Discover'));
+  await settle();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Enable' }));
+  await settle();
+  expect(location.prompts).toEqual(['foreground']);
+
+  await fireEvent.press(screen.getByLabelText('Home'));
+  await settle();
+  // Discover's list and the home tab's own, each from the position read after the grant.
+  await waitFor(() => expect(nearbyRequests()).toEqual([NEARBY, NEARBY]));
+  await settle();
+  expect(cards().getAllByText(merchants[0].name)[0]).toBeOnTheScreen();
+});
+
 describe('the welcome card', () => {
   const storedOnboarding = (shell: { secure: { entries: Map<string, string> } }) =>
     JSON.parse(shell.secure.entries.get(ONBOARDING_STATE_KEY) ?? '{}') as Partial<OnboardingState>;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
+import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
 import { useServiceConnectivity } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
@@ -31,8 +32,11 @@ import {
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
+  SENDING_HINT,
+  SENT_AFTER_CLOSE_TITLE,
   sendAmountSatoshis,
   sendPlan,
+  sentAfterCloseMessage,
 } from '../sendForm';
 import { AmountCard, sheetStyles } from './shared';
 
@@ -52,7 +56,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const [sentSatoshis, setSentSatoshis] = useState(0);
   // A second tap before the first send has set its flag must not send twice.
   const inFlight = useRef(false);
-  // A send that ends after this screen closed shows nothing: its result belongs to no other screen.
+  // While a payment is sent the sheet stays open; a platform dismiss that cannot be refused closes it
+  // anyway, and then the outcome comes as an alert (no other screen shows it).
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -86,6 +91,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       if (open.current) {
         setSentSatoshis(check.satoshis);
         setTxid(id);
+      } else {
+        showAlert(SENT_AFTER_CLOSE_TITLE, sentAfterCloseMessage(check.satoshis, id));
       }
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
@@ -100,9 +107,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         console.warn('[SendSheet] Failed to mark onboarding progress:', errorMessage(error, 'unknown')),
       );
     } catch (error) {
-      if (open.current) showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
-      else
-        console.warn('[SendSheet] A payment failed after its screen closed:', errorMessage(error, 'unknown'));
+      showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
     } finally {
       inFlight.current = false;
       if (open.current) setSending(false);
@@ -133,7 +138,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
   return (
     <ScreenContainer>
-      <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} />
+      <HoldScreen hold={sending} />
+      <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} backDisabled={sending} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
         <AmountCard
           style={styles.gap}
@@ -234,7 +240,11 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           onPress={onSend}
           size="lg"
         />
-        {offline && !sending ? (
+        {sending ? (
+          <Text variant="muted" style={styles.footer} testID="send-sending-hint">
+            {SENDING_HINT}
+          </Text>
+        ) : offline ? (
           <Text variant="muted" style={styles.footer} testID="send-offline">
             {OFFLINE_SEND_TEXT}
           </Text>
