@@ -16,8 +16,22 @@ const esmPackages = [
   'filter-obj',
 ];
 
+// The preset's Babel transform, plus `import()` as a require behind a promise (see the plugin).
+const { transform: presetTransform } = require('jest-expo/jest-preset');
+const transform = Object.fromEntries(
+  Object.entries(presetTransform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [
+          pattern,
+          ['babel-jest', { ...entry[1], plugins: [require.resolve('./scripts/jestDynamicImport.js')] }],
+        ]
+      : [pattern, entry],
+  ),
+);
+
 module.exports = {
   preset: 'jest-expo',
+  transform,
   testTimeout: 30000,
   testMatch: [
     '<rootDir>/src/**/*.test.{ts,tsx}',

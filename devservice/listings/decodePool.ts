@@ -61,8 +61,16 @@ interface Slot {
 export function createDecodePool(options: DecodePoolOptions): DecodePool {
   const { limits } = options;
   const size = Math.max(1, Math.floor(options.workers));
-  const entry = options.entry ?? join(__dirname, 'imageWorker.ts');
-  const tsx = require.resolve('tsx/cjs/api');
+  // Found when the first worker starts, not before: a service loaded as ES modules (the benchmarks)
+  // has no `__dirname` or `require`, and only needs them once a photo is decoded.
+  let code: { entry: string; tsx: string } | undefined;
+  const workerCode = () => {
+    code ??= {
+      entry: options.entry ?? join(__dirname, 'imageWorker.ts'),
+      tsx: require.resolve('tsx/cjs/api'),
+    };
+    return code;
+  };
   const slots = new Set<Slot>();
   const waiting: Waiting[] = [];
   let nextId = 1;
@@ -80,7 +88,7 @@ export function createDecodePool(options: DecodePoolOptions): DecodePool {
   const spawn = (): Slot => {
     const worker = new Worker(BOOT, {
       eval: true,
-      workerData: { tsx, entry, limits },
+      workerData: { ...workerCode(), limits },
       // The decode's own share on top of what the worker's loaded code holds.
       resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb + WORKER_BASE_HEAP_MB },
     });

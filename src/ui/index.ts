@@ -12,10 +12,19 @@ export {
 } from './Button';
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
-export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
-export { type FontFamilyName, fontFamily, fonts } from './fonts';
+export { ErrorBoundary, type ErrorBoundaryProps, ErrorView } from './ErrorBoundary';
+export {
+  FIRST_SCREEN_FONTS,
+  type FontFamilyName,
+  firstScreenFonts,
+  fontFamily,
+  fonts,
+  laterFonts,
+} from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
+export { LoadingView } from './LoadingView';
+export { type LazyScreen, lazyScreen } from './lazyScreen';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 // Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.

@@ -11,7 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { HomeContextCards, useHomeContext } from '../../market';
+import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useOfflineLine } from '../../net/useServiceConnectivity';
 import {
@@ -28,6 +28,8 @@ import {
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
+import { usePreloadWhenIdle } from '../navigation/preload';
+import { HomeContextCards } from './homeCards';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -61,6 +63,8 @@ export function HomeScreen() {
   const offlineText = useOfflineLine();
 
   useTxNotifications();
+  // The code of the sheets its buttons open, once the balance is on screen.
+  usePreloadWhenIdle(balance !== undefined);
 
   const refresh = useCallback(async () => {
     if (running.current) return;

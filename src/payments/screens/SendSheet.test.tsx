@@ -13,6 +13,7 @@ import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingSt
 import { Text } from '../../ui';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
+import * as sendForm from '../sendForm';
 import { OFFLINE_SEND_TEXT } from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
@@ -43,6 +44,25 @@ const memoField = () => screen.getByLabelText('Memo (optional)');
 const sendButton = () => screen.getByRole('button', { name: 'Confirm & Send' });
 
 describe('send form', () => {
+  it('plans the payment once per amount and output set, not on keys in other fields', async () => {
+    const wallet = walletDouble({ balance: 12_000 });
+    const script = bytesToHex(p2pkhScript(addressToPubKeyHash(wallet.current().address as string)));
+    wallet.set({ classifiedUtxos: [{ txid: 'b'.repeat(64), vout: 0, satoshis: 12_000, script } as never] });
+    await open(undefined, wallet);
+    await fireEvent.changeText(amountField(), '0.00005');
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
+    const plans = jest.spyOn(sendForm, 'sendPlan');
+    try {
+      for (const text of ['m', 'mS', 'mSh', 'mSho', SHOP]) await fireEvent.changeText(recipientField(), text);
+      expect(plans).not.toHaveBeenCalled();
+      await fireEvent.changeText(amountField(), '0.00006');
+      await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
+      expect(plans.mock.calls.map((call) => call[2])).toEqual([6000]);
+    } finally {
+      plans.mockRestore();
+    }
+  });
+
   it('derives the summary, the dollar line and the available balance', async () => {
     await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
     await fireEvent.changeText(amountField(), '0.001');
@@ -71,7 +91,8 @@ describe('send form', () => {
     );
     // With change worth sending back there is no note, and the fee is the estimate the builder pays.
     await fireEvent.changeText(amountField(), '0.00005');
-    expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats');
+    // Planned once the amount has settled.
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
     expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV');
     expect(screen.queryByTestId('send-fee-note')).toBeNull();
   });

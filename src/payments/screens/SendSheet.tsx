@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import { HoldScreen } from '../../navigation/HoldScreen';
@@ -40,9 +40,24 @@ import {
 } from '../sendForm';
 import { AmountCard, sheetStyles } from './shared';
 
+/** How long the amount stays unchanged before the payment is planned for it. */
+const AMOUNT_SETTLE_MS = 150;
+
+/** `value` once it has stayed the same for `ms` (at once the first time). */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, settled, ms]);
+  return settled;
+}
+
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
-  const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
+  const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
+    useWalletContext();
   const { offline } = useServiceConnectivity();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
@@ -67,10 +82,25 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
-  const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
+  // The wallet spends from every address of its set, so fee, total and "Max" count all of them.
+  const own = useMemo(
+    () => (addresses.length > 0 ? addresses.map((entry) => entry.address) : address ? [address] : []),
+    [addresses, address],
+  );
+  // Planned for the amount once it settles (no key for a moment), not inside every keystroke: until
+  // then the summary shows the estimate, as it does for an amount without a plan.
+  const settledAmount = useSettled(amountText, AMOUNT_SETTLE_MS);
+  const plan = useMemo(
+    () =>
+      own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(settledAmount), memo) : undefined,
+    [classifiedUtxos, own, settledAmount, memo],
+  );
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
-  const picks = quickPicks(contacts, recipient);
-  const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
+  const picks = useMemo(() => quickPicks(contacts, recipient), [contacts, recipient]);
+  const maxSatoshis = useMemo(
+    () => (own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined),
+    [classifiedUtxos, own, memo],
+  );
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {

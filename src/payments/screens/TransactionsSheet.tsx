@@ -17,9 +17,14 @@ import {
 import { errorMessage } from '../amounts';
 import { sheetStyles } from './shared';
 
-/** The wallet's history with a filter by direction; a row opens the transaction's detail. */
+/**
+ * The wallet's history with a filter by direction; a row opens the transaction's detail. The history
+ * the wallet already holds (fetched for this address) is drawn at once and refreshed in place; the
+ * loading view shows only while there is none yet.
+ */
 export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
-  const { transactions, addresses, refreshTransactions } = useWalletContext();
+  const { transactions, addresses, address, historyAddress, refreshTransactions } = useWalletContext();
+  const held = address !== '' && historyAddress === address;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState<ActivityFilter>('all');
@@ -106,7 +111,7 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
             </Text>
           </Card>
         ) : null}
-        {loading && shown.length === 0 ? (
+        {loading && !held ? (
           <View style={sheetStyles.center}>
             <ActivityIndicator color={colors.brand} />
             <Text variant="muted">{LOADING_ACTIVITY_TEXT}</Text>

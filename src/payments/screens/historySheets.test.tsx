@@ -52,6 +52,37 @@ const tx = (txid: string, type: WalletTransaction['type'], extra: Partial<Wallet
 });
 
 describe('activity sheet', () => {
+  it('draws the history the wallet holds at once and refreshes it in place', async () => {
+    let finish: () => void = () => undefined;
+    const wallet = walletDouble({ transactions: [tx('a'.repeat(64), 'incoming')], historyAddress: WALLET });
+    wallet.set({
+      refreshTransactions: jest.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            finish = resolve;
+          }),
+      ),
+    });
+    await renderWithWallet(<TransactionsSheet {...sheetProps(navigationDouble())} />, wallet);
+    // The refresh is still on its way: the held row shows, not the loading view.
+    expect(screen.getByTestId(`activity-row-${'a'.repeat(64)}`)).toBeOnTheScreen();
+    expect(screen.queryByText('Loading transactions...')).not.toBeOnTheScreen();
+
+    await act(async () => {
+      wallet.set({ transactions: [tx('b'.repeat(64), 'outgoing'), tx('a'.repeat(64), 'incoming')] });
+      finish();
+    });
+    expect(screen.getByTestId(`activity-row-${'b'.repeat(64)}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`activity-row-${'a'.repeat(64)}`)).toBeOnTheScreen();
+  });
+
+  it('shows the loading view while no history has been fetched for the address', async () => {
+    const wallet = walletDouble({ transactions: [tx('a'.repeat(64), 'incoming')], historyAddress: SHOP });
+    wallet.set({ refreshTransactions: jest.fn(() => new Promise<void>(() => undefined)) });
+    await renderWithWallet(<TransactionsSheet {...sheetProps(navigationDouble())} />, wallet);
+    expect(screen.getByText('Loading transactions...')).toBeOnTheScreen();
+  });
+
   it('loads on opening and again when the address list is replaced', async () => {
     const refreshTransactions = jest.fn(async () => undefined);
     const wallet = walletDouble({ refreshTransactions });
