@@ -49,4 +49,5 @@ module.exports = {
   // cborg publishes only an `import` entry, which jest's CommonJS resolver does not follow.
   moduleNameMapper: { '^cborg$': '<rootDir>/node_modules/cborg/cborg.js' },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
 };

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createRef } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import type { RootStackParamList } from '../../navigation/routes';
+import { serviceConnectivity } from '../../net/connectivity';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
@@ -13,6 +14,7 @@ import { Text } from '../../ui';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
 import * as sendForm from '../sendForm';
+import { OFFLINE_SEND_TEXT } from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { SendSheet } from './SendSheet';
 
@@ -263,6 +265,19 @@ describe('send form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Pay bob' }));
     expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
     expect(screen.queryByText('alice')).toBeNull();
+  });
+});
+
+describe('send while the service is away', () => {
+  it('keeps the form but holds back "Confirm & Send" with the offline text, until the service answers', async () => {
+    serviceConnectivity.reportUnreachable();
+    await open({ prefillAddress: SHOP }, walletDouble({ balance: 1_000_000 }));
+    await fireEvent.changeText(amountField(), '0.001');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByTestId('send-offline')).toHaveTextContent(OFFLINE_SEND_TEXT);
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByTestId('send-offline')).not.toBeOnTheScreen();
   });
 });
 

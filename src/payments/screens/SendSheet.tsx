@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
+import { useServiceConnectivity } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
 import {
@@ -27,6 +28,7 @@ import {
   maxSendSatoshis,
   memoHint,
   memoToSend,
+  OFFLINE_SEND_TEXT,
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
@@ -56,6 +58,7 @@ function useSettled<T>(value: T, ms: number): T {
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
     useWalletContext();
+  const { offline } = useServiceConnectivity();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -263,13 +266,17 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
         <Button
           title={sending ? 'Sending...' : 'Confirm & Send'}
-          disabled={!derived.canSubmit}
+          disabled={!derived.canSubmit || (offline && !sending)}
           onPress={onSend}
           size="lg"
         />
         {sending ? (
           <Text variant="muted" style={styles.footer} testID="send-sending-hint">
             {SENDING_HINT}
+          </Text>
+        ) : offline ? (
+          <Text variant="muted" style={styles.footer} testID="send-offline">
+            {OFFLINE_SEND_TEXT}
           </Text>
         ) : null}
         <Text variant="muted" style={styles.footer}>
