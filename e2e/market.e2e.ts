@@ -234,7 +234,7 @@ describe('home check-in offer', () => {
     await page.getByRole('button', { name: 'Sign In & Check In', exact: true }).click();
     await page.getByText('Welcome!', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
     const session = ((await page.getByTestId('checkin-session').textContent()) ?? '').trim();
-    expect(session).toMatch(/^#\d+$/);
+    expect(session).toMatch(/^#[A-Za-z0-9_-]{22}$/);
     const visit = await (
       await loopbackFetch(`${e2eState().serviceUrl}/demo/visits/${session.slice(1)}`)
     ).text();

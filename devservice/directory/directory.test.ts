@@ -291,7 +291,7 @@ describe("a merchant's check-in request", () => {
     expect(accepted.status).toBe(200);
     expect(accepted.json).toMatchObject({
       message: 'Checked in at Blue Door Cafe',
-      session_id: expect.stringMatching(/^\d+$/),
+      session_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
     const visit = await call(`${service.url}/demo/visits/${accepted.json.session_id}`);
     expect(visit.text).toContain(`(<code>${cafe.id}</code>)`);

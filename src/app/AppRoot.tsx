@@ -17,6 +17,7 @@ import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
+import { ServiceRecovery } from './hooks/useServiceRecovery';
 import type { LinkController } from './linkController';
 import { connectMarketToApp } from './marketConnections';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -41,6 +42,7 @@ export function AppShell({ walletStore, links }: AppShellProps) {
         <View style={styles.column}>
           <ErrorBoundary name="App">
             <WalletProvider store={store}>
+              <ServiceRecovery />
               <RootNavigator links={links} />
             </WalletProvider>
           </ErrorBoundary>

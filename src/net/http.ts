@@ -15,6 +15,7 @@
 
 import { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../config/endpoints';
 import { isObject } from '../lib/guards';
+import { serviceConnectivity } from './connectivity';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 export type SleepFn = (ms: number) => Promise<void>;
@@ -359,8 +360,13 @@ export async function send(
 ): Promise<Response> {
   if (!options.varnService) return sendAttempts(doFetch, url, init, options);
   try {
-    return await sendAttempts(doFetch, url, init, options);
+    const response = await sendAttempts(doFetch, url, init, options);
+    serviceConnectivity.reportAnswer();
+    return response;
   } catch (error) {
+    // A status still retried after the last attempt is an answer too; only transport failures mean offline.
+    if (isTransportError(error)) serviceConnectivity.reportUnreachable();
+    else serviceConnectivity.reportAnswer();
     throw asServiceFailure(error);
   }
 }

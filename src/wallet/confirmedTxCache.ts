@@ -28,6 +28,8 @@ export interface ConfirmedTxEntry {
 export interface ConfirmedTxBacking {
   load(): Promise<Iterable<readonly [string, ConfirmedTxEntry]>>;
   persist(txid: string, entry: ConfirmedTxEntry): void | Promise<void>;
+  /** Forgets what it keeps; called by the cache's `clear`. */
+  clear?(): void;
 }
 
 export interface ConfirmedTxCache {
@@ -41,6 +43,8 @@ export interface ConfirmedTxCache {
   noteTip(height: number): void;
   /** The highest block height seen in any answer so far; undefined before the first one. */
   tipHeight(): number | undefined;
+  /** Forgets every entry (a reset wallet's transactions are not kept for the next one). */
+  clear(): void;
 }
 
 export interface ConfirmedTxCacheOptions {
@@ -125,5 +129,9 @@ export function createConfirmedTxCache(options: ConfirmedTxCacheOptions = {}): C
     },
     noteTip,
     tipHeight: () => tip,
+    clear() {
+      entries.clear();
+      options.backing?.clear?.();
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { serviceConnectivity } from '../../net/connectivity';
 import { setSecureStore } from '../../platform/storage';
 import { colors } from '../../ui';
 import { MNEMONIC_KEY } from '../../wallet/keys';
@@ -225,5 +226,16 @@ describe('payment polling and alerts', () => {
     chain.failing = true;
     await advance(PAYMENT_POLL_INTERVAL_MS);
     expect(shell.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('home while the service is away', () => {
+  it('says so under the balance with the age of what it shows, and drops the line at the first answer', async () => {
+    serviceConnectivity.noteUpdatedAt(Date.now() - 5 * 60_000);
+    serviceConnectivity.reportUnreachable();
+    await openHome(scriptedChain({ balance: 5000 }));
+    expect(screen.getByTestId('home-offline')).toHaveTextContent(/^Offline · updated (5|6) min ago$/);
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(screen.queryByTestId('home-offline')).not.toBeOnTheScreen();
   });
 });

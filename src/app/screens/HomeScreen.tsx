@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useOfflineLine } from '../../net/useServiceConnectivity';
 import {
   Badge,
   Button,
@@ -59,6 +60,7 @@ export function HomeScreen() {
   const running = useRef(false);
   const homeContext = useHomeContext();
   const refreshContext = homeContext.refresh;
+  const offlineText = useOfflineLine();
 
   useTxNotifications();
   // The code of the sheets its buttons open, once the balance is on screen.
@@ -150,6 +152,11 @@ export function HomeScreen() {
               {usd}
             </Text>
           ) : null}
+          {offlineText ? (
+            <Text style={styles.offline} testID="home-offline" accessibilityLiveRegion="polite">
+              {offlineText}
+            </Text>
+          ) : null}
         </Card>
 
         <View style={styles.actions}>
@@ -185,6 +192,13 @@ const styles = StyleSheet.create({
   balance: { color: colors.text.primary, fontFamily: fontFamily.monoMedium, fontSize: 40 },
   unit: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, marginTop: 4 },
   usd: { color: colors.text.secondary, fontFamily: fontFamily.mono, fontSize: 16, marginTop: 8 },
+  offline: {
+    color: colors.warning,
+    fontFamily: fontFamily.regular,
+    fontSize: 13,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   actions: { flexDirection: 'row', gap: 8 },
   // Three to a row: the button's own side padding would cut "Receive" on a 320-wide screen.
   action: { flex: 1, paddingHorizontal: spacing.xs },

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
+import { getCacheStore } from '../../platform/device';
 import {
   Card,
   colors,
@@ -14,7 +15,9 @@ import {
   Text,
 } from '../../ui';
 import { type CatalogItem, catalogImageUrl, formatPriceSats } from '../catalog';
+import { createCatalogCache } from '../catalogCache';
 import { createCatalogPager } from '../catalogPager';
+import { resultsFromText } from '../marketView';
 import { WebRefreshButton } from './WebRefreshButton';
 
 const IMAGE_SIZE = 64;
@@ -55,7 +58,10 @@ function CatalogItemCard({ item, onPress }: { item: CatalogItem; onPress: () => 
 export function MerchantCatalogSheet({ navigation, route }: SheetProps<'MerchantCatalog'>) {
   const handle = typeof route.params?.handle === 'string' ? route.params.handle : '';
   const merchantName = typeof route.params?.merchantName === 'string' ? route.params.merchantName : '';
-  const pager = useMemo(() => createCatalogPager(handle), [handle]);
+  const pager = useMemo(
+    () => createCatalogPager(handle, { cache: createCatalogCache(getCacheStore) }),
+    [handle],
+  );
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot, pager.getSnapshot);
   useEffect(() => {
     void pager.open();
@@ -114,6 +120,11 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
               {state.error}
             </Text>
           </Card>
+        ) : null}
+        {state.resultsFrom !== undefined ? (
+          <Text variant="muted" testID="catalog-results-from">
+            {resultsFromText(state.resultsFrom)}
+          </Text>
         ) : null}
         {state.items.length === 0 && !state.error ? (
           <Card style={styles.empty}>

@@ -5,6 +5,7 @@ import { createRef } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { createOrderStore, setOrderStore } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
+import { serviceConnectivity } from '../../net/connectivity';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
@@ -14,6 +15,7 @@ import { Text } from '../../ui';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
 import * as sendForm from '../sendForm';
+import { OFFLINE_SEND_TEXT } from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
 import { getTxLabel, setTxLabelStore } from '../txLabels';
 import { SendSheet } from './SendSheet';
@@ -359,6 +361,19 @@ describe('a payment opened for someone', () => {
     await open({ prefillAddress: SHOP, fixed: true });
     expect(amountField().props.editable).not.toBe(false);
     expect(recipientField().props.editable).not.toBe(false);
+  });
+});
+
+describe('send while the service is away', () => {
+  it('keeps the form but holds back "Confirm & Send" with the offline text, until the service answers', async () => {
+    serviceConnectivity.reportUnreachable();
+    await open({ prefillAddress: SHOP }, walletDouble({ balance: 1_000_000 }));
+    await fireEvent.changeText(amountField(), '0.001');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByTestId('send-offline')).toHaveTextContent(OFFLINE_SEND_TEXT);
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByTestId('send-offline')).not.toBeOnTheScreen();
   });
 });
 

@@ -4,6 +4,7 @@ import { useContacts } from '../../datarepo/useContacts';
 import { recordOrderPayment } from '../../market';
 import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
+import { useServiceConnectivity } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
 import {
@@ -28,6 +29,7 @@ import {
   maxSendSatoshis,
   memoHint,
   memoToSend,
+  OFFLINE_SEND_TEXT,
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
@@ -59,6 +61,7 @@ function useSettled<T>(value: T, ms: number): T {
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
     useWalletContext();
+  const { offline } = useServiceConnectivity();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -306,13 +309,17 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
         <Button
           title={sending ? 'Sending...' : 'Confirm & Send'}
-          disabled={!derived.canSubmit}
+          disabled={!derived.canSubmit || (offline && !sending)}
           onPress={onSend}
           size="lg"
         />
         {sending ? (
           <Text variant="muted" style={styles.footer} testID="send-sending-hint">
             {SENDING_HINT}
+          </Text>
+        ) : offline ? (
+          <Text variant="muted" style={styles.footer} testID="send-offline">
+            {OFFLINE_SEND_TEXT}
           </Text>
         ) : null}
         <Text variant="muted" style={styles.footer}>

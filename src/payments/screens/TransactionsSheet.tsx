@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
+import { useOfflineLine } from '../../net/useServiceConnectivity';
 import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text, toneColors } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
@@ -29,6 +30,7 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState<ActivityFilter>('all');
   const mounted = useRef(true);
+  const offlineText = useOfflineLine();
 
   const refresh = useRef(refreshTransactions);
   refresh.current = refreshTransactions;
@@ -116,7 +118,14 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
         })}
       </View>
       <ScrollView contentContainerStyle={sheetStyles.content}>
-        {error ? (
+        {offlineText ? (
+          // While the service is away the list is the one last fetched: say how old it is, not why it failed.
+          <Card>
+            <Text variant="muted" testID="activity-offline">
+              {offlineText}
+            </Text>
+          </Card>
+        ) : error ? (
           <Card>
             <Text variant="error" testID="activity-error">
               {error}
@@ -128,7 +137,7 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
             <ActivityIndicator color={colors.brand} />
             <Text variant="muted">{LOADING_ACTIVITY_TEXT}</Text>
           </View>
-        ) : error || shown.length > 0 ? (
+        ) : (error && !offlineText) || shown.length > 0 ? (
           shown.length > 0 ? (
             <Card style={styles.list}>
               {shown.map((tx) => {
