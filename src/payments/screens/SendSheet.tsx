@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import { HoldScreen } from '../../navigation/HoldScreen';
@@ -102,6 +102,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     [classifiedUtxos, own, memo],
   );
 
+  const openContacts = useCallback(() => navigation.navigate('Contacts'), [navigation]);
+
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
     refreshUtxos().catch(() => undefined);
@@ -178,69 +180,14 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           usdText={derived.usdText}
           error={derived.amountHint}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Max"
-          disabled={maxSatoshis === undefined}
-          onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
-          style={({ pressed }) => [
-            styles.max,
-            { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
-          ]}
-        >
-          <Text variant="link">Max</Text>
-        </Pressable>
-
-        <Input
-          label="To"
-          value={recipient}
-          onChangeText={setRecipient}
-          placeholder="m... or n..."
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
+        <MaxLink maxSatoshis={maxSatoshis} onAmount={setAmountText} />
+        <RecipientFields
+          recipient={recipient}
+          onRecipient={setRecipient}
+          picks={picks}
+          onViewAll={openContacts}
         />
-
-        {picks.picks.length > 0 ? (
-          <View style={styles.picks}>
-            {picks.picks.map((pick, index) => (
-              <Pressable
-                // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
-                key={`${pick.address}-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={`Pay ${pick.name || pick.address}`}
-                onPress={() => setRecipient(pick.address)}
-                style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
-              >
-                <View style={styles.avatar}>
-                  <Text style={styles.avatarText}>{pick.initial}</Text>
-                </View>
-                <View style={styles.pickText}>
-                  <Text variant="body" numberOfLines={1}>
-                    {pick.name}
-                  </Text>
-                  <Text variant="muted">{pick.shortAddress}</Text>
-                </View>
-              </Pressable>
-            ))}
-            {picks.viewAllText ? (
-              <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Contacts')}>
-                <Text variant="link" style={styles.link}>
-                  {picks.viewAllText}
-                </Text>
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
-
-        <Input
-          label="Memo (optional)"
-          value={memo}
-          onChangeText={(text) => setMemo(cutMemo(text))}
-          placeholder="What's this for?"
-          maxLength={Math.max(MEMO_LIMIT, memo.length)}
-          hint={memoHint(memo)}
-        />
+        <MemoField memo={memo} onMemo={setMemo} />
 
         {derived.hasAmount ? (
           <Card style={styles.gap} testID="send-summary">
@@ -286,6 +233,109 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     </ScreenContainer>
   );
 }
+
+// The parts below take only what they show, so a key in the amount field redraws the amount card and
+// the summary, not every field of the sheet.
+
+/** "Max": fills in the most the wallet can send, once its outputs are known. */
+const MaxLink = memo(function MaxLink({
+  maxSatoshis,
+  onAmount,
+}: {
+  maxSatoshis: number | undefined;
+  onAmount: (text: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Max"
+      disabled={maxSatoshis === undefined}
+      onPress={() => maxSatoshis !== undefined && onAmount(formatBsvPlain(maxSatoshis))}
+      style={({ pressed }) => [styles.max, { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 }]}
+    >
+      <Text variant="link">Max</Text>
+    </Pressable>
+  );
+});
+
+/** The "To" field with the contacts to pay while it is empty. */
+const RecipientFields = memo(function RecipientFields({
+  recipient,
+  onRecipient,
+  picks,
+  onViewAll,
+}: {
+  recipient: string;
+  onRecipient: (text: string) => void;
+  picks: ReturnType<typeof quickPicks>;
+  onViewAll: () => void;
+}) {
+  return (
+    <>
+      <Input
+        label="To"
+        value={recipient}
+        onChangeText={onRecipient}
+        placeholder="m... or n..."
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+      />
+
+      {picks.picks.length > 0 ? (
+        <View style={styles.picks}>
+          {picks.picks.map((pick, index) => (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
+              key={`${pick.address}-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Pay ${pick.name || pick.address}`}
+              onPress={() => onRecipient(pick.address)}
+              style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
+            >
+              <View style={styles.avatar}>
+                <Text style={styles.avatarText}>{pick.initial}</Text>
+              </View>
+              <View style={styles.pickText}>
+                <Text variant="body" numberOfLines={1}>
+                  {pick.name}
+                </Text>
+                <Text variant="muted">{pick.shortAddress}</Text>
+              </View>
+            </Pressable>
+          ))}
+          {picks.viewAllText ? (
+            <Pressable accessibilityRole="link" onPress={onViewAll}>
+              <Text variant="link" style={styles.link}>
+                {picks.viewAllText}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </>
+  );
+});
+
+/** The optional memo, cut to what fits in the payment. */
+const MemoField = memo(function MemoField({
+  memo: text,
+  onMemo,
+}: {
+  memo: string;
+  onMemo: (text: string) => void;
+}) {
+  return (
+    <Input
+      label="Memo (optional)"
+      value={text}
+      onChangeText={(typed) => onMemo(cutMemo(typed))}
+      placeholder="What's this for?"
+      maxLength={Math.max(MEMO_LIMIT, text.length)}
+      hint={memoHint(text)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   gap: { gap: 8 },
