@@ -34,6 +34,7 @@ import { OPEN_TIMING } from '../src/wallet/walletStore';
 import { type ColdMarks, CPU_SLOWDOWN, coldLoad, coldWatch, slowCpu } from './support/coldStart';
 import { derivationFloor } from './support/derivationFloor';
 import { median } from './support/measure';
+import { offlineStartRows } from './support/offlineStart';
 import { countServiceRequests, keyToFrame } from './support/pageProbes';
 import { exportReferenceApp, REFERENCE_TEXT } from './support/referenceApp';
 import { bytesPerSource, packageOf, type SourceMapV3 } from './support/sourceMapSizes';
@@ -493,6 +494,7 @@ async function main(): Promise<void> {
     console.log(`phrase_to_address_web_vs_subtle: ${(slower / floor).toFixed(2)}`);
 
     await phoneRows(browser, webUrl, outDir, cacheDir);
+    await offlineStartRows(browser, webUrl, service.url, KNOWN_PHRASE, FUNDED_SATS, LOADS);
     await requestRows(browser, webUrl, service.url);
   } finally {
     await browser?.close();

@@ -159,6 +159,8 @@ describe('offline', () => {
       /^Offline · updated (just now|\d+ min ago)$/,
     );
     await screenshot(page, 'offline-home');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'offline-home-320');
 
     await page.getByRole('button', { name: 'Activity' }).click();
     await row.first().waitFor();
@@ -190,6 +192,7 @@ describe('offline', () => {
     await visibleText(page, "You're offline. Payments need a connection to the Varn service.");
     expect(await button(page, 'Confirm & Send').isDisabled()).toBe(true);
     await screenshot(page, 'offline-send');
+    await page.setViewportSize({ width: 420, height: 860 });
     await button(page, 'Go back').click();
 
     // Back: paid while away, then the device reports its network again.

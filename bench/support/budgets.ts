@@ -45,6 +45,11 @@ export const BUDGETS: readonly Budget[] = [
       "the app's phrase to address in Chromium / crypto.subtle PBKDF2 + @scure/bip32 derivation in the same page",
   },
   {
+    row: 'open_offline_balance_shown_vs_online',
+    atMost: 1,
+    against: 'balance shown at CPU ×4 from the device with the service stopped / with the service answering',
+  },
+  {
     row: 'refresh_300_vs_10_tx_requests',
     atMost: 1.2,
     against: 'service requests of a refresh with nothing new, 300-transaction wallet / 10',

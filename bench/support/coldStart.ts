@@ -2,7 +2,7 @@
 // reference app alike: when the entry bundle has run, when the awaited text first shows, and the
 // long tasks (50 ms and more) until then. Page scripts are given as text, so the runner's compiled
 // helpers never reach the page.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newContext } from '../../e2e/support/browser';
 
 export const CPU_SLOWDOWN = 4;
@@ -62,15 +62,17 @@ export function coldWatch(selector: string, pattern: RegExp, before = ''): strin
   `;
 }
 
-/** One cold load (fresh context, CPU slowed) of `url` until `selector` matches. */
+/** One cold load (fresh context, CPU slowed) of `url` until `selector` matches; `prepare` sets up the context first. */
 export async function coldLoad(
   browser: Browser,
   url: string,
   watch: string,
   check?: (marks: ColdMarks, page: Page) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<ColdMarks> {
   const context = await newContext(browser);
   try {
+    await prepare?.(context);
     await context.addInitScript({ content: watch });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`[coldStart] page error: ${String(e)}`));

@@ -1,6 +1,6 @@
 /**
- * The sheets the market provides, by route (each loaded on first use): suggestions, merchants and their catalogues, listing an
- * item, dropping a pin.
+ * The sheets the market provides, by route (each loaded on first use): suggestions, merchants and their
+ * catalogues, orders, listing an item, dropping a pin.
  */
 import type { SheetScreens } from '../navigation/routes';
 import { lazyScreen } from '../ui';
@@ -20,6 +20,11 @@ export const marketSheets = {
     'MerchantCatalog',
     () => import('./screens/MerchantCatalogSheet'),
     (m) => m.MerchantCatalogSheet,
+  ),
+  Order: lazyScreen(
+    'Order',
+    () => import('./screens/OrderSheet'),
+    (m) => m.OrderSheet,
   ),
   ListItem: lazyScreen(
     'ListItem',

@@ -14,7 +14,7 @@ import {
   spacing,
   Text,
 } from '../../ui';
-import { type CatalogItem, catalogImageUrl, catalogSendLabel, formatPriceSats } from '../catalog';
+import { type CatalogItem, catalogImageUrl, formatPriceSats } from '../catalog';
 import { createCatalogCache } from '../catalogCache';
 import { createCatalogPager } from '../catalogPager';
 import { resultsFromText } from '../marketView';
@@ -54,7 +54,7 @@ function CatalogItemCard({ item, onPress }: { item: CatalogItem; onPress: () => 
   );
 }
 
-/** A merchant's catalogue, read a page at a time; choosing an item opens Send with its price. */
+/** A merchant's catalogue, read a page at a time; choosing an item opens its order. */
 export function MerchantCatalogSheet({ navigation, route }: SheetProps<'MerchantCatalog'>) {
   const handle = typeof route.params?.handle === 'string' ? route.params.handle : '';
   const merchantName = typeof route.params?.merchantName === 'string' ? route.params.merchantName : '';
@@ -86,10 +86,14 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
     );
   }
 
+  // An item is bought through an order: its own payment address comes from the checkout.
   const choose = (item: CatalogItem) =>
-    navigation.navigate('Send', {
-      prefillAmount: item.price_sats,
-      prefillLabel: catalogSendLabel(merchantName, item.name),
+    navigation.navigate('Order', {
+      handle,
+      merchantName,
+      itemId: String(item.id),
+      itemName: item.name,
+      priceSats: item.price_sats,
     });
 
   return (

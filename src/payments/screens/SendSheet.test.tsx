@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
+import { createOrderStore, setOrderStore } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
 import { serviceConnectivity } from '../../net/connectivity';
 import { setAlerts } from '../../platform/device';
@@ -16,6 +17,7 @@ import { WalletProvider } from '../../wallet/WalletProvider';
 import * as sendForm from '../sendForm';
 import { OFFLINE_SEND_TEXT } from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
+import { getTxLabel, setTxLabelStore } from '../txLabels';
 import { SendSheet } from './SendSheet';
 
 const SHOP = 'mShopAddress1111111111111111111111';
@@ -265,6 +267,100 @@ describe('send form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Pay bob' }));
     expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
     expect(screen.queryByText('alice')).toBeNull();
+  });
+});
+
+describe('a payment opened for someone', () => {
+  beforeEach(() => setTxLabelStore(undefined));
+  afterEach(() => setTxLabelStore(undefined));
+
+  it("pays an order's fixed address and amount, keeps its label and notes the payment on the order", async () => {
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [{ id: 'tea', name: 'Iced Tea', quantity: 2, price_sats: 47_500 }],
+        totalSats: 95_000,
+        address: SHOP,
+        status: 'pending',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const send = jest.fn(async () => 'e'.repeat(64));
+      await open(
+        {
+          prefillAddress: SHOP,
+          prefillAmount: 95_000,
+          prefillLabel: 'Blue Door Cafe: Iced Tea',
+          fixed: true,
+          orderId: 'ord_1',
+        },
+        walletDouble({ balance: 1_000_000, send }),
+      );
+      expect(recipientField().props.value).toBe(SHOP);
+      expect(recipientField().props.editable).toBe(false);
+      expect(amountField().props.value).toBe('0.00095');
+      expect(amountField().props.editable).toBe(false);
+      expect(screen.queryByRole('button', { name: 'Max' })).toBeNull();
+      expect(screen.getByTestId('send-label')).toHaveTextContent('Blue Door Cafe: Iced Tea');
+      expect(screen.getByTestId('send-total')).toHaveTextContent('0.00095200 BSV');
+
+      await fireEvent.press(sendButton());
+      await screen.findByText('Sent!');
+      expect(send).toHaveBeenCalledWith(SHOP, 95_000, undefined);
+      await waitFor(async () => expect(await getTxLabel('e'.repeat(64))).toBe('Blue Door Cafe: Iced Tea'));
+      await waitFor(() => expect(orders.getSnapshot()[0].txid).toBe('e'.repeat(64)));
+    } finally {
+      setOrderStore(undefined);
+    }
+  });
+
+  it('notes nothing on an order for a payment to another address', async () => {
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [],
+        totalSats: 95_000,
+        address: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn',
+        status: 'pending',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const send = jest.fn(async () => 'e'.repeat(64));
+      await open({ prefillAddress: SHOP, prefillAmount: 95_000, orderId: 'ord_1' }, walletDouble({ send }));
+      await fireEvent.press(sendButton());
+      await screen.findByText('Sent!');
+      // A change queued now runs after the send sheet's own.
+      const after = await act(() => orders.update('ord_1', (order) => order));
+      expect(after?.txid).toBeUndefined();
+    } finally {
+      setOrderStore(undefined);
+    }
+  });
+
+  it('keeps an open form editable without "fixed", and shows where to get the address', async () => {
+    await open({
+      prefillLabel: 'Blue Door Cafe',
+      recipientHint: 'Ask Blue Door Cafe for their address, or scan their QR code',
+    });
+    expect(recipientField().props.editable).not.toBe(false);
+    expect(screen.getByText('Ask Blue Door Cafe for their address, or scan their QR code')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Max' })).toBeTruthy();
+  });
+
+  it('fixes nothing on a form marked fixed that lacks an amount', async () => {
+    await open({ prefillAddress: SHOP, fixed: true });
+    expect(amountField().props.editable).not.toBe(false);
+    expect(recipientField().props.editable).not.toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
+import { recordOrderPayment } from '../../market';
 import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
 import { useServiceConnectivity } from '../../net/useServiceConnectivity';
@@ -38,7 +39,9 @@ import {
   sendPlan,
   sentAfterCloseMessage,
 } from '../sendForm';
+import { setTxLabel } from '../txLabels';
 import { AmountCard, sheetStyles } from './shared';
+import { LABEL_LIMIT } from './TxLabelEditor';
 
 /** How long the amount stays unchanged before the payment is planned for it. */
 const AMOUNT_SETTLE_MS = 150;
@@ -63,6 +66,14 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { markSentFunds } = useOnboardingState();
 
   const [initial] = useState(() => initialSendForm(route.params));
+  // An order's payment: its address and amount come from the merchant and are not edited here.
+  const fixed = route.params?.fixed === true && initial.recipient !== '' && initial.amountText !== '';
+  const label = typeof route.params?.prefillLabel === 'string' ? route.params.prefillLabel.trim() : '';
+  const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : undefined;
+  const recipientHint =
+    typeof route.params?.recipientHint === 'string' && route.params.recipientHint !== ''
+      ? route.params.recipientHint
+      : undefined;
   const [recipient, setRecipient] = useState(initial.recipient);
   const [amountText, setAmountText] = useState(initial.amountText);
   const [memo, setMemo] = useState(initial.memo);
@@ -96,13 +107,14 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     [classifiedUtxos, own, settledAmount, memo],
   );
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
-  const picks = useMemo(() => quickPicks(contacts, recipient), [contacts, recipient]);
+  const picks = useMemo(
+    () => (fixed ? { picks: [] } : quickPicks(contacts, recipient)),
+    [contacts, recipient, fixed],
+  );
   const maxSatoshis = useMemo(
     () => (own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined),
     [classifiedUtxos, own, memo],
   );
-
-  const openContacts = useCallback(() => navigation.navigate('Contacts'), [navigation]);
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
@@ -126,6 +138,18 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       } else {
         showAlert(SENT_AFTER_CLOSE_TITLE, sentAfterCloseMessage(check.satoshis, id));
       }
+      // The payment keeps the label it was opened with (an order's "{merchant}: {item}") in Activity.
+      if (label !== '')
+        setTxLabel(id, label.slice(0, LABEL_LIMIT)).catch((error) =>
+          console.warn('[SendSheet] Failed to store the payment label:', errorMessage(error, 'unknown')),
+        );
+      if (orderId)
+        recordOrderPayment(orderId, id, check.recipient).catch((error) =>
+          console.warn(
+            '[SendSheet] Failed to note the payment on its order:',
+            errorMessage(error, 'unknown'),
+          ),
+        );
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
       } catch (error) {
@@ -173,21 +197,93 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       <HoldScreen hold={sending} />
       <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} backDisabled={sending} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
+        {label !== '' ? (
+          <Card style={styles.gap}>
+            <Text variant="caption">PAYMENT FOR</Text>
+            <Text variant="body" testID="send-label">
+              {label}
+            </Text>
+          </Card>
+        ) : null}
         <AmountCard
           style={styles.gap}
           value={amountText}
           onChangeText={setAmountText}
           usdText={derived.usdText}
           error={derived.amountHint}
+          readOnly={fixed}
         />
-        <MaxLink maxSatoshis={maxSatoshis} onAmount={setAmountText} />
-        <RecipientFields
-          recipient={recipient}
-          onRecipient={setRecipient}
-          picks={picks}
-          onViewAll={openContacts}
+        {fixed ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Max"
+            disabled={maxSatoshis === undefined}
+            onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
+            style={({ pressed }) => [
+              styles.max,
+              { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
+            ]}
+          >
+            <Text variant="link">Max</Text>
+          </Pressable>
+        )}
+
+        <Input
+          label="To"
+          value={recipient}
+          onChangeText={setRecipient}
+          placeholder="m... or n..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          editable={!fixed}
+          // A fixed address is shown whole, wrapped, however narrow the screen: it is who gets paid.
+          multiline={fixed}
+          numberOfLines={fixed ? 2 : undefined}
+          style={fixed ? styles.fixedField : undefined}
+          hint={fixed ? FIXED_HINT : recipientHint}
         />
-        <MemoField memo={memo} onMemo={setMemo} />
+
+        {picks.picks.length > 0 ? (
+          <View style={styles.picks}>
+            {picks.picks.map((pick, index) => (
+              <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
+                key={`${pick.address}-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Pay ${pick.name || pick.address}`}
+                onPress={() => setRecipient(pick.address)}
+                style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
+              >
+                <View style={styles.avatar}>
+                  <Text style={styles.avatarText}>{pick.initial}</Text>
+                </View>
+                <View style={styles.pickText}>
+                  <Text variant="body" numberOfLines={1}>
+                    {pick.name}
+                  </Text>
+                  <Text variant="muted">{pick.shortAddress}</Text>
+                </View>
+              </Pressable>
+            ))}
+            {picks.viewAllText ? (
+              <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Contacts')}>
+                <Text variant="link" style={styles.link}>
+                  {picks.viewAllText}
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+
+        <Input
+          label="Memo (optional)"
+          value={memo}
+          onChangeText={(text) => setMemo(cutMemo(text))}
+          placeholder="What's this for?"
+          maxLength={Math.max(MEMO_LIMIT, memo.length)}
+          hint={memoHint(memo)}
+        />
 
         {derived.hasAmount ? (
           <Card style={styles.gap} testID="send-summary">
@@ -234,108 +330,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 }
 
-// The parts below take only what they show, so a key in the amount field redraws the amount card and
-// the summary, not every field of the sheet.
-
-/** "Max": fills in the most the wallet can send, once its outputs are known. */
-const MaxLink = memo(function MaxLink({
-  maxSatoshis,
-  onAmount,
-}: {
-  maxSatoshis: number | undefined;
-  onAmount: (text: string) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Max"
-      disabled={maxSatoshis === undefined}
-      onPress={() => maxSatoshis !== undefined && onAmount(formatBsvPlain(maxSatoshis))}
-      style={({ pressed }) => [styles.max, { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 }]}
-    >
-      <Text variant="link">Max</Text>
-    </Pressable>
-  );
-});
-
-/** The "To" field with the contacts to pay while it is empty. */
-const RecipientFields = memo(function RecipientFields({
-  recipient,
-  onRecipient,
-  picks,
-  onViewAll,
-}: {
-  recipient: string;
-  onRecipient: (text: string) => void;
-  picks: ReturnType<typeof quickPicks>;
-  onViewAll: () => void;
-}) {
-  return (
-    <>
-      <Input
-        label="To"
-        value={recipient}
-        onChangeText={onRecipient}
-        placeholder="m... or n..."
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-      />
-
-      {picks.picks.length > 0 ? (
-        <View style={styles.picks}>
-          {picks.picks.map((pick, index) => (
-            <Pressable
-              // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
-              key={`${pick.address}-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Pay ${pick.name || pick.address}`}
-              onPress={() => onRecipient(pick.address)}
-              style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
-            >
-              <View style={styles.avatar}>
-                <Text style={styles.avatarText}>{pick.initial}</Text>
-              </View>
-              <View style={styles.pickText}>
-                <Text variant="body" numberOfLines={1}>
-                  {pick.name}
-                </Text>
-                <Text variant="muted">{pick.shortAddress}</Text>
-              </View>
-            </Pressable>
-          ))}
-          {picks.viewAllText ? (
-            <Pressable accessibilityRole="link" onPress={onViewAll}>
-              <Text variant="link" style={styles.link}>
-                {picks.viewAllText}
-              </Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-    </>
-  );
-});
-
-/** The optional memo, cut to what fits in the payment. */
-const MemoField = memo(function MemoField({
-  memo: text,
-  onMemo,
-}: {
-  memo: string;
-  onMemo: (text: string) => void;
-}) {
-  return (
-    <Input
-      label="Memo (optional)"
-      value={text}
-      onChangeText={(typed) => onMemo(cutMemo(typed))}
-      placeholder="What's this for?"
-      maxLength={Math.max(MEMO_LIMIT, text.length)}
-      hint={memoHint(text)}
-    />
-  );
-});
+/** Under the recipient of an order's payment, which the merchant's checkout set. */
+const FIXED_HINT = 'Address and amount set by the order';
 
 const styles = StyleSheet.create({
   gap: { gap: 8 },
@@ -361,4 +357,10 @@ const styles = StyleSheet.create({
   link: { paddingVertical: spacing.xxs },
   footer: { textAlign: 'center' },
   max: { alignSelf: 'flex-end' },
+  fixedField: {
+    borderColor: 'transparent',
+    backgroundColor: colors.surface.overlay,
+    fontFamily: fontFamily.mono,
+    fontSize: 14,
+  },
 });

@@ -15,6 +15,7 @@ import {
   LOADING_ACTIVITY_TEXT,
 } from '../activity';
 import { errorMessage } from '../amounts';
+import { getAllTxLabels, type TxLabels } from '../txLabels';
 import { sheetStyles } from './shared';
 
 /**
@@ -59,6 +60,26 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
   useEffect(() => {
     void load();
   }, [addresses, load]);
+
+  // The labels, read again each time the list comes to the front (a label edited in the detail, one
+  // an order's payment got).
+  const [labels, setLabels] = useState<TxLabels>({});
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      getAllTxLabels()
+        .then((all) => {
+          if (live) setLabels(all);
+        })
+        .catch(() => undefined);
+    };
+    read();
+    const stop = navigation.addListener?.('focus', read);
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [navigation]);
 
   const shown = filterTransactions(transactions, filter);
 
@@ -133,6 +154,11 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
                     <Text style={[styles.arrow, { color: tone }]}>{row.arrow}</Text>
                     <View style={styles.flex}>
                       <Text variant="body">{row.title}</Text>
+                      {Object.hasOwn(labels, row.txid) ? (
+                        <Text variant="muted" numberOfLines={1} testID={`activity-label-${row.txid}`}>
+                          {labels[row.txid]}
+                        </Text>
+                      ) : null}
                       <View style={styles.meta}>
                         <Text variant="muted">{row.confirmationsText}</Text>
                         {row.badge ? (
