@@ -1,5 +1,6 @@
 import { errorMessage, messageOf } from './errors';
 import { isNonNegativeInteger, isObject, isPlainObject, isSafeInteger } from './guards';
+import { nextTask } from './idle';
 import { createLogger } from './log';
 import { createSlot } from './slot';
 
@@ -71,5 +72,18 @@ describe('createSlot', () => {
     expect(slot.get()).toEqual({ id: 2 });
     slot.set(null);
     expect(slot.get()).toEqual({ id: 3 });
+  });
+});
+
+describe('nextTask', () => {
+  it('settles in a later task, after the promise jobs already queued', async () => {
+    const order: string[] = [];
+    const later = nextTask().then(() => order.push('next task'));
+    Promise.resolve()
+      .then(() => order.push('job'))
+      .then(() => order.push('second job'));
+    order.push('sync');
+    await later;
+    expect(order).toEqual(['sync', 'job', 'second job', 'next task']);
   });
 });

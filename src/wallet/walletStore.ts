@@ -17,6 +17,7 @@
  */
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { nextTask } from '../lib/idle';
 import { timed } from '../lib/userTiming';
 import { ADDRESS_GAP_LIMIT, discoverUsedAddresses } from './addressDiscovery';
 import { createAddressSetRecord, openingCount, type StoredAddressSet } from './addressSetRecord';
@@ -200,7 +201,9 @@ function deriveOpenedKeys(phrase: string, addressCount = 1): Promise<OpenedKeys>
   return timed(OPEN_TIMING, async () => {
     const { privateKey, publicKeys, chain } = await deriveOpeningKeysAsync(phrase, addressCount);
     try {
-      const publicKey = privateKeyToPublicKey(privateKey);
+      // The index-0 public key came with the derivation; computing it again from the private key
+      // would cost one more point multiplication on the way to the first screen.
+      const publicKey = publicKeys[0];
       const addresses = publicKeys.map((key) => pubKeyToAddress(key, WALLET_NETWORK));
       return { phrase, privateKey, publicKey, address: addresses[0], addresses, chain };
     } catch (error) {
@@ -508,7 +511,13 @@ export class WalletStore {
       };
       const found = await discoverUsedAddresses({
         gapLimit: ADDRESS_GAP_LIMIT,
-        isUsed: (index) => hasHistory(addressAt(index)),
+        // One address derived per task: the look runs beside the start of the app (the splash, the
+        // first balance) without holding the screen for a whole batch of point multiplications.
+        isUsed: async (index) => {
+          await nextTask();
+          stopIfGone();
+          return hasHistory(addressAt(index));
+        },
         onBatch: async (progress) => {
           stopIfGone();
           checked = progress.checked;

@@ -21,10 +21,9 @@ import {
 import { colors, ErrorBoundary } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { createLinkController, type LinkController } from '../linkController';
-import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { createAppNavigation } from './appNavigation';
-import { MainTabs } from './MainTabs';
+import { mainTabsScreen, onboardingScreen } from './firstScreens';
 import { SHEET_SCREENS } from './sheets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -121,8 +120,8 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
           <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-          <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ animation: 'fade' }} />
-          <Stack.Screen name="Main" component={MainTabs} options={{ animation: 'fade' }} />
+          <Stack.Screen name="Onboarding" getComponent={onboardingScreen} options={{ animation: 'fade' }} />
+          <Stack.Screen name="Main" getComponent={mainTabsScreen} options={{ animation: 'fade' }} />
           <Stack.Group
             screenOptions={sheetOptions}
             screenLayout={({ children, route, navigation }) => (

@@ -8,6 +8,7 @@ import { colors, fixedColors, fontFamily } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
+import { prepareFirstScreens } from '../navigation/firstScreens';
 import { decideSplash, SPLASH_PAUSE_MS } from '../splashDecision';
 
 const FADE_MS = 200;
@@ -38,6 +39,14 @@ export function SplashScreen() {
   // The decision reads the fields current when the pause ends.
   const latest = useRef({ mnemonic, biometrics, navigation });
   latest.current = { mnemonic, biometrics, navigation };
+
+  // The next screen's modules run while the splash pauses, not between the pause and its frame.
+  useEffect(() => {
+    if (!isInitialized) return;
+    return whenIdle(() =>
+      prepareFirstScreens(typeof latest.current.mnemonic === 'string' && latest.current.mnemonic !== ''),
+    );
+  }, [isInitialized]);
 
   useEffect(() => {
     if (!isInitialized || decided.current) return;

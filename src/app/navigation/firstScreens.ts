@@ -1,0 +1,30 @@
+/**
+ * The screens the splash leads to, in the first bundle but run on first use: their modules (the tab
+ * shell, the home tab, onboarding, with their styles) are evaluated when React Navigation first asks
+ * for them, or earlier while the splash pauses, so the page draws the splash without running them
+ * first. On phones the bundle is one file either way; this only defers running the modules.
+ */
+import type { ComponentType } from 'react';
+
+type MainTabsModule = typeof import('./MainTabs');
+type OnboardingModule = typeof import('../screens/OnboardingScreen');
+
+// A `require` inside a function: the bundler keeps the module in this bundle (no chunk to fetch)
+// and runs it on the first call.
+export function mainTabsScreen(): ComponentType {
+  return (require('./MainTabs') as MainTabsModule).MainTabs;
+}
+
+export function onboardingScreen(): ComponentType {
+  return (require('../screens/OnboardingScreen') as OnboardingModule).OnboardingScreen;
+}
+
+/** Runs the modules of the screens after the splash ahead of their first use; never raises. */
+export function prepareFirstScreens(hasWallet: boolean): void {
+  try {
+    if (hasWallet) mainTabsScreen();
+    else onboardingScreen();
+  } catch {
+    // A module that fails to run fails again, visibly, when its screen is shown.
+  }
+}
