@@ -52,7 +52,7 @@ describe('contacts with GitHub sync', () => {
     expect(await homeAddress(page)).toBe(wallet.address);
     await connectGitHub(page);
 
-    await button(page, 'Open contacts').click();
+    await page.getByRole('button', { name: /^CONTACTS .* Open contacts$/ }).click();
     await visible(page, 'No contacts yet');
     await visible(page, 'Contacts sync with GitHub');
 
@@ -149,7 +149,7 @@ describe('preferences with GitHub sync', () => {
     await connectGitHub(page);
     expect(await repositoryDocument('preferences/preferences.json')).toBeNull();
 
-    await button(page, 'Open preferences').click();
+    await page.getByRole('button', { name: /^PREFERENCES .* Open preferences$/ }).click();
     await visible(page, 'No preferences yet');
     const radio = (name: string) => page.getByRole('radio', { name, exact: true });
 

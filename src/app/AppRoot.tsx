@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
-import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, fonts } from '../ui';
+import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, fonts, installKitStyles } from '../ui';
 import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
@@ -23,6 +23,7 @@ LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
 connectDeviceRandomToWallet();
 connectMarketToApp();
+installKitStyles();
 
 export interface AppShellProps {
   /** Injected in tests; the app's own by default. */

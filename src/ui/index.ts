@@ -11,11 +11,20 @@ export {
   buttonOpacity,
 } from './Button';
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
+export { ChipGroup, type ChipGroupProps, type ChipOption, chipName } from './ChipGroup';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
+export { contrastRatio, legibleOn, parseHex, TEXT_CONTRAST } from './contrast';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { type FontFamilyName, fontFamily, fonts } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
+export {
+  CAPPED_TEXT_SCALE,
+  installKitStyles,
+  rootTextScale,
+  TEXT_SCALE_CAP,
+  useTextScale,
+} from './kitStyles';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 // Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.
@@ -24,3 +33,4 @@ export { WEB_STORAGE_NOTICE } from './storageNoticeText';
 export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from './Text';
 export { type Radius, radius, type Spacing, spacing } from './tokens';
 export { COPIED_MARK_MS, type CopiedMark, useCopiedMark } from './useCopiedMark';
+export { useReducedMotion } from './useReducedMotion';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { colors, Text } from '../../ui';
+import { colors, legibleOn, Text } from '../../ui';
 import type { ItemVisualSpec } from '../cardProps';
 import {
   GRID_CELLS,
@@ -52,7 +52,10 @@ export function ItemVisual({ variant, current, total, color, size = 'md' }: Item
           <Text
             numberOfLines={1}
             adjustsFontSizeToFit
-            style={[type.monoStrong, { fontSize: metrics.side / 3, color: color ?? colors.brand }]}
+            style={[
+              type.monoStrong,
+              { fontSize: metrics.side / 3, color: legibleOn(color ?? colors.brand, colors.surface.overlay) },
+            ]}
           >
             {String(shownNumber(current))}
           </Text>

@@ -6,6 +6,7 @@ import { openUrl } from '../../platform/device';
 import {
   Button,
   Card,
+  ChipGroup,
   colors,
   Icon,
   Input,
@@ -19,7 +20,7 @@ import {
 import type { DiscoveryStoreOptions } from '../discoveryStore';
 import { createSingleTimer, FEATURED_SHOWN, marketList } from '../marketView';
 import { useDiscovery } from '../useDiscovery';
-import { CategoryChip, MerchantCard } from './MerchantCard';
+import { MerchantCard } from './MerchantCard';
 import { WebRefreshButton } from './WebRefreshButton';
 
 export const MERCHANT_JOIN_PATH = '/merchants/join';
@@ -123,22 +124,15 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
           ) : null}
         </View>
         {discovery.categories.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            <CategoryChip
-              label="All"
-              selected={category === undefined}
-              onPress={() => onSelectCategory(undefined)}
-            />
-            {discovery.categories.map((c) => (
-              <CategoryChip
-                key={c.name}
-                label={c.label}
-                count={c.count}
-                selected={category === c.name}
-                onPress={() => onSelectCategory(c.name)}
-              />
-            ))}
-          </ScrollView>
+          <ChipGroup
+            label="Category"
+            options={[
+              { value: undefined, label: 'All' },
+              ...discovery.categories.map((c) => ({ value: c.name, label: c.label, count: c.count })),
+            ]}
+            selected={category}
+            onSelect={onSelectCategory}
+          />
         ) : null}
       </View>
       <ScrollView
@@ -242,7 +236,6 @@ const styles = StyleSheet.create({
   },
   searchField: { flex: 1 },
   searchInput: { borderWidth: 0, backgroundColor: colors.surface.raised, paddingHorizontal: 0 },
-  chips: { gap: spacing.sm, paddingVertical: spacing.xxs },
   content: { padding: spacing.lg, gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1, gap: spacing.xxs },

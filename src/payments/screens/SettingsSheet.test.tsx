@@ -137,7 +137,8 @@ describe('settings sections', () => {
   it('copies the address and shows "Copied" for 2 seconds', async () => {
     jest.useFakeTimers();
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy address' }));
+    // The card is read as what it shows: its caption, the address and "Tap to copy".
+    await fireEvent.press(screen.getByRole('button', { name: `YOUR ADDRESS ${A0} Tap to copy` }));
     expect(clipboard.writes).toEqual([A0]);
     expect(screen.getByText('Copied')).toBeTruthy();
     await act(async () => {
@@ -199,9 +200,10 @@ describe('settings sections', () => {
     ['View details', 'DataRights'],
     ['Open contacts', 'Contacts'],
     ['Open preferences', 'Preferences'],
-  ])('"%s" opens %s', async (action, route) => {
+  ])('the card ending "%s" opens %s', async (action, route) => {
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: action }));
+    // Each card is read as one element: caption, line and action, in the order they show.
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^[A-Z &]+ .+ ${action}$`) }));
     expect(await screen.findByTestId('opened-route')).toHaveTextContent(route);
   });
 });

@@ -76,11 +76,7 @@ export function SettingsSheet() {
         </Text>
         <StorageNotice />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copy address"
-          onPress={() => void copy('address', address)}
-        >
+        <Pressable accessibilityRole="button" onPress={() => void copy('address', address)}>
           <Card style={styles.card}>
             <Text variant="caption">YOUR ADDRESS</Text>
             <Text variant="mono" selectable testID="settings-address">
@@ -163,7 +159,7 @@ export function SettingsSheet() {
 
 function LinkCard(props: { caption: string; text: string; action: string; onPress: () => void }) {
   return (
-    <PressableCard style={styles.card} accessibilityLabel={props.action} onPress={props.onPress}>
+    <PressableCard style={styles.card} onPress={props.onPress}>
       <Text variant="caption">{props.caption}</Text>
       <Text variant="muted">{props.text}</Text>
       <Text variant="link">{props.action}</Text>
