@@ -151,7 +151,9 @@ describe('preferences with GitHub sync', () => {
 
     await page.getByRole('button', { name: /^PREFERENCES .* Open preferences$/ }).click();
     await visible(page, 'No preferences yet');
-    const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+    // A choice is read as its label, then the line under it when it has one.
+    const radio = (name: string) =>
+      page.getByRole('radio', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`) });
 
     // A standard yes/no property of the category chosen at first, left at Yes, shown to venues at check-in.
     await button(page, 'Add Preference').click();

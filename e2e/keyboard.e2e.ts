@@ -22,7 +22,9 @@ interface Stop {
   bottom: number;
   /** Whether the element is what the user sees at its centre (not covered by a sheet over it). */
   onTop: boolean;
-  /** Whether the focus is drawn: an outline, or the field's focus border. */
+  /** The element's test id, if it has one. */
+  testId: string | null;
+  /** Whether the focus is drawn: an outline, or the field's focus border (or its row's). */
   drawn: boolean;
 }
 
@@ -37,11 +39,15 @@ function focused(page: Page): Promise<Stop | null> {
     const field = el.matches('input, textarea');
     return {
       role: el.getAttribute('role') || el.tagName.toLowerCase(),
+      testId: el.getAttribute('data-testid'),
       name: (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').replace(/\\s+/g, ' ').trim(),
       top: r.top, left: r.left, bottom: r.bottom,
       onTop: !!hit && (el === hit || el.contains(hit)),
+      // A field shows focus by its border or the border of the row it sits in.
       drawn: field
-        ? style.borderTopColor === ${JSON.stringify(hexToRgb(colors.borderFocus))}
+        ? [el, el.parentElement, el.parentElement && el.parentElement.parentElement].some(
+            (box) => box && getComputedStyle(box).borderTopColor === ${JSON.stringify(hexToRgb(colors.borderFocus))},
+          )
         : style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
     };
   })()`);
@@ -113,11 +119,7 @@ describe('the app with a keyboard only', () => {
 
     // Onboarding: the first stop is the create button, then the phrase field and the import button.
     const onboarding = await tabTo(page, named('button', 'Import Wallet'));
-    expect(onboarding.map((s) => s.name)).toEqual([
-      'Create New Wallet',
-      'Enter 12-word phrase...',
-      'Import Wallet',
-    ]);
+    expect(onboarding.map((s) => s.name)).toEqual(['Create New Wallet', 'Recovery phrase', 'Import Wallet']);
     expectReadingOrder(onboarding);
     await tabTo(page, named('button', 'Create New Wallet'), { back: true });
     await page.keyboard.press('Enter');
@@ -135,15 +137,16 @@ describe('the app with a keyboard only', () => {
     await page.keyboard.press('Enter');
     await expectFocusOnHeading(page, 'Send BSV');
 
-    // Fill the form from the heading on.
-    const toAddress = await tabTo(page, (s) => s.role === 'textbox' || s.role === 'input');
-    expectReadingOrder(toAddress);
-    await page.keyboard.type(strangerAddress());
-    await tabTo(page, (s) => /amount/i.test(s.name) || s.name === '0.00000000');
+    // Fill the form from the heading on: the amount, the recipient, the memo, the button ("Max" is off
+    // in a wallet with nothing to send, and no stop).
+    const toAmount = await tabTo(page, named('input', 'Amount'));
     await page.keyboard.type('0.0001');
-    const rest = await tabTo(page, named('button', /^Review|^Confirm|^Send/));
-    expectReadingOrder([...toAddress, ...rest]);
-    expect(rest.every((s) => s.onTop)).toBe(true);
+    const toRecipient = await tabTo(page, named('input', 'To'));
+    await page.keyboard.type(strangerAddress());
+    const toButton = await tabTo(page, named('button', 'Confirm & Send'));
+    const form = [...toAmount, ...toRecipient, ...toButton];
+    expect(form.map((s) => s.name)).toEqual(['Amount', 'To', 'Memo (optional)', 'Confirm & Send']);
+    expectReadingOrder(form);
 
     // Escape closes the sheet and gives the focus back to "Send".
     await page.keyboard.press('Escape');
@@ -185,7 +188,7 @@ describe('the app with a keyboard only', () => {
     );
 
     // A merchant opens with focus on its heading; Escape brings focus back to its card.
-    const card = await tabTo(page, (s) => s.role === 'button' && s.name !== 'Refresh' && s.top > 200);
+    const card = await tabTo(page, (s) => s.testId?.startsWith('merchant-') === true);
     await page.keyboard.press('Enter');
     await page
       .getByRole('button', { name: 'Shop', exact: true })

@@ -40,6 +40,13 @@ export function overflows(page: Page): Promise<Overflow[]> {
       if (el.closest('[aria-hidden="true"]')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
+      // A row that scrolls sideways (chips) holds what it cannot show: that is not an overflow.
+      let sideways = false;
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const ox = getComputedStyle(p).overflowX;
+        if (ox === 'auto' || ox === 'scroll') { sideways = true; break; }
+      }
+      if (sideways) continue;
       if (r.left < -1 || r.right > window.innerWidth + 1) {
         found.push({ what: name(el), box: span(r), container: 'window 0..' + window.innerWidth });
         continue;

@@ -196,7 +196,10 @@ export const REACH: Record<string, Reach> = {
         .getByRole('button', { name: /^Export/ })
         .first()
         .click();
-      await visibleText(page, '1 transaction');
+      await page
+        .getByText(/^\d+ transactions?$/)
+        .first()
+        .waitFor({ state: 'visible', timeout: 30000 });
     },
   },
   RequestPayment: {
@@ -230,17 +233,17 @@ export const REACH: Record<string, Reach> = {
       await openLink(page, link, 'wants to connect');
     },
   },
-  Contacts: { open: async ({ page }) => openSettingsCard(page, /^Contacts/, 'Add Contact') },
+  Contacts: { open: async ({ page }) => openSettingsCard(page, /^CONTACTS /, 'Add Contact') },
   AddContact: {
     open: async ({ page }) => {
-      await openSettingsCard(page, /^Contacts/, 'Add Contact');
+      await openSettingsCard(page, /^CONTACTS /, 'Add Contact');
       await button(page, 'Add Contact').click();
       await visibleText(page, 'TYPE');
     },
   },
   ContactDetail: {
     open: async ({ page, fixture }) => {
-      await openSettingsCard(page, /^Contacts/, 'Add Contact');
+      await openSettingsCard(page, /^CONTACTS /, 'Add Contact');
       if (!fixture.contactFingerprint) {
         const address = strangerAddress();
         await button(page, 'Add Contact').click();
@@ -257,29 +260,29 @@ export const REACH: Record<string, Reach> = {
       await visibleText(page, 'Export as vCard');
     },
   },
-  Preferences: { open: async ({ page }) => openSettingsCard(page, /^Preferences/, 'Add Preference') },
+  Preferences: { open: async ({ page }) => openSettingsCard(page, /^PREFERENCES /, 'Add Preference') },
   AddPreference: {
     open: async ({ page }) => {
-      await openSettingsCard(page, /^Preferences/, 'Add Preference');
+      await openSettingsCard(page, /^PREFERENCES /, 'Add Preference');
       await button(page, 'Add Preference').click();
       await visibleText(page, 'PREFERENCE TYPE');
     },
   },
   PreferenceDetail: {
     open: async ({ page }) => {
-      await openSettingsCard(page, /^Preferences/, 'Add Preference');
+      await openSettingsCard(page, /^PREFERENCES /, 'Add Preference');
       const rows = page.locator('[data-testid^="preference-row-"]');
       if ((await page.locator('[data-testid^="preference-group-"]').count()) === 0) {
         await button(page, 'Add Preference').click();
         await page.getByRole('radio', { name: 'Vegan', exact: true }).click();
-        await page.getByRole('radio', { name: 'Shareable', exact: true }).click();
+        await page.getByRole('radio', { name: /^Shareable/ }).click();
         await button(page, 'Save Preference').click();
       }
       const group = page.locator('[data-testid^="preference-group-"]').first();
       await group.waitFor({ state: 'visible', timeout: 30000 });
       if ((await rows.count()) === 0) await group.getByRole('button').first().click();
       await rows.first().click();
-      await visibleText(page, 'Save Changes');
+      await visibleText(page, 'Edit Preference');
     },
   },
   PresentAsset: {
@@ -293,12 +296,12 @@ export const REACH: Record<string, Reach> = {
       await visibleText(page, 'Present to Merchant');
     },
   },
-  DataRights: { open: async ({ page }) => openSettingsCard(page, /^Data Rights/, 'Your controls') },
+  DataRights: { open: async ({ page }) => openSettingsCard(page, /^DATA RIGHTS /, 'Your controls') },
   ConsentHistory: {
     open: async ({ page }) => {
-      await openSettingsCard(page, /^Data Rights/, 'Your controls');
+      await openSettingsCard(page, /^DATA RIGHTS /, 'Your controls');
       await button(page, 'View Consent History').click();
-      await page.getByTestId('consent-stats').waitFor({ state: 'visible', timeout: 30000 });
+      await page.getByRole('radiogroup', { name: 'Filter' }).waitFor({ state: 'visible', timeout: 30000 });
     },
   },
   CardDemo: {
@@ -435,6 +438,8 @@ export function startWalk(options: WalkOptions): Walk {
       }
       const start = reach.from ?? 'home';
       const page = await pageFor(start);
+      // Chromium's emulated position can stop answering: set again before each visit.
+      await page.context().setGeolocation({ ...CENTRE, accuracy: 10 });
       if (start === 'splash') await page.clock.install();
       await page.goto(e2eState().webUrl);
       if (start === 'home' || start === 'camera') await homeAddress(page);

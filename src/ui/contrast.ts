@@ -37,6 +37,14 @@ export function contrastRatio(a: string, b: string): number | undefined {
 const toHex = (rgb: readonly number[]) =>
   `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 
+/** `over` seen through `color` laid on it at `alpha` (0–1): a translucent tint over a surface. */
+export function tintOver(color: string, alpha: number, over: string): string {
+  const fg = parseHex(color);
+  const bg = parseHex(over);
+  if (!fg || !bg) return over;
+  return toHex(fg.map((v, i) => v * alpha + bg[i] * (1 - alpha)));
+}
+
 /**
  * `color` when it reads at `min` on `background`; otherwise the least lightening of it toward white
  * (or darkening toward black on a light background) that does. A colour that cannot be read is

@@ -13,7 +13,7 @@ export {
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
 export { ChipGroup, type ChipGroupProps, type ChipOption, chipName } from './ChipGroup';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
-export { contrastRatio, legibleOn, parseHex, TEXT_CONTRAST } from './contrast';
+export { contrastRatio, legibleOn, parseHex, TEXT_CONTRAST, tintOver } from './contrast';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { type FontFamilyName, fontFamily, fonts } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';

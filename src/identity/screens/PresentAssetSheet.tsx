@@ -103,7 +103,12 @@ export function PresentAssetSheet({ navigation, route }: SheetProps<'PresentAsse
           </Text>
         </View>
         <Pulse>
-          <View style={styles.qr} testID="present-qr" accessibilityLabel="Presentation QR code">
+          <View
+            style={styles.qr}
+            testID="present-qr"
+            accessibilityRole="image"
+            accessibilityLabel="Presentation QR code"
+          >
             <QRCode
               value={payload}
               size={QR_SIZE}

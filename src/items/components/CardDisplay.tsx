@@ -115,7 +115,7 @@ export function CardDisplay({ card, compact = false, onAction }: CardDisplayProp
             >
               <Text
                 numberOfLines={1}
-                style={[type.label, { color: action.disabled ? colors.text.secondary : '#FFFFFF' }]}
+                style={[type.label, { color: action.disabled ? colors.text.secondary : colors.text.inverse }]}
               >
                 {String(action.label ?? '')}
               </Text>

@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   pillHighlight: { backgroundColor: colors.brand },
   pillMuted: { backgroundColor: colors.border },
-  pillTextHighlight: { color: colors.text.primary },
+  pillTextHighlight: { color: colors.text.inverse },
   pillTextMuted: { color: colors.text.secondary },
 });

@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   },
   tileBadgeHighlight: { backgroundColor: colors.brand },
   tileBadgeText: { fontSize: 11, fontFamily: fontFamily.medium, color: colors.text.secondary },
-  tileBadgeTextHighlight: { color: colors.text.primary },
+  tileBadgeTextHighlight: { color: colors.text.inverse },
   tileIcon: {
     width: 80,
     height: 80,

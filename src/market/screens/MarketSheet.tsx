@@ -175,11 +175,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
             </Text>
           </Card>
         ) : null}
-        <PressableCard
-          style={styles.row}
-          accessibilityLabel="Know a Bitcoin-friendly business?"
-          onPress={() => void openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`)}
-        >
+        <PressableCard style={styles.row} onPress={() => void openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`)}>
           <Icon name="plus" size={22} color={colors.brand} />
           <View style={styles.flex}>
             <Text style={styles.heading}>Know a Bitcoin-friendly business?</Text>

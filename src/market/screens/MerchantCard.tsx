@@ -18,12 +18,7 @@ export function MerchantCard({
     (fact): fact is string => fact !== undefined,
   );
   return (
-    <PressableCard
-      onPress={onPress}
-      accessibilityLabel={view.name}
-      style={styles.card}
-      testID={testID ?? `merchant-${merchant.handle}`}
-    >
+    <PressableCard onPress={onPress} style={styles.card} testID={testID ?? `merchant-${merchant.handle}`}>
       <View style={styles.icon}>
         <Icon name="building-storefront" size={22} color={colors.brand} />
       </View>

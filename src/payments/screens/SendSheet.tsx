@@ -169,7 +169,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
                 key={`${pick.address}-${index}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Pay ${pick.name || pick.address}`}
+                // Read as it shows (name, then the short address); the hint says what it does.
+                accessibilityHint="Pays this contact"
                 onPress={() => setRecipient(pick.address)}
                 style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
               >

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { getGitHubConfig, saveGitHubConfig } from '../../datarepo/github';
@@ -267,6 +268,35 @@ describe('biometric lock card', () => {
 
 describe('recovery phrase', () => {
   const revealButton = () => screen.getByRole('button', { name: 'Reveal phrase' });
+  const before = Dimensions.get('window');
+  /** The phone's window: a 420-wide one at the default text size unless given. */
+  const windowOf = (width: number, fontScale: number) =>
+    act(() =>
+      Dimensions.set({ window: { ...before, width, fontScale }, screen: { ...before, width, fontScale } }),
+    );
+  beforeEach(() => windowOf(420, 1));
+  afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
+
+  it.each([
+    [320, 1, [2, 6]],
+    [420, 2, [1, 12]],
+  ])(
+    'on a %s-wide screen with text at %s× puts [words a row, rows] = %j',
+    async (width, scale, [perRow, rowCount]) => {
+      await windowOf(width, scale);
+      await open(walletDouble({ mnemonic: KNOWN_PHRASE }));
+      await fireEvent.press(revealButton());
+      await settle();
+      const rows = screen.getByTestId('phrase-words').children as TestInstance[];
+      expect(rows).toHaveLength(rowCount);
+      expect(rows.every((row) => row.children.length === perRow)).toBe(true);
+      expect(
+        phraseWords()
+          .map((w) => w.word)
+          .join(' '),
+      ).toBe(KNOWN_PHRASE);
+    },
+  );
 
   it('reveals at once, numbered three to a row, where there are no biometrics; hides again', async () => {
     await open(walletDouble({ mnemonic: KNOWN_PHRASE }));

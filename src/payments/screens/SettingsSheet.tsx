@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   },
   indexBadgeFirst: { backgroundColor: colors.brand },
   index: { color: colors.text.secondary, fontSize: 11 },
-  indexFirst: { color: colors.text.primary, fontSize: 11 },
+  indexFirst: { color: colors.text.inverse, fontSize: 11 },
   addressText: { flex: 1 },
   balance: { color: colors.text.secondary },
   danger: { color: colors.error },
