@@ -16,3 +16,18 @@ export function formatBalanceUsd(
   if (!Number.isFinite(balance) || !Number.isFinite(exchangeRate)) return undefined;
   return `≈ $${((balance / SATOSHIS_PER_BSV) * exchangeRate).toFixed(2)}`;
 }
+
+/**
+ * What a screen reader says for the balance card, read as one element: "250,000 sats, about 0.13
+ * dollars", the dollars only when known; "Balance unknown" while the balance is.
+ */
+export function balanceSpoken(
+  balance: number | undefined,
+  exchangeRate: number | undefined,
+  locale?: string,
+) {
+  const sats = formatBalanceSats(balance, locale);
+  if (sats === '—') return 'Balance unknown';
+  const usd = formatBalanceUsd(balance, exchangeRate);
+  return usd === undefined ? `${sats} sats` : `${sats} sats, about ${usd.replace('≈ $', '')} dollars`;
+}

@@ -33,8 +33,8 @@ function headsSheet(navigation: ReturnType<typeof useOptionalNavigation>, onBack
   return navigation.getState()?.type === 'stack' && navigation.canGoBack();
 }
 
-/** Focus on the web stays inside a sheet's heading without making it a tab stop. */
-const HEADING_FOCUS = Platform.OS === 'web' ? { tabIndex: -1 as const } : {};
+/** A sheet heading on the web takes focus from code without becoming a tab stop. */
+export const HEADING_FOCUS_PROPS = Platform.OS === 'web' ? { tabIndex: -1 as const } : {};
 
 /**
  * The top row of a modal sheet: a 44-by-44 back control and the sheet's title. Opening a sheet moves
@@ -68,7 +68,7 @@ export function SheetHeader({ title, onBack, right, style }: SheetHeaderProps) {
       >
         <Icon name="arrow-left" size={22} color={colors.text.primary} />
       </Pressable>
-      <Text ref={heading} accessibilityRole="header" style={styles.title} {...HEADING_FOCUS}>
+      <Text ref={heading} accessibilityRole="header" style={styles.title} {...HEADING_FOCUS_PROPS}>
         {title}
       </Text>
       {right ? <View style={styles.right}>{right}</View> : null}

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text as NativeText, type TextProps as NativeTextProps, Platform, StyleSheet } from 'react-native';
 import { colors, type Tone, toneColors } from './colors';
 import { fontFamily } from './fonts';
@@ -31,6 +32,8 @@ export interface TextProps extends NativeTextProps {
   variant?: TextVariant;
   /** Recolours the text in a status tone, over the variant's own colour. */
   tone?: Tone;
+  /** The platform's text element (a sheet moves focus to its heading, say). */
+  ref?: Ref<NativeText>;
 }
 
 /**

@@ -26,9 +26,10 @@ export {
   useTextScale,
 } from './kitStyles';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
-export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
+export { HEADING_FOCUS_PROPS, SheetHeader, type SheetHeaderProps } from './SheetHeader';
 // Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.
 export { StorageNotice } from './StorageNotice';
+export { type SheetFocusOptions, useSheetFocus } from './sheetFocus';
 export { WEB_STORAGE_NOTICE } from './storageNoticeText';
 export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from './Text';
 export { type Radius, radius, type Spacing, spacing } from './tokens';

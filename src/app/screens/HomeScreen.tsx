@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import {
   Badge,
   Button,
+  CAPPED_TEXT_SCALE,
   Card,
   colors,
   fontFamily,
@@ -25,10 +26,17 @@ import {
   spacing,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
+import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * A card a phone's screen reader reads as one element with `label`; the web reads its texts in order
+ * (an ARIA name there would need a role the card does not have).
+ */
+const readAsOne = (label: string) =>
+  Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: label };
 
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
@@ -136,8 +144,15 @@ export function HomeScreen() {
           </View>
         </View>
 
-        <Card style={styles.balanceCard}>
-          <Text style={styles.balance} testID="home-balance" numberOfLines={1} adjustsFontSizeToFit>
+        <Card style={styles.balanceCard} {...readAsOne(balanceSpoken(balance, exchangeRate))}>
+          <Text
+            style={styles.balance}
+            testID="home-balance"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            // One line that cannot grow with its card: it grows with the user's text by half at most.
+            {...CAPPED_TEXT_SCALE}
+          >
             {formatBalanceSats(balance)}
           </Text>
           <Text style={styles.unit}>sats</Text>

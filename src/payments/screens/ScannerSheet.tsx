@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type Text as NativeText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
 import {
@@ -8,11 +8,13 @@ import {
   colors,
   fixedColors,
   fontFamily,
+  HEADING_FOCUS_PROPS,
   Icon,
   type IconName,
   ScreenContainer,
   SheetHeader,
   Text,
+  useSheetFocus,
 } from '../../ui';
 import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
 import { useWalletContext } from '../../wallet/WalletProvider';
@@ -208,6 +210,26 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
     );
   }
 
+  return <CameraView camera={camera} onScan={onScan} scanned={scanned} onClose={close} />;
+}
+
+/**
+ * The live camera with its own top bar over the picture: focus and Escape as on every sheet (the
+ * kit's sheet header would not show over video).
+ */
+function CameraView({
+  camera,
+  onScan,
+  scanned,
+  onClose,
+}: {
+  camera: ReturnType<typeof getQrCamera>;
+  onScan: (text: string) => void;
+  scanned: boolean;
+  onClose: () => void;
+}) {
+  const heading = useRef<NativeText>(null);
+  useSheetFocus({ heading, isSheet: true, isTop: () => true, goBack: onClose });
   const Preview = camera.Preview;
   return (
     <View style={styles.cameraScreen}>
@@ -217,12 +239,14 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Go back"
-            onPress={close}
+            onPress={onClose}
             style={styles.back}
           >
             <Icon name="arrow-left" size={22} color={fixedColors.white} />
           </Pressable>
-          <Text style={styles.cameraTitle}>Scan QR</Text>
+          <Text ref={heading} accessibilityRole="header" style={styles.cameraTitle} {...HEADING_FOCUS_PROPS}>
+            Scan QR
+          </Text>
         </View>
         <View style={styles.frame} pointerEvents="none" />
         <Text style={styles.hint} testID="scanner-hint">
