@@ -117,7 +117,7 @@ describe('contacts with GitHub sync', () => {
     await page
       .getByRole('heading', { name: 'Send BSV', exact: true })
       .waitFor({ state: 'visible', timeout: 30000 });
-    const pick = button(page, `Pay ${name}`);
+    const pick = button(page, `${name}, ${address.slice(0, 8)}...`);
     await pick.waitFor({ state: 'visible', timeout: 30000 });
     expect(await pick.textContent()).toContain(`${address.slice(0, 8)}...`);
     await screenshot(page, 'datarepo-c-quick-picks');

@@ -154,7 +154,12 @@ export function nameMismatches(page: Page): Promise<NameMismatch[]> {
     for (const el of document.querySelectorAll(roles)) {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       if (el.closest('[aria-hidden="true"]')) continue;
-      const visible = (el.innerText || '').replace(/\\s+/g, ' ').trim();
+      // What the control shows, less its decoration hidden from assistive technology.
+      const copy = el.cloneNode(true);
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      el.after(copy);
+      const visible = (copy.innerText || '').replace(/\\s+/g, ' ').trim();
+      copy.remove();
       const labelled = el.getAttribute('aria-labelledby');
       const name = (el.getAttribute('aria-label') ||
         (labelled ? labelled.split(' ').map((id) => document.getElementById(id)?.textContent || '').join(' ') : '') ||
