@@ -36,7 +36,7 @@ const rootTextSize = (percent: number) =>
 /** The text scale the text elements of the page are drawn at (1 unless the root text size changed). */
 function drawnTextScale(page: Page): Promise<number> {
   return page.evaluate(`(() => {
-    const el = Array.from(document.querySelectorAll('[class*="css-text-"]')).find((e) => e.checkVisibility());
+    const el = Array.from(document.querySelectorAll('[dir="auto"]:not(span):not(input):not(textarea)')).find((e) => e.checkVisibility());
     return el ? parseFloat(getComputedStyle(el).zoom || '1') : 0;
   })()`);
 }
@@ -107,6 +107,7 @@ describe.each([320, 420])('narrow details at %i px', (width) => {
     const app = await journey.openApp({ phrase: fixture.wallet.phrase });
     page = app.page;
     await app.context.grantPermissions(['geolocation'], { origin: e2eState().webUrl });
+    await app.context.setGeolocation({ latitude: 37.7793, longitude: -122.4193, accuracy: 10 });
     await page.setViewportSize({ width, height: 860 });
     await page.goto(e2eState().webUrl);
     await homeAddress(page);
@@ -166,11 +167,9 @@ describe.each([320, 420])('narrow details at %i px', (width) => {
     await button(page, 'Receive').click();
     await visibleText(page, 'Request Specific Amount');
     const address = fixture.wallet.address;
-    const shown =
-      (await page
-        .getByText(/^[mn][1-9A-HJ-NP-Za-km-z]+(…[1-9A-HJ-NP-Za-km-z]+)?$/)
-        .first()
-        .textContent()) ?? '';
+    // The address is the text before "Copy".
+    const line = button(page, 'Copy address').locator('xpath=preceding-sibling::*[1]');
+    const shown = ((await line.textContent()) ?? '').trim();
     if (shown.includes('…')) {
       const [start, end] = shown.split('…');
       expect(address.startsWith(start) && address.endsWith(end)).toBe(true);

@@ -19,6 +19,14 @@ const SCALE = '--varn-text-scale';
 const DEFAULT_ROOT_PX = 16;
 
 /**
+ * react-native-web draws a text as an element with dir="auto" (a div, or a heading element; text
+ * nested in it as spans, which grow with it) and a text field as an input or textarea with
+ * dir="auto": nothing else carries that attribute.
+ */
+const TEXT = '[dir="auto"]:not(span):not(input):not(textarea)';
+const FIELD = 'input[dir="auto"], textarea[dir="auto"]';
+
+/**
  * How far a text that cannot grow with its box (the home balance) may grow with the user's text size:
  * never below 1.5, so that it still grows by half.
  */
@@ -34,8 +42,8 @@ input:focus-visible, textarea:focus-visible { outline: none; }
     transition-duration: 0.01ms !important;
   }
 }
-[class*="css-text-"], [class*="css-textinput-"] { zoom: var(${SCALE}, 1); }
-[class*="css-text-"] { overflow-wrap: break-word; }
+${TEXT}, ${FIELD} { zoom: var(${SCALE}, 1); }
+${TEXT} { overflow-wrap: break-word; }
 [data-text-scale-cap] { zoom: min(var(${SCALE}, 1), ${TEXT_SCALE_CAP}); }
 `;
 
@@ -60,6 +68,7 @@ export function installKitStyles(): void {
   document.head.appendChild(style);
   applyScale();
   window.addEventListener('resize', applyScale);
+  window.addEventListener('load', applyScale);
 }
 
 /**

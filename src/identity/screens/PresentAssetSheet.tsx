@@ -84,7 +84,8 @@ export function PresentAssetSheet({ navigation, route }: SheetProps<'PresentAsse
   return (
     <ScreenContainer>
       <SheetHeader title="Present to Merchant" onBack={close} />
-      <Animated.ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable: on a small screen it scrolls, and holds no control a keyboard could scroll it by. */}
+      <Animated.ScrollView contentContainerStyle={styles.content} focusable>
         <Text variant="caption" style={styles.centered} testID="present-merchant">
           {stats.merchantLine}
         </Text>
