@@ -24,6 +24,7 @@ import {
   type IconName,
   ScreenContainer,
   spacing,
+  useTextScale,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
@@ -64,6 +65,8 @@ export function HomeScreen() {
   const mounted = useRef(true);
   const running = useRef(false);
   const homeContext = useHomeContext();
+  // Large text: the three actions one under another, each with room for its whole word.
+  const textScale = useTextScale();
   const refreshContext = homeContext.refresh;
 
   useTxNotifications();
@@ -163,7 +166,7 @@ export function HomeScreen() {
           ) : null}
         </Card>
 
-        <View style={styles.actions}>
+        <View style={[styles.actions, textScale > 1.3 ? styles.actionsStacked : null]}>
           <Button title="Receive" style={styles.action} onPress={() => navigation.navigate('Receive')} />
           <Button title="Send" style={styles.action} onPress={() => navigation.navigate('Send')} />
           <Button
@@ -197,6 +200,7 @@ const styles = StyleSheet.create({
   unit: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, marginTop: 4 },
   usd: { color: colors.text.secondary, fontFamily: fontFamily.mono, fontSize: 16, marginTop: 8 },
   actions: { flexDirection: 'row', gap: 8 },
+  actionsStacked: { flexDirection: 'column' },
   // Three to a row: the button's own side padding would cut "Receive" on a 320-wide screen.
   action: { flex: 1, paddingHorizontal: spacing.xs },
   contextCards: { gap: 12 },
