@@ -3,7 +3,7 @@
  * - a focus ring in the brand colour on whatever the keyboard focuses (fields keep the kit's focus
  *   border instead);
  * - no repeating or long CSS animation (spinners) when the system asks for reduced motion;
- * - a word too long for its line (a URL, a long name) broken where it must, as phones do, instead of
+ * - a word too long for its line (a URL, a long name) broken anywhere it must, as phones do, instead of
  *   running past the screen's edge;
  * - text that follows the browser's root text size: react-native-web sets every text size in pixels,
  *   so the root size (16 px unless the user changed it) is read here and each text element is zoomed
@@ -43,7 +43,7 @@ input:focus-visible, textarea:focus-visible { outline: none; }
   }
 }
 ${TEXT}, ${FIELD} { zoom: var(${SCALE}, 1); }
-${TEXT} { overflow-wrap: break-word; }
+${TEXT} { overflow-wrap: anywhere; }
 [data-text-scale-cap] { zoom: min(var(${SCALE}, 1), ${TEXT_SCALE_CAP}); }
 `;
 

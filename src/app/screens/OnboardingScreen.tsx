@@ -4,6 +4,7 @@ import { errorMessage } from '../../lib/errors';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import {
   Button,
+  CAPPED_TEXT_SCALE,
   colors,
   fixedColors,
   fontFamily,
@@ -66,7 +67,9 @@ export function OnboardingScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.brand}>
           <View style={styles.tile}>
-            <Text style={styles.tileLetter}>V</Text>
+            <Text style={styles.tileLetter} {...CAPPED_TEXT_SCALE}>
+              V
+            </Text>
           </View>
           <Text style={styles.name}>Varn</Text>
           <Text style={styles.caption}>testnet</Text>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, radius, spacing, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, radius, spacing, Text } from '../../ui';
 import { type CardAction, type DisplayCard, formatCardDate, statusLabel, withAlpha } from '../displayCard';
 import {
   BadgeVisual,
@@ -70,7 +70,9 @@ export function CardDisplay({ card, compact = false, onAction }: CardDisplayProp
               { backgroundColor: color ? withAlpha(color, '20') : colors.surface.overlay },
             ]}
           >
-            <Text style={styles.emoji}>{emoji}</Text>
+            <Text style={styles.emoji} {...CAPPED_TEXT_SCALE}>
+              {emoji}
+            </Text>
           </View>
         )}
         <View style={styles.headerText}>

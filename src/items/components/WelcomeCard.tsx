@@ -80,9 +80,10 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: colors.brand },
   step: { flexDirection: 'row', gap: spacing.md },
+  // At least 28 square, and larger with large text.
   marker: {
-    width: 28,
-    height: 28,
+    minWidth: 28,
+    minHeight: 28,
     borderRadius: 6,
     backgroundColor: colors.surface.overlay,
     alignItems: 'center',

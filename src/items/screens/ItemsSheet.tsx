@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../../navigation/routes';
 import {
+  CAPPED_TEXT_SCALE,
   Card,
   ChipGroup,
   colors,
@@ -188,7 +189,9 @@ function EmptyInventory() {
             {way.icon ? (
               <Icon name={way.icon} size={22} color={colors.brand} />
             ) : (
-              <Text style={styles.wayEmoji}>{way.emoji}</Text>
+              <Text style={styles.wayEmoji} {...CAPPED_TEXT_SCALE}>
+                {way.emoji}
+              </Text>
             )}
           </View>
           <View style={styles.wayBody}>

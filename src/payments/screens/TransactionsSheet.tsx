@@ -163,10 +163,19 @@ const styles = StyleSheet.create({
   },
   chips: { paddingHorizontal: 16, paddingTop: 4 },
   list: { paddingVertical: 4, gap: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  // The amounts move under the rest when large text leaves them no room beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingVertical: 12 },
   arrow: { fontSize: 22, fontFamily: fontFamily.semibold, width: 24, textAlign: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: { width: 16, height: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // At least 16 round, and larger with large text.
+  badge: {
+    minWidth: 16,
+    minHeight: 16,
+    paddingHorizontal: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: colors.text.inverse, fontSize: 10, fontFamily: fontFamily.bold },
-  amounts: { alignItems: 'flex-end', gap: 2 },
+  amounts: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto' },
 });
