@@ -2,12 +2,15 @@
 // request held back 50 ms by the service's fault injection. Figures:
 //   refresh_transactions_20_over_50ms: wall time / 50 ms (history, then all details at once: about 2)
 //   refresh_transactions_20_over_one_request: wall time / one 50 ms-delayed request measured here
+//   hd_discovery_20_unused_round_trips: the look for used addresses of an imported wallet whose first
+//     20 addresses are unused, from the import to the end of the look, / one 50 ms-delayed request
 // Proof checks start after the list is published and are not part of the figure.
 import { createService } from '../devservice/service';
 import { MemorySecureStore } from '../src/platform/memorySecureStore';
 import { setSecureStore } from '../src/platform/storage';
 import { createChainClient } from '../src/wallet/chainClient';
 import { createChainOperations } from '../src/wallet/chainOperations';
+import { generateMnemonic } from '../src/wallet/keys';
 import { createWalletStore } from '../src/wallet/walletStore';
 
 const DELAY_MS = 50;
@@ -67,6 +70,39 @@ async function main(): Promise<void> {
     const wall = median(refresh);
     console.log(`refresh_transactions_20_over_50ms: ${(wall / DELAY_MS).toFixed(2)}`);
     console.log(`refresh_transactions_20_over_one_request: ${(wall / median(single)).toFixed(2)}`);
+
+    // The look for used addresses of a restored wallet with nothing on its first 20 addresses.
+    const looks: number[] = [];
+    const rounds: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      service.faults.clear();
+      await delayAll();
+      let start = performance.now();
+      await client.fetchExchangeRate();
+      rounds.push(performance.now() - start);
+
+      setSecureStore(new MemorySecureStore());
+      const restored = createWalletStore({
+        chain: createChainOperations({ client, log: () => {} }),
+        log: () => {},
+      });
+      await restored.load();
+      start = performance.now();
+      await restored.importWallet(generateMnemonic());
+      await new Promise<void>((resolve) => {
+        const done = () => restored.getSnapshot().addressScan === undefined;
+        if (done()) return resolve();
+        const unsubscribe = restored.subscribe(() => {
+          if (!done()) return;
+          unsubscribe();
+          resolve();
+        });
+      });
+      looks.push(performance.now() - start);
+      if (restored.getSnapshot().addresses.length !== 1)
+        throw new Error('found addresses in an unused wallet');
+    }
+    console.log(`hd_discovery_20_unused_round_trips: ${(median(looks) / median(rounds)).toFixed(2)}`);
   } finally {
     setSecureStore(null);
     await service.close();

@@ -1,6 +1,8 @@
 // Wallet core figures, each measured side by side with @bsv/sdk (or a bare PBKDF2) in the same run:
 // building and signing P2PKH payments of 1, 10, 100 and 1000 inputs, message signing, and phrase to
-// index-0 address. Prints `name: value` lines.
+// index-0 address; and a 100-input payment spread over 10 addresses of the wallet against one whose
+// inputs all pay index 0, both through the store's key lending (the nine other keys derived from the
+// phrase for the payment, as a send does). Prints `name: value` lines.
 //
 // The runner loads this file and the app's code as ES modules (bench/support/moduleHooks.mjs), so
 // @noble/@scure run as they ship and @bsv/sdk runs its ES build. The phrase figures are also taken once
@@ -10,6 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BSM, LockingScript, P2PKH, PrivateKey, Transaction } from '@bsv/sdk';
+import { MemorySecureStore } from '../src/platform/memorySecureStore';
+import { setSecureStore } from '../src/platform/storage';
 import { derivePrivateKey, privateKeyToPublicKey } from '../src/wallet/keys';
 import {
   bytesToHex,
@@ -19,9 +23,9 @@ import {
   sha256,
   utf8ToBytes,
 } from '../src/wallet/primitives';
-import { createP2pkhTx } from '../src/wallet/txBuilder';
-import type { Utxo } from '../src/wallet/types';
-import { signBitcoinMessage } from '../src/wallet/walletStore';
+import { createP2pkhTx, createP2pkhTxWithKeys } from '../src/wallet/txBuilder';
+import type { Utxo, WalletChainOperations } from '../src/wallet/types';
+import { signBitcoinMessage, type WalletOperationContext, WalletStore } from '../src/wallet/walletStore';
 import { fmt, measure, median } from './support/measure';
 import {
   loadedAsCommonJs,
@@ -116,6 +120,8 @@ async function main(): Promise<void> {
   }
   console.log(`p2pkh_growth_1000_vs_100_inputs: ${(median(thousand) / median(hundred)).toFixed(2)}`);
 
+  await spreadPayments();
+
   const message = 'Sign in to Example Shop\nChallenge: 8c1f0e6a2b';
   const messageBytes = Array.from(utf8ToBytes(message));
   const oursSign = await measure(() => signBitcoinMessage(message, PRIV));
@@ -133,6 +139,49 @@ async function main(): Promise<void> {
   console.log(`phrase_to_address_cjs_transpile_ms: ${fmt(cjs.phraseToAddressMs)}`);
   console.log(`pbkdf2_sha512_2048_cjs_transpile_ms: ${fmt(cjs.pbkdf2Ms)}`);
   console.log(`pbkdf2_cjs_transpile_vs_es_module: ${(cjs.pbkdf2Ms / es.pbkdf2Ms).toFixed(1)}`);
+}
+
+/** 100 inputs over 10 addresses against 100 inputs on index 0, signed through the store's key lending. */
+async function spreadPayments(): Promise<void> {
+  setSecureStore(new MemorySecureStore({ wallet_mnemonic: PHRASE }));
+  let context!: WalletOperationContext;
+  const store = new WalletStore({
+    chain: (c) => {
+      context = c;
+      return {} as WalletChainOperations;
+    },
+    log: () => {},
+  });
+  await store.load();
+  const utxos = utxosOf(100);
+  const amount = 100 * 1000 - (10 + 148 * 100 + 34 * 2) - 600;
+  const pay = async (addresses: number) => {
+    const owned = utxos.map((u, i) => ({ ...u, owner: i % addresses }));
+    const owners = [...new Set(owned.map((u) => u.owner))];
+    return context.withAddressKeys(owners, (keyAt) =>
+      createP2pkhTxWithKeys(owned, RECIPIENT, amount, OWN, (u) => keyAt(u.owner)),
+    );
+  };
+  const spread = await pay(10);
+  if (Transaction.fromHex(spread.rawtx).inputs.length !== 100)
+    throw new Error('selection did not take every input');
+  await pay(1);
+  const one: number[] = [];
+  const ten: number[] = [];
+  for (let round = 0; round < 25; round++) {
+    for (const [addresses, times] of [
+      [1, one],
+      [10, ten],
+    ] as const) {
+      const start = performance.now();
+      await pay(addresses);
+      times.push(performance.now() - start);
+    }
+  }
+  console.log(`p2pkh_100_inputs_1_address_ms: ${fmt(median(one))}`);
+  console.log(`p2pkh_100_inputs_10_addresses_ms: ${fmt(median(ten))}`);
+  console.log(`p2pkh_100_inputs_10_addresses_vs_1: ${(median(ten) / median(one)).toFixed(2)}`);
+  setSecureStore(null);
 }
 
 main().catch((error) => {

@@ -9,6 +9,8 @@
  *   --pin-anchor-delay <ms>  --pin-window <seconds>  --card-nonce-ttl <ms>
  *   --allowed-host <name or name:port> (repeatable; loopback names and IP addresses are always answered)
  *   --faucet-per-minute <satoshis>
+ *   --image-max-megapixels <n>  --image-max-scans <n>  --image-memory <MB>  --image-timeout <ms>
+ *   --image-workers <n>  limits of a listing photo's decode (defaults 40, 100, 512, 10000, 2)
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -52,6 +54,11 @@ async function main(): Promise<void> {
       'pin-window': { type: 'string' },
       'card-nonce-ttl': { type: 'string' },
       'github-repo': { type: 'string' },
+      'image-max-megapixels': { type: 'string' },
+      'image-max-scans': { type: 'string' },
+      'image-memory': { type: 'string' },
+      'image-timeout': { type: 'string' },
+      'image-workers': { type: 'string' },
     },
     strict: true,
   });
@@ -92,6 +99,11 @@ async function main(): Promise<void> {
     corsOrigins: values['cors-origin'],
     allowedHosts: values['allowed-host'],
     faucetSatoshisPerMinute: number(values['faucet-per-minute'], '--faucet-per-minute'),
+    imageMaxMegapixels: number(values['image-max-megapixels'], '--image-max-megapixels'),
+    imageMaxScans: number(values['image-max-scans'], '--image-max-scans'),
+    imageDecodeMemoryMb: number(values['image-memory'], '--image-memory'),
+    imageDecodeTimeoutMs: number(values['image-timeout'], '--image-timeout'),
+    imageDecodeWorkers: number(values['image-workers'], '--image-workers'),
     plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);

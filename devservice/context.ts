@@ -27,6 +27,16 @@ export interface ServiceSettings {
   pinAnchorDelayMs: number;
   /** Largest accepted listing photo in bytes. */
   listingImageMaxBytes: number;
+  /** Largest listing photo in megapixels, as its decoder reads the size. */
+  imageMaxMegapixels: number;
+  /** Most scans a JPEG listing photo may hold. */
+  imageMaxScans: number;
+  /** Memory one photo decode may use, in MB. */
+  imageDecodeMemoryMb: number;
+  /** Longest one photo decode may take, in milliseconds. */
+  imageDecodeTimeoutMs: number;
+  /** Worker threads that decode photos. */
+  imageDecodeWorkers: number;
   /** Where the app's web build is served, when known. */
   webAppUrl?: string;
 }

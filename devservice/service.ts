@@ -26,6 +26,7 @@ import { createFaultInjector, type FaultInjector, type FaultRule } from './fault
 import type { LatLng } from './geo';
 import { createHostCheck } from './hosts';
 import { listingsFamily } from './listings';
+import { DEFAULT_IMAGE_LIMITS } from './listings/imageLimits';
 import { merchantsFamily } from './merchants';
 import { passesFamily } from './passes';
 import { pinsFamily } from './pins';
@@ -51,7 +52,8 @@ export interface ServicePlugin {
   // biome-ignore lint/suspicious/noExplicitAny: plugins bring their own option types
   plugin: FastifyPluginAsync<any> | FastifyPluginCallback<any>;
   prefix: string;
-  options?: Record<string, unknown>;
+  /** The plugin's options, or a function making them from the service's context (its database, say). */
+  options?: Record<string, unknown> | ((ctx: ServiceContext) => Record<string, unknown>);
 }
 
 export interface ServiceOptions {
@@ -110,6 +112,16 @@ export interface ServiceOptions {
   pinAnchorDelayMs?: number;
   /** Largest listing photo in bytes (default 5 MiB). */
   listingImageMaxBytes?: number;
+  /** Largest listing photo in megapixels (default 40). */
+  imageMaxMegapixels?: number;
+  /** Most scans in a JPEG listing photo (default 100). */
+  imageMaxScans?: number;
+  /** Memory one photo decode may use, in MB (default 512). */
+  imageDecodeMemoryMb?: number;
+  /** Longest one photo decode may take, in milliseconds (default 10000). */
+  imageDecodeTimeoutMs?: number;
+  /** Worker threads that decode photos (default 2). */
+  imageDecodeWorkers?: number;
   /** Clock in milliseconds (tests move it to expire challenges). */
   now?: () => number;
   logger?: boolean;
@@ -172,6 +184,23 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     pinWindowSeconds: positive(options.pinWindowSeconds, 600, 'pinWindowSeconds'),
     pinAnchorDelayMs: positive(options.pinAnchorDelayMs, 0, 'pinAnchorDelayMs'),
     listingImageMaxBytes: positive(options.listingImageMaxBytes, 5 * 1024 * 1024, 'listingImageMaxBytes'),
+    imageMaxMegapixels: positive(
+      options.imageMaxMegapixels,
+      DEFAULT_IMAGE_LIMITS.maxMegapixels,
+      'imageMaxMegapixels',
+    ),
+    imageMaxScans: positive(options.imageMaxScans, DEFAULT_IMAGE_LIMITS.maxScans, 'imageMaxScans'),
+    imageDecodeMemoryMb: positive(
+      options.imageDecodeMemoryMb,
+      DEFAULT_IMAGE_LIMITS.memoryMb,
+      'imageDecodeMemoryMb',
+    ),
+    imageDecodeTimeoutMs: positive(
+      options.imageDecodeTimeoutMs,
+      DEFAULT_IMAGE_LIMITS.timeoutMs,
+      'imageDecodeTimeoutMs',
+    ),
+    imageDecodeWorkers: Math.max(1, positive(options.imageDecodeWorkers, 2, 'imageDecodeWorkers')),
   };
   const temporaryDataDir = options.dataDir === undefined;
   mkdirSync(settings.dataDir, { recursive: true });
@@ -242,7 +271,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   for (const family of FAMILIES) await family.mount(app, ctx);
   app.get('/', async (_req, reply) => reply.redirect('/demo'));
   for (const extra of options.plugins ?? []) {
-    await app.register(extra.plugin, { ...(extra.options ?? {}), prefix: extra.prefix });
+    const options = typeof extra.options === 'function' ? extra.options(ctx) : extra.options;
+    await app.register(extra.plugin, { ...(options ?? {}), prefix: extra.prefix });
   }
 
   let timer: NodeJS.Timeout | undefined;

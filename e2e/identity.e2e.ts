@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { sampleRewards } from '../src/items/catalogue';
+import { loopbackFetch } from '../src/net/testing/loopbackFetch';
 import { e2eState, screenshot } from './support/browser';
 import { button, setUpJourneys, visibleText } from './support/journey';
 import { decodeQrPng, freshWallet, type TestWallet } from './support/payHelpers';
@@ -124,6 +125,39 @@ describe('check-in at a venue', () => {
     await button(page, 'Check In').click();
     await visibleText(page, 'Welcome!');
     await waitForStatus(again.page, `checked in as ${wallet.address}`);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("a check-in link carrying a website's sign-in challenge names that app and the callback host before anything is signed", async () => {
+    const wallet = freshWallet();
+    const app = await openWallet(wallet);
+    const { page } = app;
+    await homeAddress(page);
+    // The challenge and callback of the demo shop's sign-in page, put into a check-in link.
+    const site = await requesterPage(app, '/demo/signin');
+    const signIn = new URL(site.link.replace(/^varn:/, 'varn://x/'));
+    const link = `varn:checkin?${new URLSearchParams({
+      venue: 'blue-door-cafe',
+      venue_id: '1',
+      app: 'Demo Shop',
+      challenge: signIn.searchParams.get('challenge') ?? '',
+      callback: signIn.searchParams.get('callback') ?? '',
+    })}`;
+
+    await deliverHashLink(page, link);
+    await visibleText(page, 'Sign in to Demo Shop to check in');
+    expect(await page.getByTestId('checkin-destination').textContent()).toBe('Answer goes to 127.0.0.1');
+    expect(await page.getByTestId('checkin-app-warning').textContent()).toBe(
+      'This signs you in to Demo Shop, not to Blue Door Cafe.',
+    );
+    await visibleText(page, 'Your wallet address will be shared with Demo Shop.');
+    await screenshot(page, 'identity-b-4-other-app');
+    // Nothing reached the website before the user's answer; refusing sends nothing.
+    await button(page, 'Cancel').click();
+    await homeAddress(page);
+    const challenge = encodeURIComponent(signIn.searchParams.get('challenge') ?? '');
+    const status = await loopbackFetch(`${e2eState().serviceUrl}/demo/signin/status?challenge=${challenge}`);
+    expect(await status.json()).toEqual({ status: 'pending' });
     expect(app.errors).toEqual([]);
   });
 });

@@ -4,12 +4,21 @@
  * anchored in an OP_RETURN transaction the local chain holds; an item listed from a generated photo
  * picked through the browser's file chooser, its analysis filling the form.
  */
+import jpeg from 'jpeg-js';
+import { doubleHeaderPng, jpegWithExif } from '../devservice/listings/testing/hostileImages';
 import { screenshot } from './support/browser';
 import { button, setUpJourneys, visibleText } from './support/journey';
 import { openWithPosition, opReturnPushes, photoFile, signedBy, utf8 } from './support/marketHelpers';
 import { chainTx, freshWallet, waitForText } from './support/payHelpers';
 
 const journey = setUpJourneys();
+
+/** A square green JPEG, as a camera would send it before its EXIF segment is added. */
+function photoJpeg(): Buffer {
+  const data = Buffer.alloc(200 * 200 * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([40, 180, 60, 255], i);
+  return jpeg.encode({ width: 200, height: 200, data }, 90).data;
+}
 
 describe('dropping a pin', () => {
   it('signs the note at the browser position and shows the anchor that the local chain holds', async () => {
@@ -76,6 +85,42 @@ describe('listing an item', () => {
     await screenshot(page, 'market-list-2-listed');
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText('Snap a photo', { exact: true }).waitFor({ state: 'detached', timeout: 30000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('shows why the service refused a photo, at 320 px too, and takes the next one', async () => {
+    const wallet = freshWallet();
+    const app = journey.closeAfter(
+      await openWithPosition(journey.browser, wallet, { latitude: 37.7749, longitude: -122.4194 }),
+    );
+    const { page, errors } = app;
+    await page.setViewportSize({ width: 320, height: 700 });
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        button(page, 'Choose from Library').click(),
+      ]);
+      await chooser.setFiles(file);
+    };
+
+    await page.getByRole('tab', { name: 'Inventory' }).first().click();
+    await button(page, 'List an item for sale').click();
+    await visibleText(page, 'Snap a photo');
+    // 92 bytes whose second header asks the decoder for 400 million pixels.
+    await pick({ name: 'photo.png', mimeType: 'image/png', buffer: doubleHeaderPng() });
+    await visibleText(page, 'The PNG picture has more than one header (IHDR)');
+    await visibleText(page, 'Snap a photo');
+    await screenshot(page, 'market-list-3-refused-320');
+
+    // A camera photo with its position in EXIF: analysed, listed, and stored without it (service tests).
+    const camera = jpegWithExif(photoJpeg(), { location: { lat: 37.7749, lng: -122.4194 } });
+    await pick({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: camera });
+    await visibleText(page, 'Tap to retake');
+    expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe('Green Collectible');
+    await button(page, 'List Item').click();
+    const listed = page.getByRole('alertdialog', { name: 'Listed!' });
+    await listed.waitFor({ state: 'visible', timeout: 30000 });
+    await screenshot(page, 'market-list-4-listed-320');
     expect(errors).toEqual([]);
   });
 });

@@ -144,8 +144,11 @@ describe('send with a memo, then activity, detail and label', () => {
     expect(await waitForText(page, 'detail-label', (t) => t !== '')).toBe('Lunch with Sam, "the usual"');
     await screenshot(page, 'pay-a-5-label-kept');
 
-    // And after a reload the label comes back from the secure store.
+    // A reload reopens the detail (its address names the transaction), the label back from the secure store.
+    expect(new URL(page.url()).pathname).toBe(`/transactions/${txid}`);
     await page.reload();
+    expect(await waitForText(page, 'detail-label', (t) => t !== '')).toBe('Lunch with Sam, "the usual"');
+    await button(page, 'Go back').click();
     await homeAddress(page);
     await button(page, 'Activity').click();
     await row.click();

@@ -25,9 +25,19 @@ export const BUDGETS: readonly Budget[] = [
   { row: 'p2pkh_100_inputs_ratio_vs_bsv_sdk', atMost: 0.25, against: '100-input payment / @bsv/sdk' },
   { row: 'p2pkh_growth_1000_vs_100_inputs', atMost: 11, against: '1000-input payment / 100-input payment' },
   {
+    row: 'p2pkh_100_inputs_10_addresses_vs_1',
+    atMost: 1.3,
+    against: '100-input payment over 10 addresses (keys derived for it) / over one address',
+  },
+  {
     row: 'refresh_transactions_20_over_one_request',
     atMost: 2.5,
     against: 'refresh of 20 transactions over 50 ms round trips / one round trip',
+  },
+  {
+    row: 'hd_discovery_20_unused_round_trips',
+    atMost: 3,
+    against: 'look for used addresses of a wallet with 20 unused, over 50 ms round trips / one round trip',
   },
   { row: 'history_1000_tx_vs_10_tx_ratio', atMost: 3, against: 'history answer, 1000 / 10 transactions' },
   {

@@ -1,13 +1,15 @@
 /**
  * The GitHub contents stand-in as the local service runs it for development: one developer account
  * with an empty data repository, plus the public template repository that new data repositories are
- * forked from. The developer's token is random, never built in: it comes from VARN_GITHUB_TOKEN or
+ * forked from. Its repositories live in the service's database, so a file database keeps the
+ * developer's documents across restarts (an in-memory one forgets them with the process). The developer's token is random, never built in: it comes from VARN_GITHUB_TOKEN or
  * is generated once and kept in a git-ignored file next to the chain database (owner read/write only).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServicePlugin } from '../service';
 import { githubStandIn } from './routes';
+import { GitHubStandInState } from './state';
 
 export interface DevGitHubOptions {
   /** File that keeps the generated token between runs; absent means a fresh token per run. */
@@ -47,13 +49,14 @@ export function devGitHub(options: DevGitHubOptions = {}): DevGitHub {
     plugin: {
       plugin: githubStandIn,
       prefix: '/github',
-      options: {
+      options: (ctx) => ({
+        state: new GitHubStandInState({ db: ctx.db }),
         tokens: { [token]: login },
         repositories: [
           { fullName: repository, private: true },
           { fullName: template, private: false, files: { 'README.md': '# Varn data\n' } },
         ],
-      },
+      }),
     },
   };
 }

@@ -1,5 +1,5 @@
 export { blobSha } from './gitObjects';
 export type { GitHubStandInOptions } from './routes';
 export { githubStandIn } from './routes';
-export type { StandInFileView, StandInRepositorySeed } from './state';
-export { GitHubStandInState } from './state';
+export type { GitHubStandInStateOptions, StandInFileView, StandInRepositorySeed } from './state';
+export { GITHUB_SCHEMA, GitHubStandInState } from './state';

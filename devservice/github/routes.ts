@@ -1,8 +1,8 @@
 /**
  * A local stand-in for the parts of GitHub's REST API v3 that the app's data repository client
  * uses: repository lookup, the contents endpoints (with real git blob and tree ids), the user's
- * repository list and forks, with token authentication. State lives in memory only; request paths
- * never reach the file system.
+ * repository list and forks, with token authentication. State lives in memory, or in the service's
+ * database when the given state keeps it there; request paths never reach the file system.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { blobSha, type Child, childrenOf, isFolder, treeSha } from './gitObjects';

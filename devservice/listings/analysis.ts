@@ -1,56 +1,14 @@
 /**
- * A stand-in for the production image model: the photo is decoded (PNG with pngjs, JPEG with jpeg-js)
- * and a deterministic analysis is read from its pixels — the dominant colour, the brightness and the
+ * A stand-in for the production image model: a deterministic analysis is read from the photo's decoded
+ * pixels (./photoDecode.ts) — the dominant colour, the brightness and the
  * aspect — and mapped through fixed tables to a name, description, category, emoji, condition, tags
  * and tips. The same picture always gives the same answer.
  */
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
-
-export type ImageFormat = 'png' | 'jpeg';
-
-export class ImageRefused extends Error {}
-
-const MAX_MEGAPIXELS = 40;
-const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-export function sniffFormat(bytes: Buffer): ImageFormat | null {
-  if (bytes.length >= 24 && PNG_MAGIC.every((b, i) => bytes[i] === b)) return 'png';
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  return null;
-}
-
 export interface Pixels {
   width: number;
   height: number;
   /** RGBA, 4 bytes a pixel. */
   data: Uint8Array;
-}
-
-export function decodeImage(bytes: Buffer): Pixels & { format: ImageFormat } {
-  const format = sniffFormat(bytes);
-  if (!format) throw new ImageRefused('The image must be a JPEG or PNG picture');
-  try {
-    if (format === 'png') {
-      // The header's size is checked before any pixel is inflated.
-      const width = bytes.readUInt32BE(16);
-      const height = bytes.readUInt32BE(20);
-      if (width * height > MAX_MEGAPIXELS * 1_000_000)
-        throw new ImageRefused('The picture has too many pixels');
-      const png = PNG.sync.read(bytes);
-      return { format, width: png.width, height: png.height, data: png.data };
-    }
-    const image = jpeg.decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: MAX_MEGAPIXELS,
-      maxMemoryUsageInMB: 512,
-    });
-    return { format, width: image.width, height: image.height, data: image.data };
-  } catch (error) {
-    if (error instanceof ImageRefused) throw error;
-    throw new ImageRefused('The image could not be decoded');
-  }
 }
 
 export interface Analysis {

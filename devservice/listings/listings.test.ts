@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { createService, type Service } from '../service';
 import { call, type FormPart, formData } from '../testkit';
+import { closingWatcher, LONG_BOUNDARY, NO_BOUNDARY, NO_CLOSING_BOUNDARY } from './upload';
 
 type Rgb = [number, number, number];
 
@@ -144,14 +145,6 @@ describe('photo analysis', () => {
     expect(res.status).toBe(400);
     expect(Object.keys(res.json)).toEqual(['error']);
   });
-
-  it('refuses a PNG whose header claims a huge picture before decoding it', async () => {
-    const png = pngOf(8, 8, () => [0, 0, 0]);
-    png.writeUInt32BE(50_000, 16);
-    png.writeUInt32BE(50_000, 20);
-    const res = await post('/analyze', [image(png)]);
-    expect(res.status).toBe(400);
-  });
 });
 
 describe('bodies that are not what a form sends', () => {
@@ -183,15 +176,85 @@ describe('bodies that are not what a form sends', () => {
     expect((await post('/analyze', [image(pngOf(4, 4, () => [9, 9, 9]))])).status).toBe(200);
   });
 
-  it('reads a body cut off inside its only part as a form without the photo', async () => {
-    const cut = {
-      rawBody: '--x\r\nContent-Disposition: form-data; name="image"\r\n\r\nabc',
-      headers: { 'content-type': 'multipart/form-data; boundary=x' },
-    };
-    expect((await call(`${api}/analyze`, cut)).json).toEqual({ error: 'An image part is required' });
-    expect((await call(`${api}`, cut)).json).toEqual({
-      errors: { name: ["can't be blank"], image: ['is required'] },
-    });
+  const form = (body: string, contentType = 'multipart/form-data; boundary=x') => ({
+    rawBody: body,
+    headers: { 'content-type': contentType },
+  });
+  const field = 'Content-Disposition: form-data; name="name"\r\n\r\nLamp\r\n';
+  const file =
+    'Content-Disposition: form-data; name="image"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+
+  it.each([
+    ['no boundary in its type', form(`--x\r\n${field}--x--\r\n`, 'multipart/form-data'), NO_BOUNDARY],
+    ['an empty boundary', form(`--x\r\n${field}--x--\r\n`, 'multipart/form-data; boundary=""'), NO_BOUNDARY],
+    [
+      'a boundary of 71 characters',
+      form(
+        `--${'b'.repeat(71)}\r\n${field}--${'b'.repeat(71)}--\r\n`,
+        `multipart/form-data; boundary=${'b'.repeat(71)}`,
+      ),
+      LONG_BOUNDARY,
+    ],
+    [
+      'a body cut off inside its only part',
+      form('--x\r\nContent-Disposition: form-data; name="image"\r\n\r\nabc'),
+      NO_CLOSING_BOUNDARY,
+    ],
+    ['a whole field and no closing boundary', form(`--x\r\n${field}`), NO_CLOSING_BOUNDARY],
+    [
+      'a body cut off inside the photo',
+      form(`--x\r\n${field}--x\r\n${file}\xff\xd8\xff`),
+      NO_CLOSING_BOUNDARY,
+    ],
+    ['a body written with another boundary', form(`--y\r\n${field}--y--\r\n`), NO_CLOSING_BOUNDARY],
+    ['an empty body', form(''), NO_CLOSING_BOUNDARY],
+  ])('refuses %s with 400 and the reason', async (_name, body, error) => {
+    for (const path of ['/analyze', '']) {
+      const res = await call(`${api}${path}`, body);
+      expect({ status: res.status, json: res.json }).toEqual({ status: 400, json: { error } });
+    }
+  });
+
+  it('reads a form with a preamble before its first part and an epilogue after its end', async () => {
+    const photo = pngOf(4, 4, () => [9, 9, 9]);
+    const body = formData([image(photo)]);
+    const rawBody = Buffer.concat([Buffer.from('preamble\r\n'), body.rawBody, Buffer.from('epilogue')]);
+    const res = await call<{ analysis: object }>(`${api}/analyze`, { rawBody, headers: body.headers });
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.json)).toEqual(['analysis']);
+  });
+});
+
+describe('the closing boundary watcher', () => {
+  const body = Buffer.from('--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--xyz--\r\n');
+  it('sees the closing boundary wherever the chunks split it', () => {
+    for (let at = 0; at <= body.length; at++) {
+      const watcher = closingWatcher('xyz');
+      watcher.feed(body.subarray(0, at));
+      watcher.feed(body.subarray(at));
+      expect([at, watcher.seen()]).toEqual([at, true]);
+    }
+  });
+
+  it.each([
+    ['a form without parts', '--xyz--\r\n', true],
+    ['a form without parts, one byte a chunk', '--xyz--', true],
+    [
+      'only a part delimiter',
+      '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--xyz\r\n',
+      false,
+    ],
+    [
+      'the closing text inside a part',
+      '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nsee --xyz-- here',
+      false,
+    ],
+  ])('%s', (name, text, seen) => {
+    const watcher = closingWatcher('xyz');
+    const bytes = Buffer.from(text);
+    if (name.endsWith('one byte a chunk')) for (const b of bytes) watcher.feed(Buffer.from([b]));
+    else watcher.feed(bytes);
+    expect(watcher.seen()).toBe(seen);
   });
 });
 
@@ -226,7 +289,8 @@ describe('draft listings', () => {
     expect(stored).toContain(`${res.json.id}.png`);
     expect(readdirSync(dir)).toEqual(['data']);
     expect(existsSync('/tmp/evil.png')).toBe(false);
-    expect(readFileSync(join(dir, 'data', 'listings', `${res.json.id}.png`)).equals(photo)).toBe(true);
+    const kept = PNG.sync.read(readFileSync(join(dir, 'data', 'listings', `${res.json.id}.png`)));
+    expect(Buffer.from(kept.data).equals(PNG.sync.read(photo).data)).toBe(true);
     const served = await call(res.json.image_url as string);
     expect(served.header('content-type')).toBe('image/png');
     const again = await call(`${api}/${res.json.id}`);

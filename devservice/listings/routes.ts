@@ -1,19 +1,21 @@
 /**
  * Item listings under /api/v1/items: `analyze` reads a photo (multipart part `image`) and answers the
  * stand-in analysis; `items` stores a draft listing with its photo under the data folder, named by the
- * service. Client file names are never used.
+ * service. Client file names are never used. Photos are decoded in worker threads within the image
+ * limits (./imageLimits.ts), and the stored photo is written again from its pixels, without metadata.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
-import { BadRequest, fail, jsonErrors } from '../http';
-import { analysePixels, decodeImage, ImageRefused } from './analysis';
+import { fail, jsonErrors } from '../http';
+import { createDecodePool, DecodeBusy } from './decodePool';
+import { type ImageLimits, ImageRefused, inspectImage } from './imageLimits';
+import { readUpload, type TextField, type Upload } from './upload';
 
-const TEXT_FIELDS = ['name', 'description', 'price', 'tags', 'emoji', 'category'] as const;
-const FIELD_LIMITS: Record<(typeof TEXT_FIELDS)[number], number> = {
+const FIELD_LIMITS: Record<TextField, number> = {
   name: 120,
   description: 2000,
   price: 20,
@@ -25,37 +27,18 @@ const LISTING_ID = /^[0-9a-f-]{36}$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-interface Upload {
-  image?: { bytes: Buffer; mimetype: string };
-  fields: Partial<Record<(typeof TEXT_FIELDS)[number], string>>;
-}
-
-/** Reads the parts: the first file part named `image` and the known text fields; every other part is drained. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
-  if (!req.isMultipart()) throw new BadRequest(415, 'Expected a multipart/form-data body');
-  const upload: Upload = { fields: {} };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'image' && !upload.image) upload.image = { bytes, mimetype: part.mimetype };
-      continue;
-    }
-    const name = part.fieldname as (typeof TEXT_FIELDS)[number];
-    if (!TEXT_FIELDS.includes(name)) continue;
-    if (part.valueTruncated) throw new BadRequest(413, `${name} is too long`);
-    upload.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
-  }
-  return upload;
-}
-
-function checkedImage(image: Upload['image']) {
-  if (!image) return undefined;
+/** Refuses a part that is not sent as a picture, then a picture over a limit, before it waits for a worker. */
+function checkedImage(image: NonNullable<Upload['image']>, limits: ImageLimits): void {
   const type = image.mimetype.toLowerCase();
   if (!type.startsWith('image/') && type !== 'application/octet-stream') {
     throw new ImageRefused('The image part must be a JPEG or PNG picture');
   }
-  return decodeImage(image.bytes);
+  inspectImage(image.bytes, limits);
 }
+
+const BUSY_RETRY_SECONDS = 2;
+const busy = (reply: FastifyReply, error: DecodeBusy) =>
+  fail(reply.header('retry-after', String(BUSY_RETRY_SECONDS)), 503, error.message);
 
 interface ListingRow {
   id: string;
@@ -95,6 +78,19 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     get: ctx.db.prepare('SELECT * FROM listings WHERE id = ?'),
   };
 
+  const limits: ImageLimits = {
+    maxMegapixels: ctx.settings.imageMaxMegapixels,
+    maxScans: ctx.settings.imageMaxScans,
+    memoryMb: ctx.settings.imageDecodeMemoryMb,
+    timeoutMs: ctx.settings.imageDecodeTimeoutMs,
+  };
+  const pool = createDecodePool({ workers: ctx.settings.imageDecodeWorkers, limits });
+  app.addHook('onClose', () => pool.close());
+  const decode = (image: NonNullable<Upload['image']>, store: boolean) => {
+    checkedImage(image, limits);
+    return pool.decode(image.bytes, store);
+  };
+
   const listingJson = (row: ListingRow) => ({
     id: row.id,
     name: row.name,
@@ -112,10 +108,10 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const upload = await readUpload(req);
     if (!upload.image) return fail(reply, 400, 'An image part is required');
     try {
-      const pixels = checkedImage(upload.image);
-      return { analysis: analysePixels(pixels as NonNullable<typeof pixels>) };
+      return { analysis: (await decode(upload.image, false)).analysis };
     } catch (error) {
-      if (error instanceof ImageRefused) return fail(reply, 400, error.message);
+      if (error instanceof ImageRefused) return fail(reply, error.status, error.message);
+      if (error instanceof DecodeBusy) return busy(reply, error);
       throw error;
     }
   });
@@ -123,7 +119,7 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post('/', async (req, reply) => {
     const upload = await readUpload(req);
     const errors: Record<string, string[]> = {};
-    const field = (name: (typeof TEXT_FIELDS)[number]): string => {
+    const field = (name: TextField): string => {
       const value = (upload.fields[name] ?? '').trim();
       if (value.length > FIELD_LIMITS[name])
         errors[name] = [`is longer than ${FIELD_LIMITS[name]} characters`];
@@ -142,12 +138,14 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       price = /^\d{1,12}(\.\d{1,8})?$/.test(priceText) ? Number(priceText) : Number.NaN;
       if (!Number.isFinite(price)) errors.price = ['must be a number of at least 0'];
     }
-    let format: string | undefined;
+    let photo: { format: string; stored?: Uint8Array } | undefined;
     if (!upload.image) errors.image = ['is required'];
     else {
       try {
-        format = checkedImage(upload.image)?.format;
+        // Written again only for a listing that will be stored; otherwise the photo is just checked.
+        photo = await decode(upload.image, Object.keys(errors).length === 0);
       } catch (error) {
+        if (error instanceof DecodeBusy) return busy(reply, error);
         if (!(error instanceof ImageRefused)) throw error;
         errors.image = [error.message];
       }
@@ -155,10 +153,11 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     if (Object.keys(errors).length > 0) return reply.code(422).send({ errors });
 
     const id = randomUUID();
+    const { format, stored } = photo as { format: string; stored: Uint8Array };
     const file = `${id}.${format === 'png' ? 'png' : 'jpg'}`;
     const path = join(folder, file);
     if (!path.startsWith(folder + sep)) throw new Error('listing photo outside the data folder');
-    writeFileSync(path, (upload.image as { bytes: Buffer }).bytes, { flag: 'wx' });
+    writeFileSync(path, stored, { flag: 'wx' });
     const tags = tagsText
       .split(',')
       .map((t) => t.trim())

@@ -64,6 +64,35 @@ describe('routeDeepLink', () => {
       'varn://connect?venue=corner-cafe&session=s1&endpoint=https%3A%2F%2Fvenue.example',
       { name: 'Connect', params: { venue: 'corner-cafe', session: 's1', endpoint: 'https://venue.example' } },
     ],
+    // Schemes in any letter case (RFC 3986).
+    ['BSV:mxyz?amount=0.001', { name: 'Send', params: { prefillAddress: 'mxyz', prefillAmount: 100000 } }],
+    ['BITCOIN:mxyz', { name: 'Send', params: { prefillAddress: 'mxyz' } }],
+    ['Bsv:mxyz', { name: 'Send', params: { prefillAddress: 'mxyz' } }],
+    [
+      `VARN:CHECKIN?${CHECKIN_FIELDS}`,
+      {
+        name: 'Checkin',
+        params: {
+          venue: 'corner-cafe',
+          venueId: 'v-42',
+          app: 'Gavelin',
+          challenge: 'ch1',
+          callback: 'https://venue.example/cb',
+        },
+      },
+    ],
+    [
+      'VARN://auth?challenge=abc&callback=https%3A%2F%2Fsite.example%2Fauth',
+      { name: 'Auth', params: { challenge: 'abc', callback: 'https://site.example/auth' } },
+    ],
+    [
+      'VARN:connect?venue=corner-cafe&session=s1&endpoint=e',
+      { name: 'Connect', params: { venue: 'corner-cafe', session: 's1', endpoint: 'e' } },
+    ],
+    [
+      'Varn://connect?venue=corner-cafe&session=s1&endpoint=e',
+      { name: 'Connect', params: { venue: 'corner-cafe', session: 's1', endpoint: 'e' } },
+    ],
     // An amount too large for a whole number of satoshis is dropped, the rest of the request stands.
     ['bitcoin:mxyz?amount=1e300', { name: 'Send', params: { prefillAddress: 'mxyz' } }],
     // Malformed escapes stay as they are.
@@ -80,6 +109,7 @@ describe('routeDeepLink', () => {
     ['a slash', '/'],
     ['a web page', 'https://example.com/pay?address=mxyz'],
     ['plain http', 'http'],
+    ['a web page in capitals', 'HTTPS://example.com/pay?address=mxyz'],
     [
       'a check-in without venue_id (not tried as a payment)',
       `varn://checkin?${CHECKIN_FIELDS.replace('&venue_id=v-42', '')}`,

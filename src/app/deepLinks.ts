@@ -25,7 +25,8 @@ export interface RouteDeepLinkOptions {
 }
 
 const REFERRAL = /[?&]ref=([^&]+)/;
-const KNOWN_SCHEMES = ['bitcoin:', 'bsv:', 'varn:'];
+// Schemes are read in any letter case (RFC 3986): "BSV:" and "Bitcoin:" are payment links too.
+const KNOWN_SCHEME = /^(bitcoin|bsv|varn):/i;
 
 /** The referral code a link carries ("ref=" right after "?" or "&"), unchanged; undefined when none. */
 export function findReferralCode(text: string): string | undefined {
@@ -61,12 +62,12 @@ function route(
   text: string,
   storeReferral: (code: string) => Promise<void> | void,
 ): DeepLinkRoutes | undefined {
-  if (text === '' || text === '/' || text.startsWith('http')) return undefined;
+  if (text === '' || text === '/' || /^http/i.test(text)) return undefined;
 
   const referral = findReferralCode(text);
   if (referral !== undefined) storeReferralQuietly(referral, storeReferral);
 
-  const uri = KNOWN_SCHEMES.some((scheme) => text.startsWith(scheme)) ? text : `bitcoin:${text}`;
+  const uri = KNOWN_SCHEME.test(text) ? text : `bitcoin:${text}`;
 
   if (isCheckinUri(uri)) {
     const checkin = parseCheckinUri(uri);

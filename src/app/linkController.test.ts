@@ -1,11 +1,10 @@
-import type { DeepLinkRoutes } from './deepLinks';
-import { createLinkController } from './linkController';
+import { createLinkController, type HeldRoutes } from './linkController';
 
 const PAY_A = 'bitcoin:mxaaa?amount=0.001';
 const PAY_B = 'bitcoin:mxbbb';
 
 function setup() {
-  const applied: DeepLinkRoutes[] = [];
+  const applied: HeldRoutes[] = [];
   const controller = createLinkController({
     apply: (routes) => applied.push(routes),
     route: (text) =>
@@ -15,6 +14,34 @@ function setup() {
   });
   return { controller, applied };
 }
+
+describe('the stack of the web address the app was loaded at', () => {
+  const INVENTORY: HeldRoutes = [{ name: 'Main', params: { screen: 'Items' } }];
+
+  it('is held like a link, and a link that arrives after it replaces it', () => {
+    const { controller } = setup();
+    controller.hold(INVENTORY);
+    expect(controller.held).toEqual(INVENTORY);
+    controller.receive(PAY_B);
+    expect(controller.enterMain()).toEqual([
+      { name: 'Main' },
+      { name: 'Send', params: { prefillAddress: 'mxbbb' } },
+    ]);
+  });
+
+  it('opens on the reset to Main, is dropped on the way to onboarding, and applies at once while Main shows', () => {
+    const { controller, applied } = setup();
+    controller.hold(INVENTORY);
+    expect(controller.enterMain()).toEqual(INVENTORY);
+    controller.hold([{ name: 'Main' }, { name: 'Receive' }]);
+    expect(applied).toEqual([[{ name: 'Main' }, { name: 'Receive' }]]);
+
+    const other = setup().controller;
+    other.hold(INVENTORY);
+    other.enterOnboarding();
+    expect(other.enterMain()).toEqual([{ name: 'Main' }]);
+  });
+});
 
 describe('held inbound links', () => {
   it('holds a link that arrives while the splash shows and applies it on the reset to Main', () => {

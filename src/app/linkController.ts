@@ -11,11 +11,14 @@
 import type { StackRoute } from '../navigation/routes';
 import { type DeepLinkRoutes, routeDeepLink } from './deepLinks';
 
+/** The stack a link (or the web address) asks for: "Main", and the sheet over it when there is one. */
+export type HeldRoutes = readonly StackRoute[];
+
 export type LinkPhase = 'holding' | 'main';
 
 export interface LinkControllerOptions {
   /** Applies a link's stack while "Main" shows. */
-  apply: (routes: DeepLinkRoutes) => void;
+  apply: (routes: HeldRoutes) => void;
   /** The router; `routeDeepLink` by default. */
   route?: (text: string) => DeepLinkRoutes | undefined;
 }
@@ -23,9 +26,11 @@ export interface LinkControllerOptions {
 export interface LinkController {
   readonly phase: LinkPhase;
   /** The stack of the link being held, if any. */
-  readonly held: DeepLinkRoutes | undefined;
+  readonly held: HeldRoutes | undefined;
   /** An inbound link: applied at once while "Main" shows, otherwise held. */
   receive(text: string): void;
+  /** A stack asked for by other means (the web address the app was loaded at), treated as a link. */
+  hold(routes: HeldRoutes): void;
   /** The stack to reset to when moving to "Main": the held link's, or "Main" alone. Clears the hold. */
   enterMain(): StackRoute[];
   /** Moving to "Onboarding" from the splash screen: the held link is dropped. */
@@ -33,14 +38,14 @@ export interface LinkController {
   /** Follows the root route when the stack changes by other means (e.g. a wallet reset). */
   noteRootRoute(name: string | undefined): void;
   /** Replaces the function that applies links while "Main" shows. */
-  setApply(apply: (routes: DeepLinkRoutes) => void): void;
+  setApply(apply: (routes: HeldRoutes) => void): void;
 }
 
 export function createLinkController(options: LinkControllerOptions): LinkController {
   const route = options.route ?? ((text: string) => routeDeepLink(text));
   let apply = options.apply;
   let phase: LinkPhase = 'holding';
-  let held: DeepLinkRoutes | undefined;
+  let held: HeldRoutes | undefined;
 
   return {
     get phase() {
@@ -51,7 +56,9 @@ export function createLinkController(options: LinkControllerOptions): LinkContro
     },
     receive(text) {
       const routes = route(text);
-      if (!routes) return;
+      if (routes) this.hold(routes);
+    },
+    hold(routes) {
       if (phase === 'main') apply(routes);
       else held = routes;
     },

@@ -88,4 +88,29 @@ describe('payment notifier', () => {
     expect(n.observe(tracked('', [IN_150K], ''))).toBeUndefined();
     expect(n.observe(tracked('', [IN_150K, IN_2], ''))).toBeUndefined();
   });
+
+  it('takes the older history of addresses the set gained silently, and announces what arrives unconfirmed', () => {
+    const n = createTxNotifier();
+    const covering = (transactions: WalletTransaction[], count: number): TxNotifierInput => ({
+      ...tracked(ADDR, transactions, ADDR),
+      historyAddressCount: count,
+    });
+    const oldOnFound = { ...IN_3, confirmations: 40 };
+    const arriving = IN_2; // unconfirmed
+    expect(n.observe(covering([IN_150K], 1))).toBeUndefined();
+    // The look for used addresses found two more: their confirmed history is not news.
+    expect(n.observe(covering([oldOnFound, IN_150K], 3))).toBeUndefined();
+    expect(n.observe(covering([arriving, oldOnFound, IN_150K], 3))).toEqual({
+      title: 'Payment Received',
+      message: '+0.00000002 BSV',
+    });
+    // A payment seen unconfirmed in the same refresh that widened the set is announced.
+    const fresh = tx('c1', 'incoming', 1000);
+    expect(
+      n.observe(covering([fresh, { ...tx('c2', 'incoming', 9), confirmations: 3 }, arriving], 4)),
+    ).toEqual({
+      title: 'Payment Received',
+      message: '+0.00001000 BSV',
+    });
+  });
 });

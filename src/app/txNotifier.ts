@@ -6,6 +6,11 @@
  * address the published history was fetched for (`historyAddress`). Existing history at start never
  * raises an alert, every payment that arrives after the baseline does, and a change of address starts
  * a new baseline.
+ *
+ * The history covers every address of the wallet's set. When it covers more addresses than before
+ * (a look for used addresses found some), their older transactions show up for the first time: those
+ * already confirmed join the baseline silently, while an unconfirmed one is a payment arriving now
+ * and is announced.
  */
 import { formatBsv8 as formatBsv } from '../payments/amounts';
 import type { WalletTransaction } from '../wallet/types';
@@ -20,6 +25,8 @@ export interface TxNotifierInput {
   transactions: readonly WalletTransaction[];
   /** The address the published history was fetched for; absent before the first fetch. */
   historyAddress?: string;
+  /** How many addresses of the set the published history covers. */
+  historyAddressCount?: number;
 }
 
 /** The alert for newly seen incoming payments, or undefined when there are none. */
@@ -42,6 +49,7 @@ export interface TxNotifier {
 export function createTxNotifier(): TxNotifier {
   let address: string | undefined;
   let baselined = false;
+  let covered = 0;
   const seen = new Set<string>();
 
   return {
@@ -57,12 +65,18 @@ export function createTxNotifier(): TxNotifier {
         if (input.historyAddress !== address) return undefined;
         for (const tx of input.transactions) seen.add(tx.txid);
         baselined = true;
+        covered = input.historyAddressCount ?? 1;
         return undefined;
       }
 
       const fresh = input.transactions.filter((tx) => !seen.has(tx.txid));
       for (const tx of fresh) seen.add(tx.txid);
-      return paymentAlert(fresh.filter((tx) => tx.type === 'incoming'));
+      const count = input.historyAddressCount ?? covered;
+      const widened = count > covered;
+      covered = Math.max(covered, count);
+      return paymentAlert(
+        fresh.filter((tx) => tx.type === 'incoming' && (!widened || !(tx.confirmations > 0))),
+      );
     },
   };
 }

@@ -74,11 +74,11 @@ describe('useContacts', () => {
     const { result } = await renderHook(() => useContacts());
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     gh.state.tokens.clear();
-    let counts = { added: 1, updated: 1, deleted: 1 };
+    let counts: object = { added: 1, updated: 1, deleted: 1 };
     await act(async () => {
       counts = await result.current.sync();
     });
-    expect(counts).toEqual({ added: 0, updated: 0, deleted: 0 });
+    expect(counts).toEqual({ added: 0, updated: 0, deleted: 0, error: 'Failed to list files: 401' });
     expect(result.current.error).toBe('Failed to list files: 401');
     expect(result.current.isSyncing).toBe(false);
 

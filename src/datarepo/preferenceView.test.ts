@@ -278,37 +278,43 @@ describe('editing a preference', () => {
 
   it.each([
     [
-      'emptied notes leave the stored notes out of the change',
+      'emptied notes are stored empty',
       temperature,
       { valueText: '22', visibility: 'public' as const, notes: '   ' },
-      { visibility: 'public', value: 22 },
+      { visibility: 'public', description: '', value: 22 },
     ],
     [
-      'a number that cannot be read leaves the value unchanged',
+      'a number read from the start of the text',
       temperature,
-      { valueText: 'abc', visibility: 'venue-shareable' as const, notes: ' New ' },
-      { visibility: 'venue-shareable', description: 'New' },
+      { valueText: '19abc', visibility: 'venue-shareable' as const, notes: ' New ' },
+      { visibility: 'venue-shareable', description: 'New', value: 19 },
     ],
     [
       'a blank value text leaves the value unchanged',
       seating,
       { valueText: '  ', visibility: 'public' as const, notes: '' },
-      { visibility: 'public' },
+      { visibility: 'public', description: '' },
     ],
     [
       'a text value is trimmed',
       seating,
       { valueText: ' Booth ', visibility: 'public' as const, notes: '' },
-      { visibility: 'public', value: 'Booth' },
+      { visibility: 'public', description: '', value: 'Booth' },
     ],
     [
       'a yes/no value is never changed by the form',
       vegan,
       { valueText: 'No', visibility: 'private' as const, notes: '' },
-      { visibility: 'private' },
+      { visibility: 'private', description: '' },
     ],
   ])('%s', (_what, stored, fields, changes) => {
-    expect(editChanges(stored, fields)).toEqual(changes);
+    expect(editChanges(stored, fields)).toEqual({ ok: true, changes });
+  });
+
+  it('refuses a number that cannot be read, whatever else changed', () => {
+    expect(
+      editChanges(temperature, { valueText: 'abc', visibility: 'public', notes: 'Cooler at night' }),
+    ).toEqual({ ok: false, title: 'Invalid Value', message: 'Please enter a valid number.' });
   });
 });
 

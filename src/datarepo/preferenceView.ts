@@ -265,24 +265,28 @@ export function editFieldsOf(preference: Preference): EditFields {
   };
 }
 
+export type EditCheck =
+  { ok: true; changes: PreferenceChanges } | { ok: false; title: string; message: string };
+
 /**
- * The change "Save Changes" stores. Emptied notes are left out, so the stored notes stay; a number
- * that cannot be read leaves the stored number as it is.
+ * The change "Save Changes" stores, or why it stores nothing. Emptied notes are stored empty (the
+ * change clears the description); a number that cannot be read refuses the whole edit, so nothing
+ * the user changed is half saved. A blank value text leaves the stored value as it is.
  */
-export function editChanges(preference: Preference, fields: EditFields): PreferenceChanges {
-  const changes: PreferenceChanges = { visibility: fields.visibility };
-  const notes = fields.notes.trim();
-  if (notes) changes.description = notes;
+export function editChanges(preference: Preference, fields: EditFields): EditCheck {
+  const changes: PreferenceChanges = { visibility: fields.visibility, description: fields.notes.trim() };
   const stored = preference.value;
   if (typeof stored !== 'boolean' && fields.valueText.trim() !== '') {
     if (typeof stored === 'number') {
       const read = readDecimal(fields.valueText);
-      if (read !== null) changes.value = read;
+      if (read === null)
+        return { ok: false, title: 'Invalid Value', message: 'Please enter a valid number.' };
+      changes.value = read;
     } else {
       changes.value = fields.valueText.trim();
     }
   }
-  return changes;
+  return { ok: true, changes };
 }
 
 /** A date of the details card: year, short month, day, hour and minute, or "N/A". */

@@ -28,7 +28,8 @@ export interface ContactsState {
   getContactByAddress(address: string): Contact | undefined;
   getContactByFingerprint(fingerprint: string): Contact | undefined;
   refresh(): Promise<void>;
-  sync(): Promise<SyncCounts>;
+  /** Never raises: a failed sync answers zero counts and its `error` (also set on the state). */
+  sync(): Promise<SyncCounts & { error?: string }>;
   recordTransaction(address: string, direction: 'sent' | 'received', amount: number): Promise<void>;
 }
 
@@ -92,7 +93,7 @@ export function useContacts(): ContactsState {
     }
   }, [show]);
 
-  const sync = useCallback(async (): Promise<SyncCounts> => {
+  const sync = useCallback(async (): Promise<SyncCounts & { error?: string }> => {
     setIsSyncing(true);
     setError(null);
     try {
@@ -100,8 +101,9 @@ export function useContacts(): ContactsState {
       show(await getLocalContacts());
       return counts;
     } catch (e) {
-      setError(errorMessage(e, 'Failed to sync contacts'));
-      return { added: 0, updated: 0, deleted: 0 };
+      const message = errorMessage(e, 'Failed to sync contacts');
+      setError(message);
+      return { added: 0, updated: 0, deleted: 0, error: message };
     } finally {
       setIsSyncing(false);
     }

@@ -37,7 +37,8 @@ export interface PreferencesState {
   getShareable(): Preference[];
   getPublic(): Preference[];
   refresh(): Promise<void>;
-  sync(): Promise<PreferenceSyncCounts>;
+  /** Never raises: a failed sync answers zero counts and its `error` (also set on the state). */
+  sync(): Promise<PreferenceSyncCounts & { error?: string }>;
 }
 
 const given = (value: unknown) => value !== undefined && value !== null;
@@ -55,7 +56,9 @@ export function applyPreferenceChanges(entry: Preference, changes: PreferenceCha
   if (given(changes.visibility)) next['varn:visibility'] = changes.visibility as string;
   if (given(changes.unitCode)) next.unitCode = changes.unitCode;
   if (given(changes.unitText)) next.unitText = changes.unitText;
-  if (given(changes.description)) next.description = changes.description;
+  // An empty description clears the notes: the entry leaves it out, as a new one without notes does.
+  if (changes.description === '') delete next.description;
+  else if (given(changes.description)) next.description = changes.description;
   if (given(changes.source)) next['varn:source'] = changes.source;
   if (given(changes.priority)) next['varn:priority'] = changes.priority;
   next.dateModified = nowIso();
@@ -127,7 +130,7 @@ export function usePreferencesFor(address: string | null | undefined): Preferenc
     }
   }, [show]);
 
-  const sync = useCallback(async (): Promise<PreferenceSyncCounts> => {
+  const sync = useCallback(async (): Promise<PreferenceSyncCounts & { error?: string }> => {
     const current = addressRef.current;
     if (!current) return { added: 0, updated: 0 };
     setIsSyncing(true);
@@ -137,8 +140,9 @@ export function usePreferencesFor(address: string | null | undefined): Preferenc
       show(await getLocalPreferences(current));
       return counts;
     } catch (e) {
-      setError(errorMessage(e, 'Failed to sync preferences'));
-      return { added: 0, updated: 0 };
+      const message = errorMessage(e, 'Failed to sync preferences');
+      setError(message);
+      return { added: 0, updated: 0, error: message };
     } finally {
       setIsSyncing(false);
     }

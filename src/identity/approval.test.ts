@@ -2,6 +2,7 @@ import {
   answerDestination,
   callbackHost,
   challengePreview,
+  checkinAppWarning,
   checkinParams,
   connectParams,
   resolveCheckinRequest,
@@ -89,6 +90,24 @@ describe('session check', () => {
   ] as const)('session %j → %s', (session, phase) => {
     expect(sessionPhase(session, me)).toBe(phase);
   });
+
+  it('asks again for a check-in that names another app, whatever the Gavelin session', () => {
+    expect(sessionPhase({ address: me }, me, 'Gavelin')).toBe('confirm');
+    expect(sessionPhase({ address: me }, me, 'Demo Shop')).toBe('needs_auth');
+    expect(sessionPhase({ address: me }, me, 'gavelin')).toBe('needs_auth');
+  });
+});
+
+describe('the app a check-in signs the user in to', () => {
+  it.each([
+    ['Gavelin', 'blue-door-cafe', undefined],
+    ['Blue Door Cafe', 'blue-door-cafe', undefined],
+    ['Demo Shop', 'blue-door-cafe', 'This signs you in to Demo Shop, not to Blue Door Cafe.'],
+    ['blue-door-cafe', 'blue-door-cafe', 'This signs you in to blue-door-cafe, not to Blue Door Cafe.'],
+    ['Demo Shop', '', 'This signs you in to Demo Shop.'],
+  ])('app %j at venue %j warns %j', (app, venue, warning) => {
+    expect(checkinAppWarning(app, venue)).toBe(warning);
+  });
 });
 
 describe('which request a check-in goes on with', () => {
@@ -144,9 +163,14 @@ describe('the page "Open in Browser" opens', () => {
       'http://127.0.0.1:8787/demo/visits/42',
     ],
     ['https://varn.example/cb', '/visits/42?x=%20y#z', 'https://varn.example/visits/42?x=%20y#z'],
-    ['https://varn.example/cb', '', 'https://varn.example'],
+    ['https://varn.example/cb', '', 'https://varn.example/'],
+    // Opened as parsed and serialised again.
+    ['https://varn.example/cb', '/a b/../c', 'https://varn.example/c'],
     // Joined as received, these would leave the callback's origin.
     ['https://varn.example/cb', '@evil.example/', undefined],
+    // WHATWG reads "\\" as "/", an RFC 3986 reader as part of the authority (another host).
+    ['https://varn.example/cb', '\\@evil.example/x', undefined],
+    ['https://varn.example/cb', '/visits\\42', undefined],
     ['https://varn.example/cb', '.evil.example/', undefined],
     ['http://127.0.0.1:8787/cb', 'visits/42', undefined],
     ['not a url', '/visits/42', undefined],

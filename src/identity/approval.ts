@@ -5,7 +5,7 @@
  * what the caller injects.
  */
 import { messageOf } from '../lib/errors';
-import type { CheckinSubmitResult } from './callbacks';
+import { CALLBACK_NOT_ALLOWED_ERROR, type CheckinSubmitResult } from './callbacks';
 import {
   createAuthMessage,
   createCheckinMessage,
@@ -214,12 +214,29 @@ export async function resolveCheckinRequest(
 
 export type CheckinPhase = 'loading' | 'needs_auth' | 'confirm' | 'signing' | 'success' | 'error';
 
-/** The phase a session check leads to: a stored session counts only for the wallet's own address. */
+/**
+ * The phase a session check leads to. The stored session is a Gavelin sign-in: it counts only for
+ * the wallet's own address and only for a check-in run by Gavelin; a check-in that names another app
+ * always asks, since approving it signs the user in to that app.
+ */
 export function sessionPhase(
   session: { address: string } | null | undefined,
   address: string,
+  app: string = CHECKIN_APP,
 ): 'needs_auth' | 'confirm' {
-  return session && session.address === address ? 'confirm' : 'needs_auth';
+  return app === CHECKIN_APP && session && session.address === address ? 'confirm' : 'needs_auth';
+}
+
+/**
+ * The warning a check-in sheet shows when the app it signs the user in to is neither Gavelin nor the
+ * venue itself: the signed text names that app, so whoever runs it receives a sign-in.
+ */
+export function checkinAppWarning(app: string, venue: string): string | undefined {
+  const venueName = venueDisplayName(venue);
+  if (app === CHECKIN_APP || app === venueName) return undefined;
+  return venueName === ''
+    ? `This signs you in to ${app}.`
+    : `This signs you in to ${app}, not to ${venueName}.`;
 }
 
 export interface CheckinDeps {
@@ -244,6 +261,15 @@ export interface CheckinDeps {
 export type CheckinSuccess = Extract<CheckinSubmitResult, { status: 'ok' }>;
 
 /**
+ * What a failed check-in shows: the answer's `error`, else its `message`; a refused callback shows
+ * its message, which names the host ("Untrusted callback domain: {host}").
+ */
+function checkinFailureText(result: Extract<CheckinSubmitResult, { status: 'error' }>): string {
+  if (result.error === CALLBACK_NOT_ALLOWED_ERROR) return result.message;
+  return result.error ?? result.message;
+}
+
+/**
  * Signs the check-in text and posts it; only after an "ok" answer is the Gavelin session stored (when
  * the user also signed in) and the check-in logged.
  */
@@ -255,8 +281,9 @@ export async function approveCheckin(
   try {
     const signature = deps.signMessage(createCheckinMessage(params.app, params.challenge));
     const result = await deps.submit(params.callback, params.challenge, signature, deps.address);
-    if (result.status !== 'ok') return { ok: false, error: result.error ?? result.message };
-    if (signIn) await deps.storeSession(deps.address);
+    if (result.status !== 'ok') return { ok: false, error: checkinFailureText(result) };
+    // Only a Gavelin check-in is a Gavelin sign-in.
+    if (signIn && params.app === CHECKIN_APP) await deps.storeSession(deps.address);
     await deps.logCheckin(
       venueDisplayName(params.venue),
       params.venueId,
@@ -271,12 +298,15 @@ export async function approveCheckin(
 }
 
 /**
- * The page "Open in Browser" opens: the callback's origin followed by `redirect_to` as received.
- * Undefined when the callback has no origin, or when the joined text would leave that origin (a
- * `redirect_to` such as "@other.example" or ".other.example" turns the origin's end into user
- * information or a longer host name).
+ * The page "Open in Browser" opens: the callback's origin followed by `redirect_to`, parsed and
+ * serialised again (`href`), so the opener gets the URL every reader splits the same way. Undefined
+ * when the callback has no origin, when `redirect_to` holds a backslash (WHATWG reads it as "/",
+ * RFC 3986 readers do not), or when the joined text would leave that origin (a `redirect_to` such as
+ * "@other.example" or ".other.example" turns the origin's end into user information or a longer
+ * host name).
  */
 export function visitUrl(callback: string, redirectTo: string): string | undefined {
+  if (redirectTo.includes('\\')) return undefined;
   let origin: string;
   try {
     origin = new URL(callback).origin;
@@ -284,9 +314,9 @@ export function visitUrl(callback: string, redirectTo: string): string | undefin
     return undefined;
   }
   if (origin === 'null') return undefined;
-  const joined = `${origin}${redirectTo}`;
   try {
-    return new URL(joined).origin === origin ? joined : undefined;
+    const url = new URL(`${origin}${redirectTo}`);
+    return url.origin === origin ? url.href : undefined;
   } catch {
     return undefined;
   }

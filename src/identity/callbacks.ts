@@ -146,6 +146,8 @@ export interface SubmitOptions {
 }
 
 const REDIRECTED = 'Callback redirected';
+/** The `error` of a check-in whose callback is not on the allow-list. */
+export const CALLBACK_NOT_ALLOWED_ERROR = 'Callback URL not in allowed domain list';
 const CALLBACK_TIMEOUT = 'Callback did not answer in time';
 
 /** Posts a signed sign-in answer; `success` only for a 2xx answer. */
@@ -185,7 +187,7 @@ export async function submitCheckin(
     return {
       status: 'error',
       message: `Untrusted callback domain: ${url.hostname}`,
-      error: 'Callback URL not in allowed domain list',
+      error: CALLBACK_NOT_ALLOWED_ERROR,
     };
   }
   let response: Response;

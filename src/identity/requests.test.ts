@@ -24,7 +24,9 @@ describe('recognisers', () => {
     ['VARN://CHECKIN', false, true, false],
     ['varn:connect?venue=v&session=s&endpoint=e', false, false, true],
     ['varn://connect', false, false, true],
-    ['VARN:connect?venue=v', false, false, false],
+    // The scheme in any letter case (RFC 3986); the kind after it compared with case.
+    ['VARN:connect?venue=v', false, false, true],
+    ['Varn://connect', false, false, true],
     ['varn:Connect', false, false, false],
     ['varn:authorize', true, false, false],
     [' varn:auth', false, false, false],

@@ -57,9 +57,18 @@ export function isCheckinUri(text: string): boolean {
   return t.startsWith('varn://checkin') || t.startsWith('varn:checkin');
 }
 
-/** A connect URI: "varn://connect" or "varn:connect", compared with letter case. */
+// A scheme is read in any letter case (RFC 3986): "VARN:" is "varn:".
+const VARN_SCHEME = /^varn:/i;
+const VARN_AUTHORITY = /^varn:\/\//i;
+
+/**
+ * A connect URI: "varn://connect" or "varn:connect"; the scheme in any letter case, the rest
+ * compared with letter case.
+ */
 export function isConnectUri(text: string): boolean {
-  return typeof text === 'string' && (text.startsWith('varn://connect') || text.startsWith('varn:connect'));
+  if (typeof text !== 'string' || !VARN_SCHEME.test(text)) return false;
+  const rest = text.slice('varn:'.length);
+  return rest.startsWith('//connect') || rest.startsWith('connect');
 }
 
 /** Parses an absolute URL; undefined when the text is not one. */
@@ -86,12 +95,15 @@ function readParams(url: URL, names: readonly string[]): Record<string, string> 
   return out;
 }
 
-/** Sign-in and check-in URIs: "varn://" or else "varn:" becomes the service's base URL and "/". */
+/**
+ * Sign-in and check-in URIs: "varn://" or else "varn:" (in any letter case) becomes the service's
+ * base URL and "/".
+ */
 function serviceUrl(text: string): URL | undefined {
   if (typeof text !== 'string') return undefined;
   let target = text;
-  if (text.startsWith('varn://')) target = `${VARN_URL}/${text.slice('varn://'.length)}`;
-  else if (text.startsWith('varn:')) target = `${VARN_URL}/${text.slice('varn:'.length)}`;
+  if (VARN_AUTHORITY.test(text)) target = `${VARN_URL}/${text.slice('varn://'.length)}`;
+  else if (VARN_SCHEME.test(text)) target = `${VARN_URL}/${text.slice('varn:'.length)}`;
   return tryUrl(target);
 }
 
@@ -124,12 +136,12 @@ export function parseCheckinUri(text: string): CheckinRequest | undefined {
 
 /**
  * Reads a connect URI; undefined unless its path mentions "connect" and it has a `venue`, a
- * `session` and an `endpoint`. Only "varn://" is replaced by the service's base URL; "varn:connect"
- * is read as a URL of scheme `varn`.
+ * `session` and an `endpoint`. Only "varn://" (in any letter case) is replaced by the service's base
+ * URL; "varn:connect" is read as a URL of scheme `varn`.
  */
 export function parseConnectUri(text: string): ConnectRequest | undefined {
   if (typeof text !== 'string') return undefined;
-  const target = text.startsWith('varn://') ? `${VARN_URL}/${text.slice('varn://'.length)}` : text;
+  const target = VARN_AUTHORITY.test(text) ? `${VARN_URL}/${text.slice('varn://'.length)}` : text;
   const url = tryUrl(target);
   if (!url?.pathname.includes('connect')) return undefined;
   const params = readParams(url, ['venue', 'session', 'endpoint']);

@@ -12,8 +12,10 @@ import {
   buildPath,
   type ClientOptions,
   parseJson,
+  type RequestTimeouts,
   resolveFetch,
   send,
+  timeoutFor,
   trimBaseUrl,
 } from '../net/http';
 import { decodePrepaidCard, type PrepaidCard } from './prepaidCard';
@@ -23,6 +25,8 @@ export const NONCE_USED_ERROR = 'QR code has already been used. Ask the customer
 export const CARD_CANNOT_BE_USED_ERROR = 'Card cannot be used';
 export const LOOKUP_FAILED_ERROR = 'Failed to look up card';
 export const REDEMPTION_FAILED_ERROR = 'Redemption failed';
+export const LOOKUP_TIMEOUT_ERROR = `${LOOKUP_FAILED_ERROR}: no answer in time`;
+export const REDEMPTION_TIMEOUT_ERROR = `${REDEMPTION_FAILED_ERROR}: no answer in time`;
 export const posApiError = (status: number): string => `POS API error: ${status}`;
 
 export interface PosClient {
@@ -40,9 +44,18 @@ async function readBody(response: Response): Promise<{ ok: true; value: unknown 
   }
 }
 
-export function createPosClient(options: ClientOptions = {}): PosClient {
+export interface PosClientOptions extends ClientOptions {
+  /** The read and write timeouts; the build settings by default. */
+  timeouts?: Partial<RequestTimeouts>;
+}
+
+export function createPosClient(options: PosClientOptions = {}): PosClient {
   const base = trimBaseUrl(options.baseUrl ?? API.pos);
   const doFetch = resolveFetch(options.fetch);
+  const timeouts: RequestTimeouts = {
+    readMs: options.timeouts?.readMs ?? timeoutFor('GET'),
+    writeMs: options.timeouts?.writeMs ?? timeoutFor('POST'),
+  };
 
   return {
     async lookupCard(identifier) {
@@ -56,7 +69,7 @@ export function createPosClient(options: ClientOptions = {}): PosClient {
           method: 'GET',
           headers: { Accept: 'application/json' },
         },
-        { varnService: true },
+        { varnService: true, timeoutMs: timeouts.readMs, timeoutError: LOOKUP_TIMEOUT_ERROR },
       );
       if (response.status === 404) throw new Error(CARD_NOT_FOUND_ERROR);
       if (!response.ok) throw new Error(posApiError(response.status));
@@ -77,7 +90,7 @@ export function createPosClient(options: ClientOptions = {}): PosClient {
           headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
           body: JSON.stringify(typeof nonce === 'string' && nonce !== '' ? { nonce } : {}),
         },
-        { varnService: true },
+        { varnService: true, timeoutMs: timeouts.writeMs, timeoutError: REDEMPTION_TIMEOUT_ERROR },
       );
       if (response.status === 409) throw new Error(NONCE_USED_ERROR);
       if (response.status === 422) {

@@ -1,4 +1,4 @@
-import { numberText } from './numbers';
+import { numberText, roundHalfUpText } from './numbers';
 
 describe('numberText writes the shortest decimal that reads back as the same number', () => {
   it.each([
@@ -15,5 +15,19 @@ describe('numberText writes the shortest decimal that reads back as the same num
   ])('%p → %s', (value, text) => {
     expect(numberText(value)).toBe(text);
     expect(Number(numberText(value))).toBe(value);
+  });
+});
+
+describe('roundHalfUpText rounds a half up as the decimal text reads', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [1.004, 2, '1.00'],
+    [2.25, 1, '2.3'],
+    [2.675, 2, '2.68'],
+    [0.5, 0, '1'],
+    [3, 2, '3.00'],
+    [1e-7, 2, '0.00'],
+  ])('%p with %p decimals → %p', (value, decimals, text) => {
+    expect(roundHalfUpText(value, decimals)).toBe(text);
   });
 });

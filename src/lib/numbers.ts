@@ -14,3 +14,13 @@ export function numberText(value: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
+
+/**
+ * `value` with `decimals` digits after the point, a half rounded up as the decimal text reads
+ * (1.005 → "1.01" with 2 decimals, where binary `toFixed` gives "1.00"). For values of at least 0.
+ */
+export function roundHalfUpText(value: number, decimals: number): string {
+  const scaled = Number(`${numberText(value)}e${decimals}`);
+  const rounded = Math.round(scaled);
+  return Number(`${rounded}e-${decimals}`).toFixed(decimals);
+}

@@ -9,6 +9,10 @@ describe('price text', () => {
     [999_999, '999,999 sats'],
     [1_000_000, '1.00M sats'],
     [1_500_000, '1.50M sats'],
+    [1_004_999, '1.00M sats'],
+    [1_005_000, '1.01M sats'],
+    [2_675_000, '2.68M sats'],
+    [9_999_999, '10.00M sats'],
     [21_000_000_00, '2100.00M sats'],
   ])('%p → %s', (sats, text) => {
     expect(formatPriceSats(sats, 'en-US')).toBe(text);

@@ -4,6 +4,7 @@
  */
 import { VARN_URL } from '../config/endpoints';
 import { isObject } from '../lib/guards';
+import { roundHalfUpText } from '../lib/numbers';
 
 export interface CatalogItem {
   id: number | string;
@@ -56,9 +57,12 @@ export function decodeCatalogPage(value: unknown): CatalogPage {
   };
 }
 
-/** 1000000 satoshis and up in millions with two decimals ("1.50M sats"), else grouped ("999,999 sats"). */
+/**
+ * 1000000 satoshis and up in millions with two decimals, a half rounded up ("1.50M sats",
+ * 1005000 → "1.01M sats"), else grouped ("999,999 sats").
+ */
 export function formatPriceSats(sats: number, locale?: string): string {
-  if (sats >= 1_000_000) return `${(sats / 1_000_000).toFixed(2)}M sats`;
+  if (sats >= 1_000_000) return `${roundHalfUpText(sats / 1_000_000, 2)}M sats`;
   return `${sats.toLocaleString(locale)} sats`;
 }
 

@@ -57,12 +57,16 @@ function gate() {
 let server: StubServer;
 let logs: [string, unknown][];
 
+let created: DiscoveryStore[] = [];
+
 function store(location = locationDouble()): DiscoveryStore {
-  return createDiscoveryStore({
+  const s = createDiscoveryStore({
     client: createDirectoryClient({ baseUrl: `${server.url}/api/v1`, fetch: loopbackFetch }),
     location,
     log: (prefix, error) => logs.push([prefix, error]),
   });
+  created.push(s);
+  return s;
 }
 
 async function located(): Promise<DiscoveryStore> {
@@ -76,7 +80,12 @@ beforeEach(async () => {
   server = await startStubServer();
   logs = [];
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  // A store closes with its screen; one left open would still hear of permissions granted later.
+  for (const s of created) s.dispose();
+  created = [];
+  await server.close();
+});
 
 describe('location', () => {
   it('starts empty', () => {
@@ -155,6 +164,47 @@ describe('location', () => {
     expect(s.getSnapshot()).toMatchObject({ ...expected, locationLoading: false });
   });
 
+  it('a failed read of the position says so, and readLocation reads it again', async () => {
+    const location = locationDouble({ permission: 'granted', position: new Error('Timeout expired') });
+    const s = store(location);
+    await s.start();
+    expect(s.getSnapshot()).toMatchObject({
+      location: undefined,
+      locationError: 'Could not get your location',
+      locationLoading: false,
+      error: undefined,
+    });
+    location.getCurrentPosition = async () => SF;
+    await s.readLocation();
+    expect(s.getSnapshot()).toMatchObject({ location: SF, locationError: undefined, locationLoading: false });
+    expect(location.prompts).toBe(0);
+  });
+
+  it('readLocation without the permission asks for it', async () => {
+    const location = locationDouble({ prompt: 'granted' });
+    const s = store(location);
+    await s.start();
+    await s.readLocation();
+    expect(location.prompts).toBe(1);
+    expect(s.getSnapshot()).toMatchObject({ locationPermission: 'granted', location: SF });
+  });
+
+  it('a permission granted in another open discovery state reads the position here too', async () => {
+    const home = store(locationDouble({ permission: 'undetermined', position: SF }));
+    await home.start();
+    const closed = store(locationDouble({ permission: 'undetermined', position: SF }));
+    await closed.start();
+    closed.dispose();
+    expect(home.getSnapshot().locationPermission).toBe('undetermined');
+
+    const discover = store(locationDouble({ prompt: 'granted', position: SF }));
+    await discover.start();
+    await discover.requestLocation();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(home.getSnapshot()).toMatchObject({ locationPermission: 'granted', location: SF });
+    expect(closed.getSnapshot().location).toBeUndefined();
+  });
+
   it('requestLocation clears an earlier error', async () => {
     const s = store(locationDouble({ prompt: 'granted' }));
     await s.refreshNearby();
@@ -231,7 +281,6 @@ describe('directory operations', () => {
   type Op = (s: DiscoveryStore) => Promise<void>;
   it.each<[string, string, Op, string, string]>([
     ['nearby', NEAR, (s) => s.refreshNearby(), 'Failed to load nearby merchants', 'Error loading nearby:'],
-    ['search', '/api/v1/discover/search?q=tea', (s) => s.search('tea'), 'Search failed', 'Error searching:'],
     [
       'featured',
       '/api/v1/discover/featured?lat=37.7749&lng=-122.4194',
@@ -288,6 +337,32 @@ describe('directory operations', () => {
       ]);
     },
   );
+
+  it('a failed search sets its text, logs, and empties the results of the earlier query', async () => {
+    server.on('GET', '/api/v1/discover/search?q=tea', { body: { merchants: [merchant(8)] } });
+    server.on('GET', '/api/v1/discover/search?q=teas', { status: 400, body: { error: 'q is too long' } });
+    const s = await located();
+    await s.search('tea');
+    expect(s.getSnapshot().searchResults).toEqual([merchant(8)]);
+    await s.search('teas');
+    expect(s.getSnapshot()).toMatchObject({ error: 'Search failed', isLoading: false, searchResults: [] });
+    expect(logs.filter(([p]) => p === 'Error searching:').map(([, e]) => (e as Error).message)).toEqual([
+      'Discovery API error: 400',
+    ]);
+  });
+
+  it("clearing the search takes a failed search's text away, and leaves another failure's text", async () => {
+    server.on('GET', '/api/v1/discover/search?q=tea', { status: 500, body: {} });
+    server.on('GET', NEAR, { status: 500, body: {} });
+    const s = await located();
+    await s.search('tea');
+    expect(s.getSnapshot().error).toBe('Search failed');
+    s.clearSearch();
+    expect(s.getSnapshot().error).toBeUndefined();
+    await s.refreshNearby();
+    s.clearSearch();
+    expect(s.getSnapshot().error).toBe('Failed to load nearby merchants');
+  });
 
   it('loadMerchant turns any other failure into "Failed to load merchant"', async () => {
     server.on('GET', '/api/v1/discover/merchants/m1', { status: 500, body: {} });

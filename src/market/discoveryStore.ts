@@ -4,10 +4,13 @@
  * `subscribe` / `getSnapshot` fit `useSyncExternalStore`, and `useDiscovery` wraps it for screens.
  *
  * No operation raises to its caller: failures set `error` to the operation's fixed text and write
- * the client's own error to the diagnostic log. `isLoading` stays true while any request is in
- * flight, and of two overlapping requests of one kind only the later one's answer (or failure) is
- * kept. After `dispose`, answers still on their way are dropped.
+ * the client's own error to the diagnostic log. A failed search also empties the results, which
+ * belong to an earlier query, and clearing the search takes its failure text away. A failed read of
+ * the position sets `locationError`, and `readLocation` reads it again. `isLoading` stays true while
+ * any request is in flight, and of two overlapping requests of one kind only the later one's answer
+ * (or failure) is kept. After `dispose`, answers still on their way are dropped.
  */
+import { POSITION_UNAVAILABLE_ERROR } from '../platform/location.types';
 import {
   type DirectoryClient,
   getDirectoryClient,
@@ -33,6 +36,8 @@ export interface DiscoverySnapshot {
   readonly location: Position | undefined;
   readonly locationPermission: LocationPermission;
   readonly locationLoading: boolean;
+  /** Set when the last read of the position failed (a timeout included); cleared by the next read. */
+  readonly locationError: string | undefined;
   readonly nearbyMerchants: readonly Merchant[];
   readonly featuredMerchants: readonly Merchant[];
   readonly categories: readonly MerchantCategory[];
@@ -45,6 +50,8 @@ export interface DiscoverySnapshot {
 
 export interface DiscoveryOperations {
   requestLocation(): Promise<void>;
+  /** Reads the position again when the permission is granted; otherwise prompts as `requestLocation`. */
+  readLocation(): Promise<void>;
   refreshNearby(options?: Pick<NearbyOptions, 'radius' | 'category'>): Promise<void>;
   search(query: string, category?: string): Promise<void>;
   loadFeatured(): Promise<void>;
@@ -66,6 +73,7 @@ export interface DiscoveryStore extends DiscoveryOperations {
 
 export const DISCOVERY_ERRORS = {
   permissionDenied: 'Location permission denied',
+  positionUnavailable: POSITION_UNAVAILABLE_ERROR,
   locationFailed: 'Failed to get location',
   locationUnavailable: 'Location not available',
   nearby: 'Failed to load nearby merchants',
@@ -92,6 +100,7 @@ export const INITIAL_DISCOVERY: DiscoverySnapshot = Object.freeze({
   location: undefined,
   locationPermission: 'undetermined',
   locationLoading: false,
+  locationError: undefined,
   nearbyMerchants: Object.freeze([]) as readonly Merchant[],
   featuredMerchants: Object.freeze([]) as readonly Merchant[],
   categories: Object.freeze([]) as readonly MerchantCategory[],
@@ -124,6 +133,15 @@ export interface DiscoveryStoreOptions {
 }
 
 type Kind = 'nearby' | 'search' | 'featured' | 'categories' | 'category' | 'merchant';
+
+// A permission granted in one screen's discovery reaches the others that are open (the home tab
+// stays open under the Discover tab), so they read the position without waiting for a restart.
+const grantListeners = new Set<() => void>();
+
+/** Tells every open discovery state that the foreground location permission was granted. */
+export function announceLocationGranted(): void {
+  for (const listener of [...grantListeners]) listener();
+}
 
 export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): DiscoveryStore {
   const client = options.client ?? getDirectoryClient();
@@ -159,16 +177,23 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
 
   const fetchPosition = async (): Promise<void> => {
     const set = setter();
-    set({ locationLoading: true });
+    set({ locationLoading: true, locationError: undefined });
     try {
       const position = await location.getCurrentPosition();
       if (!isValidPosition(position)) throw new Error('The location service gave no valid position');
       set({ location: { latitude: position.latitude, longitude: position.longitude } });
     } catch (error) {
       log(DISCOVERY_LOG.getLocation, error);
+      set({ locationError: DISCOVERY_ERRORS.positionUnavailable });
     } finally {
       set({ locationLoading: false });
     }
+  };
+
+  const onGrantElsewhere = () => {
+    if (!active || snapshot.locationPermission === 'granted') return;
+    setter()({ locationPermission: 'granted' });
+    void fetchPosition();
   };
 
   /**
@@ -180,6 +205,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
     request: () => Promise<T>,
     apply: (answer: T) => Partial<DiscoverySnapshot>,
     failure: (error: unknown) => string,
+    onFailure: Partial<DiscoverySnapshot> = {},
   ): Promise<void> => {
     const set = setter();
     const mine = epoch;
@@ -191,7 +217,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
       if (ticket === latest[kind]) set(apply(answer));
     } catch (error) {
       log(DISCOVERY_LOG[kind], error);
-      if (ticket === latest[kind]) set({ error: failure(error) });
+      if (ticket === latest[kind]) set({ ...onFailure, error: failure(error) });
     } finally {
       if (mine === epoch) {
         inFlight--;
@@ -201,6 +227,26 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
   };
 
   const position = () => snapshot.location;
+
+  const requestLocation = async (): Promise<void> => {
+    const set = setter();
+    set({ locationLoading: true, error: undefined });
+    try {
+      const permission = await location.requestForegroundPermission();
+      if (permission === 'granted') {
+        set({ locationPermission: 'granted' });
+        announceLocationGranted();
+        await fetchPosition();
+      } else {
+        set({ locationPermission: 'denied', error: DISCOVERY_ERRORS.permissionDenied });
+      }
+    } catch (error) {
+      log(DISCOVERY_LOG.requestLocation, error);
+      set({ error: DISCOVERY_ERRORS.locationFailed });
+    } finally {
+      set({ locationLoading: false });
+    }
+  };
 
   return {
     subscribe(listener) {
@@ -213,6 +259,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
 
     async start() {
       active = true;
+      grantListeners.add(onGrantElsewhere);
       const set = setter();
       try {
         const permission = await location.getForegroundPermission();
@@ -229,28 +276,17 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
 
     dispose() {
       active = false;
+      grantListeners.delete(onGrantElsewhere);
       epoch++;
       inFlight = 0;
       publish({ isLoading: false, locationLoading: false });
     },
 
-    async requestLocation() {
-      const set = setter();
-      set({ locationLoading: true, error: undefined });
-      try {
-        const permission = await location.requestForegroundPermission();
-        if (permission === 'granted') {
-          set({ locationPermission: 'granted' });
-          await fetchPosition();
-        } else {
-          set({ locationPermission: 'denied', error: DISCOVERY_ERRORS.permissionDenied });
-        }
-      } catch (error) {
-        log(DISCOVERY_LOG.requestLocation, error);
-        set({ error: DISCOVERY_ERRORS.locationFailed });
-      } finally {
-        set({ locationLoading: false });
-      }
+    requestLocation,
+
+    async readLocation() {
+      if (snapshot.locationPermission === 'granted') await fetchPosition();
+      else await requestLocation();
     },
 
     async refreshNearby(opts = {}) {
@@ -279,6 +315,8 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
         () => client.searchMerchants(query, { category }),
         (answer) => ({ searchResults: answer.merchants }),
         () => DISCOVERY_ERRORS.search,
+        // The results of an earlier query would show under this one.
+        { searchResults: INITIAL_DISCOVERY.searchResults },
       );
     },
 
@@ -325,7 +363,9 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
 
     clearSearch() {
       latest.search++;
-      setter()({ searchResults: INITIAL_DISCOVERY.searchResults });
+      // A failed search's text goes with the search; another operation's failure stays.
+      const failed = snapshot.error === DISCOVERY_ERRORS.search;
+      setter()({ searchResults: INITIAL_DISCOVERY.searchResults, ...(failed ? { error: undefined } : {}) });
     },
 
     clearSelectedMerchant() {

@@ -8,6 +8,7 @@ import type { MerchantContext } from '../items/matching';
 import type { AssetCounts } from '../items/queries';
 import type { RootStackParamList } from '../navigation/routes';
 import type { OnboardingState } from '../shell/onboardingState';
+import type { WalletTransaction } from '../wallet/types';
 import type { GeofenceRegion } from './geofence';
 import type { Merchant } from './merchant';
 
@@ -60,6 +61,21 @@ export interface WelcomeStepView {
   actionLabel: string;
   action: 'receive' | 'send' | 'items';
 }
+
+/**
+ * Whether funds have reached the wallet, by its own records: an incoming transaction in the
+ * history or a positive balance. What the welcome card's first step is marked from.
+ */
+export function fundsArrived(
+  transactions: readonly Pick<WalletTransaction, 'type'>[] | undefined,
+  balance: number | undefined,
+): boolean {
+  if (typeof balance === 'number' && balance > 0) return true;
+  return (transactions ?? []).some((tx) => tx.type === 'incoming');
+}
+
+/** The welcome card's line once every step is done. */
+export const WELCOME_DONE_SUBTITLE = 'All steps done: your wallet is set up';
 
 /** The three first-run steps; a positive balance counts as funds received. */
 export function welcomeSteps(state: OnboardingState, balance: number | undefined): WelcomeStepView[] {

@@ -1,4 +1,12 @@
-import { addressText, createSingleTimer, incentiveLines, marketList, merchantCard } from './marketView';
+import {
+  addressText,
+  boundedSearchText,
+  createSingleTimer,
+  incentiveLines,
+  marketList,
+  merchantCard,
+  SEARCH_MAX_LENGTH,
+} from './marketView';
 import type { Merchant } from './merchant';
 
 const shop = (extra: Partial<Merchant> = {}): Merchant => ({
@@ -34,6 +42,21 @@ describe('the discover list', () => {
     expect(view.spinner).toBe(isLoading);
   });
 
+  it('with location allowed but no position yet, does not ask to enable location', () => {
+    const view = marketList({
+      searchText: '',
+      location: undefined,
+      locationGranted: true,
+      isLoading: false,
+      nearbyMerchants: [],
+      searchResults: [],
+    });
+    expect([view.heading, view.emptyLine]).toEqual([
+      'All Businesses',
+      'Nearby businesses show once your position is known',
+    ]);
+  });
+
   it('lists the search results while searching, else the nearby merchants', () => {
     const input = { location: HERE, isLoading: false, nearbyMerchants: nearby, searchResults: results };
     expect(marketList({ ...input, searchText: 'x' }).merchants).toBe(results);
@@ -61,6 +84,23 @@ describe('the merchant card', () => {
   });
 
   it.each([
+    ['coffee', ['pickup', 'digital'], 0.35, ['Coffee', 'Digital', '350m']],
+    ['digital', ['digital'], undefined, ['Digital']],
+    ['Digital', ['digital'], 2, ['Digital', '2.0km']],
+    [undefined, ['digital'], undefined, ['Digital']],
+    ['coffee', undefined, undefined, ['Coffee']],
+  ])(
+    'category %p, fulfilment %j and distance %p give the facts %j once each',
+    (category, fulfillment, km, texts) => {
+      const { facts } = merchantCard(shop({ category, fulfillment_types: fulfillment, distance_km: km }));
+      expect(facts.map((fact) => fact.text)).toEqual(texts);
+      expect(new Set(facts.map((fact) => fact.kind)).size).toBe(facts.length);
+    },
+  );
+
+  it.each([
+    [{ loyalty: {} }, []],
+    [{ loyalty: { stamps_per_reward: 0 } }, []],
     [{ loyalty: { stamps_per_reward: 10 } }, ['10 → reward']],
     [{ prepaid: { discount_percent: 0 } }, []],
     [{ prepaid: { discount_percent: 12.5 } }, ['12.5% off']],
@@ -82,6 +122,20 @@ describe('merchant detail texts', () => {
     [{ line1: '1 Main St', city: 'Leeds', state: 'WY' }, '1 Main St, Leeds, WY'],
   ])('address %j reads %p', (address, text) => {
     expect(addressText(address)).toBe(text);
+  });
+
+  it.each([
+    ['stamps missing', { loyalty: { reward_description: 'Free drink' } }, []],
+    ['zero stamps', { loyalty: { stamps_per_reward: 0, reward_description: 'Free drink' } }, []],
+    ['the reward missing', { loyalty: { stamps_per_reward: 10 } }, []],
+    ['a blank reward', { loyalty: { stamps_per_reward: 10, reward_description: '  ' } }, []],
+    ['the discount missing', { prepaid: {} }, []],
+    ['a zero discount', { prepaid: { discount_percent: 0 } }, []],
+    ['the offer missing', { first_visit: {} }, []],
+    ['an empty offer', { first_visit: { offer: '' } }, []],
+    ['a fractional discount', { prepaid: { discount_percent: 12.5 } }, ['12.5% off with prepaid card']],
+  ])('leaves out a line with %s', (_what, incentives, texts) => {
+    expect(incentiveLines(shop({ incentives })).map((line) => line.text)).toEqual(texts);
   });
 
   it('writes one line per incentive', () => {
@@ -121,5 +175,21 @@ describe('the single timer', () => {
     jest.advanceTimersByTime(1000);
     expect(run).toHaveBeenCalledTimes(1);
     expect(timer.isPending()).toBe(false);
+  });
+});
+
+describe('the search text the directory accepts', () => {
+  it.each([
+    ['a short text', 'tea', 'tea'],
+    ['exactly 100', 'x'.repeat(100), 'x'.repeat(100)],
+    ['a longer text', 'y'.repeat(150), 'y'.repeat(100)],
+    // 99 letters and an emoji (two code units): the emoji would be halved, so it goes whole.
+    ['an emoji across the limit', `${'z'.repeat(99)}😀`, 'z'.repeat(99)],
+    ['an emoji just inside', `${'z'.repeat(98)}😀z`, `${'z'.repeat(98)}😀`],
+  ])('%s', (_name, typed, kept) => {
+    const bounded = boundedSearchText(typed);
+    expect(bounded).toBe(kept);
+    expect(bounded.length).toBeLessThanOrEqual(SEARCH_MAX_LENGTH);
+    expect(() => encodeURIComponent(bounded)).not.toThrow();
   });
 });

@@ -9,6 +9,16 @@ import type { Position } from './position';
 
 /** The pause after the last change of the search text or category before a search runs. */
 export const SEARCH_DELAY_MS = 300;
+/** The longest search text the directory accepts (in UTF-16 code units, as it counts). */
+export const SEARCH_MAX_LENGTH = 100;
+
+/** The search text cut to what the directory accepts, never halving a character outside the BMP. */
+export function boundedSearchText(text: string): string {
+  if (text.length <= SEARCH_MAX_LENGTH) return text;
+  const cut = text.slice(0, SEARCH_MAX_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
 /** Featured merchants shown above the list. */
 export const FEATURED_SHOWN = 3;
 
@@ -34,6 +44,8 @@ export interface MarketListInput {
   isLoading: boolean;
   nearbyMerchants: readonly Merchant[];
   searchResults: readonly Merchant[];
+  /** The location permission is granted (the position may still be missing). */
+  locationGranted?: boolean;
 }
 
 export function marketList(input: MarketListInput): MarketListView {
@@ -46,8 +58,10 @@ export function marketList(input: MarketListInput): MarketListView {
   let emptyLine: string | undefined;
   if (!spinner && merchants.length === 0) {
     if (searching) emptyLine = 'Try a different search term';
-    else
-      emptyLine = input.location ? 'No businesses nearby yet' : 'Enable location to find nearby businesses';
+    else if (input.location) emptyLine = 'No businesses nearby yet';
+    // Location is on but no position came (yet): asking to enable it again would be a dead end.
+    else if (input.locationGranted) emptyLine = 'Nearby businesses show once your position is known';
+    else emptyLine = 'Enable location to find nearby businesses';
   }
   return { merchants, searching, heading, spinner, emptyLine };
 }
@@ -57,32 +71,63 @@ export type MerchantChip =
   | { kind: 'prepaid'; icon: 'banknotes'; text: string }
   | { kind: 'firstVisit'; icon: 'gift'; text: string };
 
+export interface MerchantFact {
+  kind: 'category' | 'digital' | 'distance';
+  text: string;
+}
+
 export interface MerchantCardView {
   name: string;
   featured: boolean;
   category: string | undefined;
   digital: boolean;
   distance: string | undefined;
+  /** The line under the name: category, "Digital", distance; a text the line already holds is not repeated. */
+  facts: MerchantFact[];
   chips: MerchantChip[];
+}
+
+function factsOf(
+  category: string | undefined,
+  digital: boolean,
+  distance: string | undefined,
+): MerchantFact[] {
+  const facts: MerchantFact[] = [];
+  const add = (kind: MerchantFact['kind'], text: string | undefined) => {
+    if (text === undefined || text === '') return;
+    // A merchant in the "digital" category would otherwise read "Digital Digital".
+    if (facts.some((fact) => fact.text.toLowerCase() === text.toLowerCase())) return;
+    facts.push({ kind, text });
+  };
+  add('category', category);
+  add('digital', digital ? 'Digital' : undefined);
+  add('distance', distance);
+  return facts;
+}
+
+/** A positive number of stamps, a discount or an offer that is there to show; missing or zero is not. */
+function present(value: number | string | undefined): boolean {
+  return value !== undefined && value !== 0 && value !== '';
 }
 
 export function merchantCard(merchant: Merchant): MerchantCardView {
   const incentives = merchant.incentives;
   const chips: MerchantChip[] = [];
-  if (incentives?.loyalty) {
-    const stamps = incentives.loyalty.stamps_per_reward;
-    chips.push({ kind: 'loyalty', icon: 'ticket', text: `${stamps ?? ''} → reward`.trim() });
-  }
+  const stamps = incentives?.loyalty?.stamps_per_reward;
+  if (present(stamps)) chips.push({ kind: 'loyalty', icon: 'ticket', text: `${stamps} → reward` });
   const discount = incentives?.prepaid?.discount_percent;
-  if (typeof discount === 'number' && discount !== 0)
-    chips.push({ kind: 'prepaid', icon: 'banknotes', text: `${discount}% off` });
+  if (present(discount)) chips.push({ kind: 'prepaid', icon: 'banknotes', text: `${discount}% off` });
   if (incentives?.first_visit) chips.push({ kind: 'firstVisit', icon: 'gift', text: 'First visit bonus' });
+  const category = merchant.category ? capitalized(merchant.category) : undefined;
+  const digital = merchant.fulfillment_types?.includes('digital') === true;
+  const distance = formatDistance(merchant.distance_km);
   return {
     name: merchant.name,
     featured: merchant.featured === true,
-    category: merchant.category ? capitalized(merchant.category) : undefined,
-    digital: merchant.fulfillment_types?.includes('digital') === true,
-    distance: formatDistance(merchant.distance_km),
+    category,
+    digital,
+    distance,
+    facts: factsOf(category, digital, distance),
     chips,
   };
 }
@@ -97,20 +142,21 @@ export function addressText(address: MerchantAddress | undefined): string {
 
 export type IncentiveLine = { icon: 'ticket' | 'banknotes' | 'gift'; text: string };
 
-/** One line per incentive the merchant has, in the order loyalty, prepaid, first visit. */
+/**
+ * One line per incentive the merchant has, in the order loyalty, prepaid, first visit. A line whose
+ * values are missing or zero is left out rather than printed with a gap ("Buy , get …", "0% off").
+ */
 export function incentiveLines(merchant: Merchant): IncentiveLine[] {
   const incentives = merchant.incentives;
   const lines: IncentiveLine[] = [];
-  if (incentives?.loyalty) {
-    const { stamps_per_reward: stamps, reward_description: reward } = incentives.loyalty;
-    lines.push({ icon: 'ticket', text: `Buy ${stamps ?? ''}, get ${reward ?? ''}` });
-  }
-  if (incentives?.prepaid)
-    lines.push({
-      icon: 'banknotes',
-      text: `${incentives.prepaid.discount_percent ?? ''}% off with prepaid card`,
-    });
-  if (incentives?.first_visit) lines.push({ icon: 'gift', text: incentives.first_visit.offer ?? '' });
+  const stamps = incentives?.loyalty?.stamps_per_reward;
+  const reward = incentives?.loyalty?.reward_description?.trim();
+  if (present(stamps) && present(reward))
+    lines.push({ icon: 'ticket', text: `Buy ${stamps}, get ${reward}` });
+  const discount = incentives?.prepaid?.discount_percent;
+  if (present(discount)) lines.push({ icon: 'banknotes', text: `${discount}% off with prepaid card` });
+  const offer = incentives?.first_visit?.offer?.trim();
+  if (present(offer)) lines.push({ icon: 'gift', text: offer as string });
   return lines;
 }
 

@@ -4,7 +4,7 @@
  * screens get never holds a value of a type they do not expect.
  */
 import { isObject } from '../lib/guards';
-import { numberText } from '../lib/numbers';
+import { roundHalfUpText } from '../lib/numbers';
 
 export interface MerchantAddress {
   line1?: string;
@@ -151,11 +151,5 @@ export function formatDistance(distanceKm: number | undefined): string | undefin
   if (typeof distanceKm !== 'number' || !Number.isFinite(distanceKm)) return undefined;
   if (distanceKm < 1) return `${Math.round(distanceKm * 1000)}m`;
   // Rounded on the decimal text, so 2.25 (stored as 2.2499999…) still rounds up as written.
-  return `${roundHalfUp(distanceKm, 1)}km`;
-}
-
-function roundHalfUp(value: number, decimals: number): string {
-  const scaled = Number(`${numberText(value)}e${decimals}`);
-  const rounded = Math.round(scaled);
-  return Number(`${rounded}e-${decimals}`).toFixed(decimals);
+  return `${roundHalfUpText(distanceKm, 1)}km`;
 }

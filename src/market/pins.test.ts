@@ -9,8 +9,8 @@ import { type StubServer, startStubServer } from '../wallet/testing/stubHttpServ
 import { createWalletStore, type WalletStore } from '../wallet/walletStore';
 import {
   formatPinPosition,
+  pinAnchorLink,
   pinDoneText,
-  pinExplorerUrl,
   pinRequest,
   pinSignedText,
   pinTxid,
@@ -105,10 +105,19 @@ describe('pin texts', () => {
     expect(formatPinPosition(lat, lng)).toBe(text);
   });
 
-  it('links the anchor on the main network explorer', () => {
+  it.each([
+    // A chain only this machine's service holds: the service's own transaction record.
+    ['http://127.0.0.1:8787/api/v1/bsv', 'http://127.0.0.1:8787/api/v1/bsv/tx/hash/', 'the local service'],
+    ['http://localhost:9000/api/v1/bsv/', 'http://localhost:9000/api/v1/bsv/tx/hash/', 'the local service'],
+    // A remote service: the test-network explorer of the build's settings.
+    ['https://api.varn.example/api/v1/bsv', 'https://test.explorer.example/tx/', 'WhatsOnChain'],
+    ['http://127.0.0.2.example/api/v1/bsv', 'https://test.explorer.example/tx/', 'WhatsOnChain'],
+  ])('links the anchor under the chain API %s to %s{txid}', (chainApi, prefix, where) => {
     const txid = 'ab'.repeat(32);
-    expect(pinExplorerUrl(txid)).toBe(`${EXPLORER.mainnet}/tx/${txid}`);
-    expect(pinExplorerUrl(txid, 'https://explorer.example/')).toBe(`https://explorer.example/tx/${txid}`);
+    const link = pinAnchorLink(txid, { chainApi, testnetExplorer: 'https://test.explorer.example/' });
+    expect(link.url).toBe(`${prefix}${txid}`);
+    expect(link.hint).toBe(`Tap to view on ${where}`);
+    expect(link.url.startsWith(EXPLORER.mainnet)).toBe(false);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * the anchoring transaction. The signed text holds the note trimmed (as the body carries it) and the
  * signing time in whole seconds; the body holds no time, so the time lives only in the signature.
  */
-import { EXPLORER } from '../config/endpoints';
+import { API, EXPLORER } from '../config/endpoints';
 import { isObject } from '../lib/guards';
 import { numberText } from '../lib/numbers';
 import { INVALID_POSITION_ERROR, isValidCoordinates } from './position';
@@ -67,9 +67,54 @@ export function pinTxid(answer: unknown): string | undefined {
   return typeof txid === 'string' && txid !== '' ? txid : undefined;
 }
 
-/** The explorer's main-network page of a transaction. */
-export function pinExplorerUrl(txid: string, origin: string = EXPLORER.mainnet): string {
-  return `${origin.replace(/\/+$/, '')}/tx/${encodeURIComponent(txid)}`;
+/** Where the anchoring transaction's page is found: the build's settings by default. */
+export interface PinLinkSettings {
+  /** The service's chain API base (`API.bsv`). */
+  chainApi: string;
+  /** The test-network block explorer's origin. */
+  testnetExplorer: string;
+}
+
+export interface PinAnchorLink {
+  url: string;
+  /** The line under the transaction id. */
+  hint: string;
+  accessibilityLabel: string;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopback(base: string): boolean {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(base).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page of a pin's anchoring transaction. Pins are anchored on the wallet's network, the test
+ * network, so they link to the test-network explorer; a chain that only the local service on this
+ * machine holds is unknown to any explorer, so under it they link to the service's own transaction
+ * record.
+ */
+export function pinAnchorLink(
+  txid: string,
+  settings: PinLinkSettings = { chainApi: API.bsv, testnetExplorer: EXPLORER.testnet },
+): PinAnchorLink {
+  const id = encodeURIComponent(txid);
+  if (isLoopback(settings.chainApi)) {
+    return {
+      url: `${settings.chainApi.replace(/\/+$/, '')}/tx/hash/${id}`,
+      hint: 'Tap to view on the local service',
+      accessibilityLabel: 'View the anchoring transaction on the local service',
+    };
+  }
+  return {
+    url: `${settings.testnetExplorer.replace(/\/+$/, '')}/tx/${id}`,
+    hint: 'Tap to view on WhatsOnChain',
+    accessibilityLabel: 'View the anchoring transaction on WhatsOnChain',
+  };
 }
 
 /** What the done view says under "On the record". */

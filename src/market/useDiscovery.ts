@@ -28,6 +28,7 @@ export function useDiscovery(options: DiscoveryStoreOptions = {}): UseDiscovery 
     () => ({
       ...snapshot,
       requestLocation: store.requestLocation,
+      readLocation: store.readLocation,
       refreshNearby: store.refreshNearby,
       search: store.search,
       loadFeatured: store.loadFeatured,

@@ -9,6 +9,7 @@ import {
   memoHint,
   memoToSend,
   quickPicks,
+  sendPlan,
 } from './sendForm';
 
 describe('send form values', () => {
@@ -187,6 +188,17 @@ describe('the most the wallet can send', () => {
     ['outputs the fee would eat', [out(150)], '', undefined],
   ])('%s', (_name, utxos, memo, max) => {
     expect(maxSendSatoshis(utxos, OWN, memo)).toBe(max);
+  });
+
+  it('counts the outputs of every address of the set, and plans over all of them', () => {
+    const SECOND = 'n3GNqMveyvaPvUbH469vDRadqpJMPc84JA';
+    const utxos = [out(10000), out(50000, OTHER_SCRIPT)];
+    expect(maxSendSatoshis(utxos, [OWN, SECOND], '')).toBe(60000 - (10 + 148 * 2 + 34));
+    const withIds = utxos.map((u, i) => ({ ...u, txid: String(i).repeat(64), vout: 0 }));
+    expect(sendPlan(withIds, [OWN, SECOND], 30000, '')?.inputs.map((u) => u.satoshis)).toEqual([
+      10000, 50000,
+    ]);
+    expect(sendPlan(withIds, OWN, 30000, '')).toBeUndefined();
   });
 
   it('lets the most it can send pass the funds check, and not one satoshi more', () => {

@@ -16,30 +16,40 @@ import {
 } from './amounts';
 
 /**
- * The most the wallet can send from its own unspent outputs (those paying `address`), with the memo
- * as it would be sent: their whole value less the exact fee of a one-output transaction spending all
- * of them. Undefined while none are known or when the fee would eat everything.
+ * The most the wallet can send from its own unspent outputs (those paying any of its `addresses`),
+ * with the memo as it would be sent: their whole value less the exact fee of a one-output
+ * transaction spending all of them. Undefined while none are known or when the fee would eat
+ * everything.
  */
 export function maxSendSatoshis(
   utxos: readonly { satoshis: number; script: string }[],
-  address: string,
+  addresses: string | readonly string[],
   memo: string,
 ): number | undefined {
-  const own = ownUtxos(utxos, address);
+  const own = ownUtxos(utxos, addresses);
   if (own === undefined) return undefined;
   const max = maxSendAmount(own, memoToSend(memo));
   return max > 0 ? max : undefined;
 }
 
-/** The unspent outputs that pay `address` (those the wallet spends from), or undefined for a bad address. */
-function ownUtxos<U extends { script: string }>(utxos: readonly U[], address: string): U[] | undefined {
-  let ownScript: string;
-  try {
-    ownScript = bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
-  } catch {
-    return undefined;
+/**
+ * The unspent outputs that pay one of `addresses` (those the wallet spends from, every address of
+ * its set), or undefined when none of them is a valid address.
+ */
+function ownUtxos<U extends { script: string }>(
+  utxos: readonly U[],
+  addresses: string | readonly string[],
+): U[] | undefined {
+  const ownScripts = new Set<string>();
+  for (const address of typeof addresses === 'string' ? [addresses] : addresses) {
+    try {
+      ownScripts.add(bytesToHex(p2pkhScript(addressToPubKeyHash(address))));
+    } catch {
+      // not an address: pays nothing the wallet can spend
+    }
   }
-  return utxos.filter((u) => typeof u.script === 'string' && u.script.toLowerCase() === ownScript);
+  if (ownScripts.size === 0) return undefined;
+  return utxos.filter((u) => typeof u.script === 'string' && ownScripts.has(u.script.toLowerCase()));
 }
 
 /**
@@ -49,11 +59,11 @@ function ownUtxos<U extends { script: string }>(utxos: readonly U[], address: st
  */
 export function sendPlan(
   utxos: readonly { txid: string; vout: number; satoshis: number; script: string }[],
-  address: string,
+  addresses: string | readonly string[],
   satoshis: number,
   memo: string,
 ): P2pkhPlan | undefined {
-  const own = ownUtxos(utxos, address);
+  const own = ownUtxos(utxos, addresses);
   if (own === undefined || own.length === 0 || !(satoshis > 0)) return undefined;
   try {
     return planP2pkhTx(own, satoshis, memoToSend(memo));
@@ -275,3 +285,13 @@ export function quickPicks(
 
 export const SEND_FAILED_TITLE = 'Send failed';
 export const SEND_FAILED_FALLBACK = 'Transaction failed';
+
+/** Under the button while a payment is being sent, when the sheet cannot be left. */
+export const SENDING_HINT = 'Sending your payment. You can leave once it is sent.';
+
+/** The alert for a payment that ended after its sheet was closed anyway. */
+export const SENT_AFTER_CLOSE_TITLE = 'Payment sent';
+
+export function sentAfterCloseMessage(satoshis: number, txid: string): string {
+  return `${formatBsv8(satoshis)} BSV sent.\nTransaction ID: ${txid}`;
+}

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import {
   addressBalanceText,
+  addressScanText,
   phraseRows,
   phraseWordsPerRow,
   templateRepoUrl,
@@ -76,4 +77,18 @@ it('builds the GitHub web links from the configured origin', () => {
   expect(tokenCreationUrl('https://gh.example')).toBe(
     'https://gh.example/settings/tokens/new?scopes=repo&description=Varn%20Wallet',
   );
+});
+
+describe('address scan text', () => {
+  it.each([
+    [undefined, undefined],
+    [{ status: 'scanning', checked: 0 }, 'Looking for used addresses… 0 checked'],
+    [{ status: 'scanning', checked: 23 }, 'Looking for used addresses… 23 checked'],
+    [
+      { status: 'failed', checked: 20 },
+      'Could not finish looking for used addresses (20 checked). The addresses found so far are kept; Varn looks again the next time it opens.',
+    ],
+  ] as const)('%j reads %j', (scan, text) => {
+    expect(addressScanText(scan)).toBe(text);
+  });
 });

@@ -32,6 +32,22 @@ export function addressBalanceText(satoshis: number | undefined): string | undef
   return `${Math.floor(steps / 10_000)}.${String(steps % 10_000).padStart(4, '0')}`;
 }
 
+export const ADDRESS_SCAN_RUNNING = 'Looking for used addresses…';
+
+/**
+ * The line under the addresses about the look for used addresses: while it runs, "Looking for used
+ * addresses…" with the count checked; after a failure, what was kept and that it runs again.
+ * Undefined once it has finished.
+ */
+export function addressScanText(
+  scan: { status: 'scanning' | 'failed'; checked: number } | undefined,
+): string | undefined {
+  if (!scan) return undefined;
+  const checked = `${scan.checked} checked`;
+  if (scan.status === 'scanning') return `${ADDRESS_SCAN_RUNNING} ${checked}`;
+  return `Could not finish looking for used addresses (${checked}). The addresses found so far are kept; Varn looks again the next time it opens.`;
+}
+
 export interface PhraseWord {
   /** "1.", "2.", … */
   number: string;

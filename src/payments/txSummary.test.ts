@@ -61,6 +61,21 @@ describe('transaction summary', () => {
     expect(summary.recipients[0].isWallet).toBe(false);
   });
 
+  it('counts every address of the set as the wallet: a payment from a derived address', () => {
+    const summary = summarizeTx(
+      {
+        vin: [
+          { value: 0.0001, address: OTHER_OWN },
+          { value: 0.00002, address: WALLET },
+        ],
+        vout: [p2pkh(SHOP, 0, 0.00008), p2pkh(WALLET, 1, 0.00003626)],
+      },
+      [WALLET, OTHER_OWN],
+    );
+    expect(summary).toMatchObject({ outgoing: true, ownIn: 12_000, ownOut: 3_626, netAmount: 8_374 });
+    expect(summary.recipients.map((r) => r.isWallet)).toEqual([false, true]);
+  });
+
   it('leaves an OP_RETURN first output out of the recipients and reads its memo', () => {
     const summary = summarizeTx(
       {

@@ -1,7 +1,7 @@
 /**
  * What one transaction meant for the wallet, worked out from the chain service's details and the
- * wallet's current receiving address (only that one address counts here), and the display rules of
- * the detail sheet. Pure.
+ * wallet's addresses (every address of its set counts as the wallet's), and the display rules of the
+ * detail sheet. Pure.
  */
 
 import { bsvToSatoshisExact } from '../lib/money';
@@ -57,10 +57,11 @@ function firstAddress(output: NonNullable<SummaryInput['vout']>[number]): string
   return typeof first === 'string' && first !== '' ? first : undefined;
 }
 
-export function summarizeTx(details: SummaryInput, walletAddress: string): TxSummary {
+export function summarizeTx(details: SummaryInput, wallet: string | readonly string[]): TxSummary {
   const inputs = Array.isArray(details?.vin) ? details.vin : [];
   const outputs = Array.isArray(details?.vout) ? details.vout : [];
-  const own = (address: unknown) => walletAddress !== '' && address === walletAddress;
+  const ownSet = new Set((typeof wallet === 'string' ? [wallet] : wallet).filter((a) => a !== ''));
+  const own = (address: unknown) => typeof address === 'string' && ownSet.has(address);
 
   let totalIn = 0;
   let ownIn = 0;

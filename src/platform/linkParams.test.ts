@@ -125,6 +125,16 @@ describe('web link source', () => {
     await expect(createPlatformLinks(() => null).getInitialLink()).resolves.toBeNull();
   });
 
+  it('gives the address the page was loaded at, as it was before the link was taken out', async () => {
+    const win = fakeWindow(`?prefillLabel=Tea&link=${enc('bitcoin:mxyz')}`);
+    win.location.pathname = '/send';
+    const links = createPlatformLinks(() => win as LinkWindow);
+    await links.getInitialLink();
+    expect(win.location.search).toBe('?prefillLabel=Tea');
+    expect(links.getInitialPath?.()).toBe(`/send?prefillLabel=Tea&link=${enc('bitcoin:mxyz')}`);
+    expect(createPlatformLinks(() => null).getInitialPath?.()).toBeNull();
+  });
+
   it('delivers each #link= to every listener once, clears the fragment, and delivers the same link again', () => {
     const win = fakeWindow();
     const links = createPlatformLinks(() => win as LinkWindow);

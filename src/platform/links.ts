@@ -54,6 +54,11 @@ function clearSearchLink(win: LinkWindow): void {
 export function createPlatformLinks(getWindow: () => LinkWindow | null = pageWindow): LinkSource {
   const listeners = new Set<(link: string) => void>();
   let initial: string | null | undefined;
+  // Read when the source is made, before anything (the `link=` clean-up included) changes it.
+  const loadedWindow = getWindow();
+  const initialPath = loadedWindow
+    ? `${loadedWindow.location.pathname}${loadedWindow.location.search}`
+    : null;
   let detach: (() => void) | null = null;
 
   const takeHashLink = (): string | null => {
@@ -71,6 +76,7 @@ export function createPlatformLinks(getWindow: () => LinkWindow | null = pageWin
   };
 
   return {
+    getInitialPath: () => initialPath,
     async getInitialLink() {
       if (initial === undefined) {
         const win = getWindow();

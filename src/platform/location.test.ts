@@ -36,3 +36,36 @@ describe('location slot and its double', () => {
     await expect(double.getCurrentPosition()).rejects.toThrow('Location services are off');
   });
 });
+
+describe('the web location service', () => {
+  // The web implementation, loaded by its file name (the test run picks the phone file otherwise).
+  const { createPlatformLocation } = require('./location.ts') as typeof import('./location');
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  /** A browser whose position reads end in this GeolocationPositionError. */
+  function browserFailing(code: number, message: string) {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        geolocation: {
+          getCurrentPosition: (_ok: unknown, fail: (e: object) => void) =>
+            fail({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+        },
+      },
+    });
+  }
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+  });
+
+  it.each([
+    ['a timeout', 3, 'Timeout expired', 'Could not get your location'],
+    ['no position', 2, 'Position update is unavailable', 'Position update is unavailable'],
+  ])(
+    'ends a read that meets %s (code %d, %j from the browser) in %j',
+    async (_name, code, browserText, shown) => {
+      browserFailing(code, browserText);
+      await expect(createPlatformLocation().getCurrentPosition()).rejects.toThrow(new Error(shown));
+    },
+  );
+});

@@ -1,4 +1,9 @@
-import type { LocationPermission, LocationService, Position } from './location.types';
+import {
+  type LocationPermission,
+  type LocationService,
+  POSITION_UNAVAILABLE_ERROR,
+  type Position,
+} from './location.types';
 
 // Web: the browser's Geolocation API. There is no background permission in a browser.
 
@@ -12,8 +17,14 @@ function toPosition(p: GeolocationPosition): Position {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude };
 }
 
+// GeolocationPositionError.TIMEOUT; the browser's own text for it ("Timeout expired") says nothing
+// to a user.
+const TIMEOUT = 3;
+
 function toError(e: GeolocationPositionError | Error): Error {
-  return e instanceof Error ? e : new Error(e.message || 'Failed to get location');
+  if (e instanceof Error) return e;
+  if (e.code === TIMEOUT) return new Error(POSITION_UNAVAILABLE_ERROR);
+  return new Error(e.message || 'Failed to get location');
 }
 
 // Balanced accuracy: no high-accuracy request; a position up to a minute old is good enough.

@@ -6,6 +6,9 @@ export interface Position {
 
 export type LocationPermission = 'granted' | 'denied' | 'undetermined';
 
+/** What a read of the position that timed out (or found none) says to the user. */
+export const POSITION_UNAVAILABLE_ERROR = 'Could not get your location';
+
 /**
  * The device's location service in the foreground. Reads ask at balanced accuracy (the middle
  * setting between power and precision). Failures reject with the service's own message.

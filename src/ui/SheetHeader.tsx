@@ -11,6 +11,8 @@ export interface SheetHeaderProps {
   title: string;
   /** Called by the back control; without it the control goes back one step in navigation. */
   onBack?: () => void;
+  /** Greys the back control out and ignores it (while leaving would lose work under way). */
+  backDisabled?: boolean;
   /** Drawn at the end of the row (for example an action button). */
   right?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -39,12 +41,13 @@ export const HEADING_FOCUS_PROPS = Platform.OS === 'web' ? { tabIndex: -1 as con
 /**
  * The top row of a modal sheet: a 44-by-44 back control and the sheet's title. Opening a sheet moves
  * focus to the title, closing it gives focus back to the control that opened it, and on the web
- * Escape does what the back control does (see `useSheetFocus`).
+ * Escape does what the back control does, and nothing while it is disabled (see `useSheetFocus`).
  */
-export function SheetHeader({ title, onBack, right, style }: SheetHeaderProps) {
+export function SheetHeader({ title, onBack, backDisabled = false, right, style }: SheetHeaderProps) {
   const navigation = useOptionalNavigation();
   const heading = useRef<Text>(null);
   const goBack = () => {
+    if (backDisabled) return;
     if (onBack) {
       onBack();
       return;
@@ -62,9 +65,11 @@ export function SheetHeader({ title, onBack, right, style }: SheetHeaderProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Go back"
+        accessibilityState={backDisabled ? { disabled: true } : undefined}
+        disabled={backDisabled}
         hitSlop={4}
         onPress={goBack}
-        style={({ pressed }) => [styles.back, { opacity: pressed ? 0.5 : 1 }]}
+        style={({ pressed }) => [styles.back, { opacity: backDisabled ? 0.35 : pressed ? 0.5 : 1 }]}
       >
         <Icon name="arrow-left" size={22} color={colors.text.primary} />
       </Pressable>

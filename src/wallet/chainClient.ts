@@ -96,6 +96,12 @@ export interface ChainClient {
   fetchUtxosWithScripts(address: string): Promise<Required<Utxo>[]>;
   broadcastTx(txhex: string): Promise<unknown>;
   fetchTxHistory(address: string): Promise<HistoryEntry[]>;
+  /**
+   * Whether the address has any history: a list with at least one entry naming a transaction. Any
+   * other answer body counts as no history; a failed request raises "Failed to fetch transaction
+   * history".
+   */
+  hasHistory(address: string): Promise<boolean>;
   fetchTxDetails(txid: string): Promise<TxDetails>;
   fetchExchangeRate(): Promise<number>;
   fetchMerkleProof(txid: string): Promise<TscProof | undefined>;
@@ -249,6 +255,11 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     });
   }
 
+  async function hasHistory(address: string): Promise<boolean> {
+    const body = await getJson(addressPath(address, 'history'), HISTORY_ERROR);
+    return Array.isArray(body) && body.some((item) => isObject(item) && isTxid(item.tx_hash));
+  }
+
   async function fetchExchangeRate(): Promise<number> {
     const body = await getJson('/exchangerate', EXCHANGE_RATE_ERROR);
     const rate = isObject(body) ? readRate(body.rate) : undefined;
@@ -294,6 +305,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     fetchUtxosWithScripts,
     broadcastTx,
     fetchTxHistory,
+    hasHistory,
     fetchTxDetails,
     fetchExchangeRate,
     fetchMerkleProof,

@@ -60,6 +60,9 @@ async function openWallet(phrase?: string): Promise<WalletStore> {
   await store.load();
   if (phrase) await store.importWallet(phrase);
   else await store.create();
+  // The look for used addresses that opening starts is over before a test counts requests.
+  await waitFor(store, (s) => s.addressScan === undefined);
+  requests = [];
   return store;
 }
 
@@ -129,7 +132,7 @@ describe('a wallet through funding, sending and history', () => {
   it('counts a derived index-1 address in balance and history, and a transfer to it is outgoing by the fee', async () => {
     const store = await openWallet();
     const { address } = store.getSnapshot();
-    store.deriveNextAddress();
+    await store.deriveNextAddress();
     const second = store.getSnapshot().addresses[1].address;
     await faucet(address, 50_000);
     const { txid: toSecond } = await faucet(second, 7000);
@@ -142,7 +145,9 @@ describe('a wallet through funding, sending and history', () => {
     const transfer = await store.send(second, 20_000);
     await store.refreshTransactions();
     const tx = await client.fetchTxDetails(transfer);
-    const fee = 50_000 - tx.vout.reduce((sum, o) => sum + Math.round(o.value * 1e8), 0);
+    // Both addresses are spent from (7000 is the smaller output, taken first).
+    expect(tx.vin.map((i) => Math.round((i.value ?? 0) * 1e8))).toEqual([7000, 50_000]);
+    const fee = 57_000 - tx.vout.reduce((sum, o) => sum + Math.round(o.value * 1e8), 0);
     const list = store.getSnapshot().transactions;
     expect(list[0]).toMatchObject({ txid: transfer, type: 'outgoing', amount: fee, confirmations: 0 });
     expect(list.find((t) => t.txid === toSecond)).toMatchObject({ type: 'incoming', amount: 7000 });

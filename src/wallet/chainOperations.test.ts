@@ -172,6 +172,30 @@ describe('mergeHistories', () => {
       ]),
     ).toEqual([T('a'), T('b'), T('c'), T('d')]);
   });
+
+  it('puts the newest of every address first, each list in its own order', () => {
+    const index0 = Array.from({ length: 25 }, (_, i) => ({
+      txid: T(String.fromCharCode(97 + i)),
+      height: 100 - i,
+    }));
+    const index1 = [
+      { txid: T('0'), height: 0 },
+      { txid: T('1'), height: 99 },
+      { txid: T('a'), height: 100 },
+      { txid: T('2'), height: 50 },
+    ];
+    const merged = mergeHistories([index0, index1]);
+    // Unconfirmed first; equal heights keep the earlier address first; no txid twice.
+    expect(merged.slice(0, 5)).toEqual([T('0'), T('a'), T('b'), T('1'), T('c')]);
+    expect(merged).toHaveLength(28);
+    expect(merged.indexOf(T('2'))).toBe(27);
+    // One list stays in the service's order whatever its heights.
+    const oneList = [
+      { txid: T('x'), height: 5 },
+      { txid: T('y'), height: 9 },
+    ];
+    expect(mergeHistories([oneList])).toEqual([T('x'), T('y')]);
+  });
 });
 
 describe('QR signing requests', () => {

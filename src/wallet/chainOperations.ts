@@ -14,14 +14,14 @@
 import { isObject } from '../lib/guards';
 import { type ChainClient, getChainClient } from './chainClient';
 import { addressSet, classifyTransactions, HISTORY_LIMIT, mergeHistories } from './historyAccounting';
-import { addressToPubKeyHash, bytesToHex, p2pkhScript, validateAddress } from './primitives';
+import { addressToPubKeyHash, bytesToHex, p2pkhScript, pubKeyToAddress, validateAddress } from './primitives';
 import {
   invalidAddressError,
   matchQrRequest,
   parseQrSignRequest,
   qrNetworkMismatchError,
 } from './qrSignRequest';
-import { createP2pkhTx, signP2pkhRequest, txidFromRaw } from './txBuilder';
+import { createP2pkhTxWithKeys, planP2pkhTx, signP2pkhRequest, txidFromRaw } from './txBuilder';
 import {
   type ClassifiedUtxo,
   type OutputClassifier,
@@ -30,10 +30,10 @@ import {
   type SpvStatus,
   type Utxo,
   WALLET_NETWORK,
-  type WalletChainOperations,
 } from './types';
 import {
   WALLET_NOT_INITIALIZED_ERROR,
+  type WalletChainBackend,
   type WalletChainFactory,
   type WalletOperationContext,
 } from './walletStore';
@@ -52,6 +52,9 @@ export {
   QR_WALLET_NOT_INITIALIZED,
   qrNetworkMismatchError,
 } from './qrSignRequest';
+
+/** Raised when the key derived for an address does not match it (nothing is signed or sent). */
+export const ADDRESS_KEY_ERROR = 'Could not derive the key of a wallet address';
 
 const outpointKey = (utxo: Pick<Utxo, 'txid' | 'vout'>): string => `${utxo.txid}:${utxo.vout}`;
 
@@ -74,10 +77,12 @@ export function createChainOperations(options: ChainOperationsOptions = {}): Wal
   return (context) => chainOperations(context, options);
 }
 
-function chainOperations(
-  ctx: WalletOperationContext,
-  options: ChainOperationsOptions,
-): WalletChainOperations {
+/** An unspent output of one of the wallet's addresses, with the index of that address. */
+interface OwnedUtxo extends Utxo {
+  owner: number;
+}
+
+function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOptions): WalletChainBackend {
   const client = (): ChainClient => options.client ?? getChainClient();
   const registry = options.registry;
   const now = options.now ?? Date.now;
@@ -144,9 +149,9 @@ function chainOperations(
     const lists = await Promise.all(set.map((entry) => chain.fetchUtxosWithScripts(entry.address)));
     if (!ctx.isCurrent(generation)) return;
     const classified: ClassifiedUtxo[] = [];
-    set.forEach((entry, i) => {
-      const list = entry.address === fields.address ? correctedUtxos(lists[i], generation) : lists[i];
-      for (const utxo of list) {
+    const corrected = correctedUtxos(lists, generation);
+    set.forEach((_entry, i) => {
+      for (const utxo of corrected[i]) {
         const found = classify(utxo);
         if (!found) continue;
         classified.push(changeByUs.has(outpointKey(utxo)) ? { ...found, unconfirmed: true } : found);
@@ -183,6 +188,7 @@ function chainOperations(
           return status === undefined ? t : { ...t, spvStatus: status };
         }),
         historyAddress: fields.address,
+        historyAddressCount: set.length,
       };
     });
     if (!published && !ctx.isCurrent(generation)) return;
@@ -222,15 +228,21 @@ function chainOperations(
     changeByUs.clear();
   }
 
-  /** The service's list for the main address with this wallet's own recent payments applied. */
-  function correctedUtxos(listed: readonly Utxo[], generation: number): Utxo[] {
+  /**
+   * The service's lists of the address set (index 0 first) with this wallet's own recent payments
+   * applied: what they spent left out of every list, their change (always to index 0) added to the
+   * first.
+   */
+  function correctedUtxos<U extends Utxo>(lists: readonly (readonly U[])[], generation: number): U[][] {
     pendingFor(generation);
-    const listedKeys = new Set(listed.map(outpointKey));
+    const listedKeys = new Set(lists.flatMap((listed) => listed.map(outpointKey)));
     // Once the service lists a change output, or no longer lists a spent one, it has caught up.
     for (const key of changeByUs.keys()) if (listedKeys.has(key)) changeByUs.delete(key);
     for (const key of spentByUs.keys()) if (!listedKeys.has(key)) spentByUs.delete(key);
-    const kept = listed.filter((u) => !spentByUs.has(outpointKey(u)));
-    return [...kept, ...changeByUs.values()];
+    return lists.map((listed, i) => {
+      const kept = listed.filter((u) => !spentByUs.has(outpointKey(u)));
+      return i === 0 ? [...kept, ...(changeByUs.values() as Iterable<U>)] : kept;
+    });
   }
 
   // One payment is built and broadcast at a time: a second one waits for the first to finish, so
@@ -254,17 +266,45 @@ function chainOperations(
     if (!validateAddress(recipient, WALLET_NETWORK)) throw new Error(invalidAddressError(WALLET_NETWORK));
 
     const chain = client();
-    const utxos = correctedUtxos(await chain.fetchUtxos(fields.address), generation);
+    // Every address of the set is spent from; change goes back to the index-0 address.
+    const set = addressSet(fields);
+    const lists = await Promise.all(set.map((entry) => chain.fetchUtxos(entry.address)));
+    const utxos: OwnedUtxo[] = correctedUtxos(lists, generation).flatMap((list, i) =>
+      list.map((utxo) => ({ ...utxo, owner: set[i].index })),
+    );
+    const addressOf = new Map(set.map((entry) => [entry.index, entry.address]));
+    // Which keys the payment needs: the owners of the outputs the selection takes.
+    const owners = planP2pkhTx(utxos, amount, memo).inputs.map((utxo) => (utxo as OwnedUtxo).owner);
     // Signed with the keys of the wallet the outputs were fetched for; a reset meanwhile stops here.
-    const built = ctx.withKeys(
-      (keys) =>
-        createP2pkhTx(utxos, recipient, amount, fields.address, keys.privateKey, keys.publicKey, memo),
+    const checked = new Set<number>();
+    const built = await ctx.withAddressKeys(
+      owners,
+      (keyAt) =>
+        createP2pkhTxWithKeys(
+          utxos,
+          recipient,
+          amount,
+          fields.address,
+          (utxo) => {
+            const key = keyAt(utxo.owner);
+            // A key that does not lock this output would sign an input the network refuses.
+            if (!checked.has(utxo.owner)) {
+              if (pubKeyToAddress(key.publicKey, WALLET_NETWORK) !== addressOf.get(utxo.owner)) {
+                throw new Error(ADDRESS_KEY_ERROR);
+              }
+              checked.add(utxo.owner);
+            }
+            return key;
+          },
+          memo,
+        ),
       generation,
     );
     const answer = await chain.broadcastTx(built.rawtx);
     const txid = typeof answer === 'string' ? answer : JSON.stringify(answer);
     if (ctx.isCurrent(generation)) {
-      await afterBroadcast(generation, fields.address, built, txidFromRaw(built.rawtx));
+      const ownerOf = new Map(utxos.map((utxo) => [outpointKey(utxo), addressOf.get(utxo.owner) ?? '']));
+      await afterBroadcast(generation, fields.address, built, ownerOf, txidFromRaw(built.rawtx));
     }
     return txid;
   }
@@ -277,6 +317,7 @@ function chainOperations(
     generation: number,
     address: string,
     built: { spent: readonly Utxo[]; change: number; fee: number },
+    ownerOf: ReadonlyMap<string, string>,
     txid: string,
   ): Promise<void> {
     pendingFor(generation);
@@ -291,6 +332,12 @@ function chainOperations(
 
     const spentKeys = new Set(built.spent.map(outpointKey));
     const spentTotal = built.spent.reduce((sum, u) => sum + u.satoshis, 0);
+    // What each own address lost and gained: its spent outputs, and the change for index 0.
+    const deltaOf = new Map<string, number>([[address, change?.satoshis ?? 0]]);
+    for (const utxo of built.spent) {
+      const owner = ownerOf.get(outpointKey(utxo)) ?? address;
+      deltaOf.set(owner, (deltaOf.get(owner) ?? 0) - utxo.satoshis);
+    }
     ctx.publish(generation, (current) => {
       const classifiedUtxos: ClassifiedUtxo[] = current.classifiedUtxos.filter(
         (u) => !spentKeys.has(outpointKey(u)),
@@ -298,11 +345,12 @@ function chainOperations(
       const classifiedChange = change ? classify(change) : undefined;
       if (classifiedChange) classifiedUtxos.push({ ...classifiedChange, unconfirmed: true });
       const delta = (change?.satoshis ?? 0) - spentTotal;
-      const addresses = current.addresses.map((entry) =>
-        entry.address === address && typeof entry.balance === 'number'
-          ? { ...entry, balance: Math.max(0, entry.balance + delta) }
-          : { ...entry },
-      );
+      const addresses = current.addresses.map((entry) => {
+        const own = deltaOf.get(entry.address);
+        return own !== undefined && typeof entry.balance === 'number'
+          ? { ...entry, balance: Math.max(0, entry.balance + own) }
+          : { ...entry };
+      });
       return typeof current.balance === 'number'
         ? { classifiedUtxos, addresses, balance: Math.max(0, current.balance + delta) }
         : { classifiedUtxos };
@@ -327,5 +375,17 @@ function chainOperations(
     });
   }
 
-  return { refreshBalance, refreshTransactions, refreshUtxos, send, signQrRequest, parseQr };
+  function addressHasHistory(address: string): Promise<boolean> {
+    return client().hasHistory(address);
+  }
+
+  return {
+    refreshBalance,
+    refreshTransactions,
+    refreshUtxos,
+    send,
+    signQrRequest,
+    parseQr,
+    addressHasHistory,
+  };
 }

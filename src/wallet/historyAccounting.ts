@@ -15,19 +15,36 @@ export function addressSet(fields: Pick<WalletFields, 'address' | 'addresses'>):
   return [{ index: 0, address: fields.address }];
 }
 
-/** Merges the address histories in address order, keeping each txid at its first occurrence. */
-export function mergeHistories(histories: readonly (readonly { txid: string }[])[]): string[] {
+/** How recent a history entry is: unconfirmed (height 0 or none) above every block height. */
+const recency = (height: number | undefined): number =>
+  typeof height === 'number' && height > 0 ? height : Number.POSITIVE_INFINITY;
+
+/**
+ * Merges the address histories newest first, keeping each txid at its first occurrence: each list
+ * keeps the service's order, and the lists are interleaved by height (unconfirmed first), the
+ * earlier address first on equal heights. So the first entries are the wallet's newest across all
+ * its addresses, not those of index 0 alone; a single list comes out in the service's order.
+ */
+export function mergeHistories(
+  histories: readonly (readonly { txid: string; height?: number }[])[],
+): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
-  for (const history of histories) {
-    for (const entry of history) {
-      const txid = entry.txid.toLowerCase();
-      if (seen.has(txid)) continue;
-      seen.add(txid);
-      out.push(txid);
+  const next = histories.map(() => 0);
+  for (;;) {
+    let pick = -1;
+    for (let i = 0; i < histories.length; i++) {
+      const entry = histories[i][next[i]];
+      if (entry === undefined) continue;
+      if (pick < 0 || recency(entry.height) > recency(histories[pick][next[pick]].height)) pick = i;
     }
+    if (pick < 0) return out;
+    const txid = histories[pick][next[pick]].txid.toLowerCase();
+    next[pick]++;
+    if (seen.has(txid)) continue;
+    seen.add(txid);
+    out.push(txid);
   }
-  return out;
 }
 
 /**

@@ -9,9 +9,11 @@ import {
   clearGavelinAuth,
   clearMnemonic,
   DEFAULT_DERIVATION_PATH,
+  deriveOpeningKeysAsync,
   derivePrivateKey,
   derivePrivateKeyAsync,
   derivePrivateKeyAtIndex,
+  derivePrivateKeysAtIndicesAsync,
   GAVELIN_AUTH_KEY,
   GAVELIN_SESSION_MS,
   generateMnemonic,
@@ -211,6 +213,36 @@ describe('key functions', () => {
     expect(bytesToHex(await derivePrivateKeyAsync(text, path))).toBe(
       bytesToHex(derivePrivateKey(text, path)),
     );
+  });
+});
+
+describe('keys of several addresses from one seed', () => {
+  const phrase = TREZOR[1][1];
+  // Each index on its own, along the full path from the phrase: what the batch functions must equal.
+  const single = (index: number) => derivePrivateKeyAtIndex(phrase, index);
+  const publicAt = (index: number) => bytesToHex(privateKeyToPublicKey(single(index)));
+
+  it('the public chain gives the public key of every index, and nothing after it is wiped', async () => {
+    const { chain } = await deriveOpeningKeysAsync(phrase);
+    for (const index of [0, 1, 2, 19, 20, 300])
+      expect(bytesToHex(chain.publicKeyAt(index))).toBe(publicAt(index));
+    chain.wipe();
+    expect(() => chain.publicKeyAt(0)).toThrow();
+  });
+
+  it('the private keys of chosen indices match each index derived alone', async () => {
+    const keys = await derivePrivateKeysAtIndicesAsync(phrase, [3, 0, 3, 21]);
+    expect([...keys.keys()]).toEqual([3, 0, 21]);
+    for (const [index, key] of keys) {
+      expect(bytesToHex(key.privateKey)).toBe(bytesToHex(single(index)));
+      expect(bytesToHex(key.publicKey)).toBe(publicAt(index));
+    }
+  });
+
+  it.each([1, 4])('opening with %i addresses gives the index-0 key and their public keys', async (count) => {
+    const opened = await deriveOpeningKeysAsync(phrase, count);
+    expect(bytesToHex(opened.privateKey)).toBe(bytesToHex(derivePrivateKey(phrase)));
+    expect(opened.publicKeys.map(bytesToHex)).toEqual(Array.from({ length: count }, (_, i) => publicAt(i)));
   });
 });
 

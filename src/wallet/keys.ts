@@ -102,7 +102,112 @@ export async function derivePrivateKeyAsync(
 }
 
 export function derivePrivateKeyAtIndex(phrase: string, index: number): Uint8Array {
-  return derivePrivateKey(phrase, `m/44'/236'/0'/0/${index}`);
+  return derivePrivateKey(phrase, `${ADDRESS_CHAIN_PATH}/${index}`);
+}
+
+/** The external chain every receiving address is derived on: address i is `${ADDRESS_CHAIN_PATH}/i`. */
+export const ADDRESS_CHAIN_PATH = "m/44'/236'/0'/0";
+
+/** The public keys of the external chain, without any private key: for looking at addresses. */
+export interface AddressChain {
+  /** The 33-byte compressed public key of address `index`. */
+  publicKeyAt(index: number): Uint8Array;
+  /** Drops the chain; it cannot derive after this. */
+  wipe(): void;
+}
+
+/** An `AddressChain` over a node whose private data is already wiped. */
+function publicChain(start: HDKey): AddressChain {
+  let node: HDKey | null = start;
+  return {
+    publicKeyAt(index) {
+      if (!node) throw new Error(DERIVE_FAILED_ERROR);
+      const key = node.deriveChild(index).publicKey;
+      if (!key) throw new Error(DERIVE_FAILED_ERROR);
+      return key;
+    },
+    wipe() {
+      node = null;
+    },
+  };
+}
+
+/**
+ * What opening a wallet needs, from one seed computation: the index-0 private key, the public keys
+ * of addresses 0 to `addressCount` − 1 (at least address 0), and the public chain for looking at
+ * further addresses without computing the seed again (the caller wipes it when done).
+ */
+export async function deriveOpeningKeysAsync(
+  phrase: string,
+  addressCount = 1,
+): Promise<{ privateKey: Uint8Array; publicKeys: Uint8Array[]; chain: AddressChain }> {
+  const seed = await mnemonicToSeedAsync(phrase);
+  let master: HDKey | undefined;
+  let chain: HDKey | undefined;
+  let first: HDKey | undefined;
+  try {
+    master = HDKey.fromMasterSeed(seed);
+    chain = master.derive(ADDRESS_CHAIN_PATH);
+    first = chain.deriveChild(0);
+    const privateKey = first.privateKey;
+    const publicKey = first.publicKey;
+    if (!privateKey || !publicKey) throw new Error(DERIVE_FAILED_ERROR);
+    chain.wipePrivateData();
+    const publicKeys = [publicKey];
+    for (let index = 1; index < addressCount; index++) {
+      const key = chain.deriveChild(index).publicKey;
+      if (!key) {
+        privateKey.fill(0);
+        throw new Error(DERIVE_FAILED_ERROR);
+      }
+      publicKeys.push(key);
+    }
+    return { privateKey, publicKeys, chain: publicChain(chain) };
+  } finally {
+    seed.fill(0);
+    first?.wipePrivateData();
+    chain?.wipePrivateData();
+    master?.wipePrivateData();
+  }
+}
+
+/**
+ * The key pairs of the given address indices from one seed computation, by index. The caller
+ * overwrites each private key with zeros once it has signed.
+ */
+export async function derivePrivateKeysAtIndicesAsync(
+  phrase: string,
+  indices: readonly number[],
+): Promise<Map<number, { privateKey: Uint8Array; publicKey: Uint8Array }>> {
+  const seed = await mnemonicToSeedAsync(phrase);
+  let master: HDKey | undefined;
+  let chain: HDKey | undefined;
+  const keys = new Map<number, { privateKey: Uint8Array; publicKey: Uint8Array }>();
+  try {
+    master = HDKey.fromMasterSeed(seed);
+    chain = master.derive(ADDRESS_CHAIN_PATH);
+    for (const index of indices) {
+      if (keys.has(index)) continue;
+      const child = chain.deriveChild(index);
+      try {
+        // The getters give copies: those are the keys handed out (and zeroed by the caller).
+        const privateKey = child.privateKey;
+        const publicKey = child.publicKey;
+        if (!privateKey || !publicKey) throw new Error(DERIVE_FAILED_ERROR);
+        keys.set(index, { privateKey, publicKey });
+      } finally {
+        child.wipePrivateData();
+      }
+    }
+    return keys;
+  } catch (error) {
+    for (const key of keys.values()) key.privateKey.fill(0);
+    throw error;
+  } finally {
+    seed.fill(0);
+    chain?.wipePrivateData();
+    master?.wipePrivateData();
+  }
 }
 
 const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));

@@ -161,17 +161,39 @@ export function toDer(r: Uint8Array, s: Uint8Array): Uint8Array {
   );
 }
 
-/** Signs every input and serialises the transaction as lower-case hex. */
+/** A key pair that signs inputs locked to its own P2PKH script. */
+export interface SigningKey {
+  readonly privateKey: Uint8Array;
+  readonly publicKey: Uint8Array;
+}
+
+/** Signs every input with one key and serialises the transaction as lower-case hex. */
 export function buildSignedTx(
   inputs: readonly TxInput[],
   outputs: readonly TxOutput[],
   privateKey: Uint8Array,
   publicKey: Uint8Array,
 ): string {
+  const key: SigningKey = { privateKey, publicKey };
+  return buildSignedTxWithKeys(inputs, outputs, () => key);
+}
+
+/** Signs input i with `keyFor(i)` and serialises the transaction as lower-case hex. */
+export function buildSignedTxWithKeys(
+  inputs: readonly TxInput[],
+  outputs: readonly TxOutput[],
+  keyFor: (inputIndex: number) => SigningKey,
+): string {
   const cache = sighashCache(inputs, outputs);
-  const keyPush = pushData(publicKey);
+  const keyPushes = new Map<Uint8Array, Uint8Array>();
   const parts: Uint8Array[] = [u32le(TX_VERSION), varInt(inputs.length)];
   for (let i = 0; i < inputs.length; i++) {
+    const { privateKey, publicKey } = keyFor(i);
+    let keyPush = keyPushes.get(publicKey);
+    if (!keyPush) {
+      keyPush = pushData(publicKey);
+      keyPushes.set(publicKey, keyPush);
+    }
     const digest = sighash(inputs, outputs, i, cache);
     const compact = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: 'compact' });
     const signature = concatBytes(
@@ -292,14 +314,37 @@ export function createP2pkhTx(
   memo?: string,
   feeRate: number = DEFAULT_FEE_RATE,
 ): P2pkhTxResult {
+  const key: SigningKey = { privateKey, publicKey };
+  return createP2pkhTxWithKeys(utxos, recipient, amountSatoshis, changeAddress, () => key, memo, feeRate);
+}
+
+/**
+ * `createP2pkhTx` over unspent outputs of several own addresses: the same selection over all of
+ * them, each selected output signed by `keyFor(output)`, the key of the address it pays. With one
+ * key for every output the bytes are those of `createP2pkhTx`.
+ */
+export function createP2pkhTxWithKeys<U extends Utxo>(
+  utxos: readonly U[],
+  recipient: string,
+  amountSatoshis: number,
+  changeAddress: string,
+  keyFor: (utxo: U) => SigningKey,
+  memo?: string,
+  feeRate: number = DEFAULT_FEE_RATE,
+): P2pkhTxResult {
   const plan = planP2pkhTx(utxos, amountSatoshis, memo, feeRate);
-  const ownScript = p2pkhScript(hash160(publicKey));
-  const inputs: TxInput[] = plan.inputs.map((utxo) => ({
-    txid: utxo.txid,
-    vout: utxo.vout,
-    satoshis: utxo.satoshis,
-    scriptCode: ownScript,
-  }));
+  const selected = plan.inputs as U[];
+  const keys = selected.map((utxo) => keyFor(utxo));
+  const scripts = new Map<Uint8Array, Uint8Array>();
+  const inputs: TxInput[] = selected.map((utxo, i) => {
+    const { publicKey } = keys[i];
+    let scriptCode = scripts.get(publicKey);
+    if (!scriptCode) {
+      scriptCode = p2pkhScript(hash160(publicKey));
+      scripts.set(publicKey, scriptCode);
+    }
+    return { txid: utxo.txid, vout: utxo.vout, satoshis: utxo.satoshis, scriptCode };
+  });
   const outputs: TxOutput[] = [
     { satoshis: plan.amount, scriptPubKey: p2pkhScript(addressToPubKeyHash(recipient)) },
   ];
@@ -309,7 +354,7 @@ export function createP2pkhTx(
   if (plan.memoBytes) outputs.push({ satoshis: 0, scriptPubKey: opReturnScript(plan.memoBytes) });
 
   return {
-    rawtx: buildSignedTx(inputs, outputs, privateKey, publicKey),
+    rawtx: buildSignedTxWithKeys(inputs, outputs, (i) => keys[i]),
     fee: plan.fee,
     change: plan.change,
     spent: inputs.map(({ txid, vout, satoshis }) => ({ txid, vout, satoshis })),

@@ -124,6 +124,13 @@ export interface SignedRequestTx {
   txid: string;
 }
 
+/** A look for used addresses that runs, or that failed (it runs again at the next open). */
+export interface AddressScanState {
+  status: 'scanning' | 'failed';
+  /** How many addresses have been checked so far. */
+  checked: number;
+}
+
 /** The published data fields of the wallet, in the order screens read them. */
 export interface WalletFields {
   /** The recovery phrase in memory; absent when no wallet exists. */
@@ -142,6 +149,13 @@ export interface WalletFields {
    * fetched history of an address as its silent baseline.
    */
   historyAddress?: string;
+  /**
+   * How many addresses of `addresses` (from index 0) the published history covers. A history that
+   * covers more addresses than the one before may bring their older transactions for the first time.
+   */
+  historyAddressCount?: number;
+  /** The look for used addresses: absent when none runs and the last one finished. */
+  addressScan?: AddressScanState;
   classifiedUtxos: readonly ClassifiedUtxo[];
   isLoading: boolean;
   isInitialized: boolean;
@@ -165,7 +179,8 @@ export interface WalletLocalOperations {
   reset(): Promise<void>;
   /** 65-byte recoverable Bitcoin Signed Message signature as 130 hex characters. */
   signMessage(message: string): string;
-  deriveNextAddress(): void;
+  /** Stores the larger address set first, then shows the next address. */
+  deriveNextAddress(): Promise<void>;
 }
 
 /** The wallet record every screen reads. */

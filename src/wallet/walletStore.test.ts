@@ -1,6 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
+import { ADDRESS_SET_KEY } from './addressSetRecord';
 import { derivePrivateKeyAtIndex, MNEMONIC_KEY, privateKeyToPublicKey, setRandomSource } from './keys';
 import { bytesToHex, concatBytes, hexToBytes, pubKeyToAddress, sha256d, utf8ToBytes } from './primitives';
 import type { WalletChainOperations, WalletContext } from './types';
@@ -107,9 +108,19 @@ describe('create', () => {
 });
 
 describe('importWallet', () => {
-  it('trims and lower-cases the phrase', async () => {
+  const words = PHRASE.split(' ');
+  it.each([
+    ['surrounding blanks and capitals', `  \n${PHRASE.toUpperCase()}\t `],
+    ['two spaces between words', words.join('  ')],
+    ['a line break between words', `${words.slice(0, 6).join(' ')}\n${words.slice(6).join(' ')}`],
+    ['Windows line breaks', `${words.slice(0, 6).join(' ')}\r\n${words.slice(6).join(' ')}\r\n`],
+    ['tabs between words', words.join('\t')],
+    ['one word per line, blank lines between', words.join('\n\n')],
+    ['a no-break space', words.join('\u00a0')],
+    ['an ideographic space', words.join('\u3000')],
+  ])('opens and stores the phrase written with %s as single spaces', async (_name, text) => {
     const wallet = await started();
-    await wallet.importWallet(`  \n${PHRASE.toUpperCase()}\t `);
+    await wallet.importWallet(text);
     expect(wallet.getSnapshot().mnemonic).toBe(PHRASE);
     expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
     expect(store.entries.get(MNEMONIC_KEY)).toBe(PHRASE);
@@ -121,7 +132,7 @@ describe('importWallet', () => {
     ['a wrong checksum', BAD_CHECKSUM, INVALID_MNEMONIC_ERROR],
     ['a word outside the list', PHRASE.replace('legal', 'legals'), INVALID_MNEMONIC_ERROR],
     ['eleven words', PHRASE.split(' ').slice(1).join(' '), INVALID_MNEMONIC_ERROR],
-    ['double inner spaces', PHRASE.replace(' ', '  '), INVALID_MNEMONIC_ERROR],
+    ['two words run together', PHRASE.replace(' ', ''), INVALID_MNEMONIC_ERROR],
   ])('refuses %s and leaves the open wallet and stored phrase alone', async (_name, text, message) => {
     const wallet = await started({ [MNEMONIC_KEY]: OTHER });
     const before = wallet.getSnapshot();
@@ -175,7 +186,7 @@ describe('reset', () => {
     expect(snap.classifiedUtxos).toEqual([]);
     expect(snap.historyAddress).toBeUndefined();
     expect(snap.exchangeRate).toBe(40);
-    expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+    await expect(wallet.deriveNextAddress()).rejects.toThrow(WALLET_NOT_INITIALIZED_ERROR);
     expect(() => wallet.signMessage('hi')).toThrow(WALLET_NOT_INITIALIZED_ERROR);
   });
 
@@ -210,20 +221,30 @@ describe('reset', () => {
 });
 
 describe('deriveNextAddress', () => {
-  it('appends index 1 and 2; a restart lists index 0 only', async () => {
+  it('appends index 1 and 2, also for two taps at once; a restart lists all three', async () => {
     const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
-    wallet.deriveNextAddress();
-    wallet.deriveNextAddress();
-    expect(wallet.getSnapshot().addresses).toEqual(
-      [0, 1, 2].map((index) => ({ index, address: addressAt(PHRASE, index) })),
-    );
+    await Promise.all([wallet.deriveNextAddress(), wallet.deriveNextAddress()]);
+    const three = [0, 1, 2].map((index) => ({ index, address: addressAt(PHRASE, index) }));
+    expect(wallet.getSnapshot().addresses).toEqual(three);
+    expect(JSON.parse(store.entries.get(ADDRESS_SET_KEY) ?? '')).toMatchObject({ count: 3 });
     const restarted = await started();
-    expect(restarted.getSnapshot().addresses.map((a) => a.index)).toEqual([0]);
+    expect(restarted.getSnapshot().addresses).toEqual(three);
+  });
+
+  it('shows nothing new when the set cannot be stored', async () => {
+    const wallet = await started({ [MNEMONIC_KEY]: PHRASE });
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      if (key === ADDRESS_SET_KEY) throw new Error('locked');
+      return set(key, value);
+    };
+    await expect(wallet.deriveNextAddress()).rejects.toThrow('locked');
+    expect(wallet.getSnapshot().addresses.map((a) => a.index)).toEqual([0]);
   });
 
   it('raises without a wallet', async () => {
     const wallet = await started();
-    expect(() => wallet.deriveNextAddress()).toThrow(WALLET_NOT_INITIALIZED_ERROR);
+    await expect(wallet.deriveNextAddress()).rejects.toThrow(WALLET_NOT_INITIALIZED_ERROR);
   });
 });
 
@@ -275,7 +296,7 @@ describe('publishing', () => {
     await wallet.importWallet(PHRASE);
     expect(seen).toHaveLength(2);
     unsubscribe();
-    wallet.deriveNextAddress();
+    await wallet.deriveNextAddress();
     expect(seen).toHaveLength(2);
     expect(Object.isFrozen(wallet.getSnapshot())).toBe(true);
     expect(Object.isFrozen(wallet.getSnapshot().addresses)).toBe(true);
@@ -354,5 +375,29 @@ describe('operation context for chain operations', () => {
     const { context } = await withContext();
     const pub = context.withKeys((keys) => bytesToHex(keys.publicKey));
     expect(pub).toBe(PUB_HEX);
+  });
+
+  it('lends the keys of other addresses for one call, then overwrites them with zeros', async () => {
+    const { wallet, context } = await withContext();
+    const lent = await context.withAddressKeys([2, 0, 2], (keyAt) => [keyAt(0), keyAt(2)]);
+    // Index 0 is the held pair, untouched; index 2 was derived for the call and is zero now.
+    expect(bytesToHex(lent[0].publicKey)).toBe(PUB_HEX);
+    expect(lent[0].privateKey.some((b) => b !== 0)).toBe(true);
+    expect(Array.from(lent[1].privateKey)).toEqual(new Array(32).fill(0));
+    expect(Array.from(lent[1].publicKey)).toEqual(new Array(33).fill(0));
+    // During the call the derived pair is the address's own.
+    const address2 = await context.withAddressKeys([2], (keyAt) =>
+      pubKeyToAddress(privateKeyToPublicKey(keyAt(2).privateKey), 'testnet'),
+    );
+    expect(address2).toBe(addressAt(PHRASE, 2));
+    // An index not asked for is not lent; a changed wallet lends nothing.
+    await expect(context.withAddressKeys([1], (keyAt) => keyAt(3))).rejects.toThrow(
+      WALLET_NOT_INITIALIZED_ERROR,
+    );
+    const generation = context.generation();
+    await wallet.reset();
+    await expect(context.withAddressKeys([1], () => 1, generation)).rejects.toThrow(
+      WALLET_NOT_INITIALIZED_ERROR,
+    );
   });
 });

@@ -8,14 +8,24 @@
  * operation read the current fields, use the held keys without copying them, and publish its results,
  * all guarded by the wallet generation: the counter changes whenever a wallet is opened or reset, so
  * an operation that started on an earlier wallet publishes nothing and can no longer sign.
+ *
+ * The address set (indices 0 to n − 1 of the external chain) is stored as a count beside the phrase
+ * (`addressSetRecord.ts`). When no finished look for used addresses is stored for the phrase (an
+ * import, a new wallet, or a stored set that is missing or unreadable), the wallet opens on what it
+ * has and looks for used addresses in the background (`addressDiscovery.ts`), widening the set as it
+ * finds them. The set only ever grows while the same phrase is open.
  */
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { timed } from '../lib/userTiming';
+import { ADDRESS_GAP_LIMIT, discoverUsedAddresses } from './addressDiscovery';
+import { createAddressSetRecord, openingCount, type StoredAddressSet } from './addressSetRecord';
 import {
+  type AddressChain,
   clearMnemonic,
-  derivePrivateKeyAsync,
+  deriveOpeningKeysAsync,
   derivePrivateKeyAtIndex,
+  derivePrivateKeysAtIndicesAsync,
   generateMnemonic,
   getStoredMnemonic,
   privateKeyToPublicKey,
@@ -43,8 +53,24 @@ export { bitcoinSignedMessageDigest, signBitcoinMessage } from './messageSigning
 /** Fields a chain operation may publish. */
 export type ChainPublishedFields = Pick<
   WalletFields,
-  'balance' | 'addresses' | 'exchangeRate' | 'transactions' | 'classifiedUtxos' | 'historyAddress'
+  | 'balance'
+  | 'addresses'
+  | 'exchangeRate'
+  | 'transactions'
+  | 'classifiedUtxos'
+  | 'historyAddress'
+  | 'historyAddressCount'
 >;
+
+const CHAIN_PUBLISHED: readonly (keyof ChainPublishedFields)[] = [
+  'balance',
+  'addresses',
+  'exchangeRate',
+  'transactions',
+  'classifiedUtxos',
+  'historyAddress',
+  'historyAddressCount',
+];
 
 /** The held key pair, lent to a chain operation for the duration of one synchronous call. */
 export interface WalletKeys {
@@ -69,6 +95,17 @@ export interface WalletOperationContext {
    */
   withKeys<T>(use: (keys: WalletKeys) => T, generation?: number): T;
   /**
+   * Runs `use` with the key pairs of the given address indices of wallet `generation` and returns
+   * its result: index 0 lends the held pair, the others are derived from the phrase for this call
+   * and overwritten with zeros after it. Raises "Wallet not initialized" when no wallet is open or
+   * the wallet changed meanwhile. Do not keep or copy the keys beyond the call.
+   */
+  withAddressKeys<T>(
+    indices: readonly number[],
+    use: (keyAt: (index: number) => WalletKeys) => T,
+    generation?: number,
+  ): Promise<T>;
+  /**
    * Publishes the fields `change` returns, computed from the current fields, when `generation` is
    * still current. Returns whether anything was published.
    */
@@ -78,7 +115,13 @@ export interface WalletOperationContext {
   ): boolean;
 }
 
-export type WalletChainFactory = (context: WalletOperationContext) => WalletChainOperations;
+/** The chain operations plus what the store itself asks of the chain. */
+export interface WalletChainBackend extends WalletChainOperations {
+  /** Whether an address has any history; raises when the service cannot say. */
+  addressHasHistory?(address: string): Promise<boolean>;
+}
+
+export type WalletChainFactory = (context: WalletOperationContext) => WalletChainBackend;
 
 export interface WalletStoreOptions {
   /** Chain operations; without it they raise `CHAIN_NOT_CONNECTED_ERROR`. */
@@ -100,6 +143,8 @@ const EMPTY_FIELDS: WalletFields = Object.freeze({
   exchangeRate: undefined,
   transactions: EMPTY_TRANSACTIONS,
   historyAddress: undefined,
+  historyAddressCount: undefined,
+  addressScan: undefined,
   classifiedUtxos: EMPTY_UTXOS,
   isLoading: true,
   isInitialized: false,
@@ -126,29 +171,38 @@ interface OpenedKeys {
   privateKey: Uint8Array;
   publicKey: Uint8Array;
   address: string;
+  /** Addresses 0 to n − 1, the index-0 address first. */
+  addresses: string[];
+  /** The public chain of the phrase, for a look for used addresses; wiped when not needed. */
+  chain: AddressChain;
 }
 
 /** The User Timing measure of opening a phrase: from the phrase to the index-0 key and address. */
 export const OPEN_TIMING = 'wallet-open';
 
-function deriveOpenedKeys(phrase: string): Promise<OpenedKeys> {
+function deriveOpenedKeys(phrase: string, addressCount = 1): Promise<OpenedKeys> {
   return timed(OPEN_TIMING, async () => {
-    const privateKey = await derivePrivateKeyAsync(phrase);
+    const { privateKey, publicKeys, chain } = await deriveOpeningKeysAsync(phrase, addressCount);
     try {
       const publicKey = privateKeyToPublicKey(privateKey);
-      return { phrase, privateKey, publicKey, address: pubKeyToAddress(publicKey, WALLET_NETWORK) };
+      const addresses = publicKeys.map((key) => pubKeyToAddress(key, WALLET_NETWORK));
+      return { phrase, privateKey, publicKey, address: addresses[0], addresses, chain };
     } catch (error) {
       privateKey.fill(0);
+      chain.wipe();
       throw error;
     }
   });
 }
 
+/** Ends a look for used addresses whose wallet was reset or replaced. */
+class ScanStopped extends Error {}
+
 export class WalletStore {
   #fields: WalletFields = EMPTY_FIELDS;
   #snapshot: WalletContext;
   readonly #listeners = new Set<Listener>();
-  readonly #operations: WalletChainOperations;
+  readonly #operations: WalletChainBackend;
   readonly #log: (message: string, error?: unknown) => void;
 
   // Held privately, never published except `mnemonic` (a field of the record).
@@ -156,6 +210,10 @@ export class WalletStore {
   #publicKey: Uint8Array | null = null;
   #phrase: string | null = null;
   #generation = 0;
+  // Changes as soon as a reset or another phrase begins, before anything is stored, so a look for
+  // used addresses of the wallet going away stops writing its set at once.
+  #scanToken = 0;
+  readonly #addressSet = createAddressSetRecord();
 
   // create, importWallet, reset and the load at start run one at a time, so the stored phrase and
   // the open wallet always agree.
@@ -188,7 +246,14 @@ export class WalletStore {
       this.#loading = this.#serial(async () => {
         try {
           const phrase = await getStoredMnemonic();
-          if (phrase) this.#commit(await deriveOpenedKeys(phrase));
+          if (phrase) {
+            // A fault reading the set reads as no set: the wallet opens on index 0 and looks again.
+            const stored = await this.#addressSet.read();
+            const opened = await deriveOpenedKeys(phrase, openingCount(stored));
+            this.#commit(opened);
+            if (!stored?.scanned) this.#startScan(opened.chain);
+            else opened.chain.wipe();
+          }
         } catch (error) {
           this.#log(
             '[wallet] Could not open the stored wallet:',
@@ -211,7 +276,9 @@ export class WalletStore {
 
   importWallet = (text: string): Promise<void> =>
     this.#serial(async () => {
-      const phrase = (typeof text === 'string' ? text : '').trim().toLowerCase();
+      // A phrase pasted or typed over several lines, or with doubled blanks, is the same phrase: every
+      // run of white space becomes one space, and that form is what is checked and stored.
+      const phrase = (typeof text === 'string' ? text : '').trim().toLowerCase().split(/\s+/).join(' ');
       if (phrase === '') throw new Error(MNEMONIC_REQUIRED_ERROR);
       if (!validateMnemonic(phrase, wordlist)) throw new Error(INVALID_MNEMONIC_ERROR);
       await this.#storeAndOpen(phrase);
@@ -219,6 +286,8 @@ export class WalletStore {
 
   reset = (): Promise<void> =>
     this.#serial(async () => {
+      this.#scanToken++;
+      await this.#addressSet.clear();
       await clearMnemonic();
       this.#generation++;
       // The history and outputs belonged to the wallet just removed; they are not shown for the next one.
@@ -230,23 +299,33 @@ export class WalletStore {
         transactions: EMPTY_TRANSACTIONS,
         classifiedUtxos: EMPTY_UTXOS,
         historyAddress: undefined,
+        historyAddressCount: undefined,
+        addressScan: undefined,
       });
       this.#dropKeys();
     });
 
-  deriveNextAddress = (): void => {
-    const phrase = this.#phrase;
-    if (phrase === null) throw new Error(WALLET_NOT_INITIALIZED_ERROR);
-    const index = this.#fields.addresses.length;
-    const privateKey = derivePrivateKeyAtIndex(phrase, index);
-    let address: string;
-    try {
-      address = pubKeyToAddress(privateKeyToPublicKey(privateKey), WALLET_NETWORK);
-    } finally {
-      privateKey.fill(0);
-    }
-    this.#publish({ addresses: [...this.#fields.addresses, { index, address }] });
-  };
+  /** The next address is stored in the set before it is shown; a failed write shows nothing. */
+  deriveNextAddress = (): Promise<void> =>
+    this.#serial(async () => {
+      const phrase = this.#phrase;
+      if (phrase === null) throw new Error(WALLET_NOT_INITIALIZED_ERROR);
+      const generation = this.#generation;
+      const index = this.#fields.addresses.length;
+      const privateKey = derivePrivateKeyAtIndex(phrase, index);
+      let address: string;
+      try {
+        address = pubKeyToAddress(privateKeyToPublicKey(privateKey), WALLET_NETWORK);
+      } finally {
+        privateKey.fill(0);
+      }
+      await this.#addressSet.update((current) => ({
+        count: Math.max(current?.count ?? 0, index + 1),
+        scanned: current?.scanned ?? false,
+      }));
+      if (generation !== this.#generation) return;
+      this.#widen(index + 1, () => address);
+    });
 
   signMessage = (message: string): string => {
     if (!this.#privateKey) throw new Error(WALLET_NOT_INITIALIZED_ERROR);
@@ -272,17 +351,137 @@ export class WalletStore {
     return run;
   }
 
-  /** Derives first (nothing is stored for a phrase that cannot be opened), then stores, then opens. */
+  /**
+   * Derives first (nothing is stored for a phrase that cannot be opened), then stores, then opens,
+   * then looks for used addresses. The stored set of another phrase is removed first; the same
+   * phrase keeps its set.
+   */
   async #storeAndOpen(phrase: string): Promise<void> {
-    const opened = await deriveOpenedKeys(phrase);
+    this.#scanToken++;
+    const same = phrase === this.#phrase;
+    const stored: StoredAddressSet | null = same ? await this.#addressSet.read() : null;
+    const opened = await deriveOpenedKeys(
+      phrase,
+      Math.max(openingCount(stored), same ? this.#fields.addresses.length : 1),
+    );
     try {
+      if (!same) await this.#addressSet.clear();
       await storeMnemonic(phrase);
     } catch (error) {
       opened.privateKey.fill(0);
       opened.publicKey.fill(0);
+      opened.chain.wipe();
       throw error;
     }
     this.#commit(opened);
+    this.#startScan(opened.chain);
+  }
+
+  /** Adds the addresses from the current count up to `count` (never removes one). */
+  #widen(count: number, addressAt: (index: number) => string): void {
+    const current = this.#fields.addresses;
+    if (count <= current.length) return;
+    const added = Array.from({ length: count - current.length }, (_, i) => ({
+      index: current.length + i,
+      address: addressAt(current.length + i),
+    }));
+    this.#publish({ addresses: [...current, ...added] });
+  }
+
+  /** Starts a look for used addresses over `chain`, the open phrase's public chain, which it wipes. */
+  #startScan(chain: AddressChain): void {
+    const hasHistory = this.#operations.addressHasHistory;
+    if (!hasHistory || this.#phrase === null) {
+      chain.wipe();
+      return;
+    }
+    void this.#scan(chain, (address) => hasHistory(address));
+  }
+
+  /**
+   * Looks for used addresses of the open wallet and widens its set to the last used one. Writes the
+   * set as owed first, so a look that fails or is cut short runs again at the next open; publishes
+   * and writes nothing once the wallet was reset or replaced.
+   */
+  async #scan(chain: AddressChain, hasHistory: (address: string) => Promise<boolean>): Promise<void> {
+    const generation = this.#generation;
+    const token = this.#scanToken;
+    const live = () => generation === this.#generation && token === this.#scanToken;
+    const stopIfGone = () => {
+      if (!live()) throw new ScanStopped();
+    };
+    const writeSet = (count: number, scanned: boolean) =>
+      this.#addressSet.update((current) => {
+        stopIfGone();
+        return { count: Math.max(current?.count ?? 0, count, this.#fields.addresses.length), scanned };
+      });
+
+    this.#publish({ addressScan: { status: 'scanning', checked: 0 } });
+    let widened = false;
+    let checked = 0;
+    try {
+      await writeSet(0, false).catch((error: unknown) => {
+        if (error instanceof ScanStopped) throw error;
+        this.#log(
+          '[wallet] Could not store the address set:',
+          error instanceof Error ? error.message : error,
+        );
+      });
+      stopIfGone();
+      const known = new Map<number, string>();
+      const addressAt = (index: number): string => {
+        let address = known.get(index);
+        if (address === undefined) {
+          address =
+            index < this.#fields.addresses.length
+              ? this.#fields.addresses[index].address
+              : pubKeyToAddress(chain.publicKeyAt(index), WALLET_NETWORK);
+          known.set(index, address);
+        }
+        return address;
+      };
+      const found = await discoverUsedAddresses({
+        gapLimit: ADDRESS_GAP_LIMIT,
+        isUsed: (index) => hasHistory(addressAt(index)),
+        onBatch: async (progress) => {
+          stopIfGone();
+          checked = progress.checked;
+          if (progress.usedCount > this.#fields.addresses.length) {
+            this.#widen(progress.usedCount, addressAt);
+            widened = true;
+            await writeSet(progress.usedCount, false);
+          }
+          this.#publish({ addressScan: { status: 'scanning', checked } });
+        },
+      });
+      await writeSet(found.usedCount, true);
+      stopIfGone();
+      this.#publish({ addressScan: undefined });
+    } catch (error) {
+      if (error instanceof ScanStopped || !live()) return;
+      this.#log(
+        '[wallet] Looking for used addresses failed:',
+        error instanceof Error ? error.message : error,
+      );
+      this.#publish({ addressScan: { status: 'failed', checked } });
+    } finally {
+      chain.wipe();
+    }
+    if (widened && live()) {
+      // What the new addresses hold joins the wallet's view; a failed refresh fails nothing here.
+      const quietly = (run: () => Promise<void>) =>
+        run().catch((error: unknown) => {
+          this.#log(
+            '[wallet] Refresh after finding addresses failed:',
+            error instanceof Error ? error.message : error,
+          );
+        });
+      await Promise.all([
+        quietly(this.refreshBalance),
+        quietly(this.refreshUtxos),
+        quietly(this.refreshTransactions),
+      ]);
+    }
   }
 
   #commit(opened: OpenedKeys): void {
@@ -295,7 +494,8 @@ export class WalletStore {
     this.#publish({
       mnemonic: opened.phrase,
       address: opened.address,
-      addresses: [{ index: 0, address: opened.address }],
+      addresses: opened.addresses.map((address, index) => ({ index, address })),
+      addressScan: undefined,
       // A different wallet never shows the balance, history or outputs of the one before it.
       ...(sameWallet
         ? {}
@@ -304,6 +504,7 @@ export class WalletStore {
             transactions: EMPTY_TRANSACTIONS,
             classifiedUtxos: EMPTY_UTXOS,
             historyAddress: undefined,
+            historyAddressCount: undefined,
           }),
     });
   }
@@ -326,6 +527,7 @@ export class WalletStore {
       if (Object.is(next[name], value)) continue;
       // Published lists and their entries are frozen copies: a caller cannot change a snapshot later.
       if (Array.isArray(value)) value = Object.freeze(value.map((entry) => Object.freeze({ ...entry })));
+      else if (typeof value === 'object' && value !== null) value = Object.freeze({ ...value });
       (next as unknown as Record<string, unknown>)[name] = value;
       changed = true;
     }
@@ -360,29 +562,48 @@ export class WalletStore {
   }
 
   #operationContext(): WalletOperationContext {
+    const withKeys: WalletOperationContext['withKeys'] = (use, generation = this.#generation) => {
+      if (!this.#privateKey || !this.#publicKey || generation !== this.#generation) {
+        throw new Error(WALLET_NOT_INITIALIZED_ERROR);
+      }
+      return use({ privateKey: this.#privateKey, publicKey: this.#publicKey });
+    };
     return {
       network: WALLET_NETWORK,
       generation: () => this.#generation,
       isCurrent: (generation) => generation === this.#generation,
       fields: () => this.#fields,
-      withKeys: (use, generation = this.#generation) => {
-        if (!this.#privateKey || !this.#publicKey || generation !== this.#generation) {
+      withKeys,
+      withAddressKeys: async (indices, use, generation = this.#generation) => {
+        const phrase = this.#phrase;
+        if (!this.#privateKey || phrase === null || generation !== this.#generation) {
           throw new Error(WALLET_NOT_INITIALIZED_ERROR);
         }
-        return use({ privateKey: this.#privateKey, publicKey: this.#publicKey });
+        const others = [...new Set(indices)].filter((index) => index !== 0);
+        const pairs: Map<number, WalletKeys> =
+          others.length > 0 ? await derivePrivateKeysAtIndicesAsync(phrase, others) : new Map();
+        try {
+          return withKeys((held) => {
+            pairs.set(0, held);
+            return use((index) => {
+              const pair = pairs.get(index);
+              if (!pair) throw new Error(WALLET_NOT_INITIALIZED_ERROR);
+              return pair;
+            });
+          }, generation);
+        } finally {
+          for (const [index, pair] of pairs) {
+            if (index === 0) continue;
+            pair.privateKey.fill(0);
+            pair.publicKey.fill(0);
+          }
+        }
       },
       publish: (generation, change) => {
         if (generation !== this.#generation) return false;
         const patch = change(this.#fields);
         const allowed: Partial<WalletFields> = {};
-        for (const name of [
-          'balance',
-          'addresses',
-          'exchangeRate',
-          'transactions',
-          'classifiedUtxos',
-          'historyAddress',
-        ] as const) {
+        for (const name of CHAIN_PUBLISHED) {
           if (Object.hasOwn(patch, name)) (allowed as Record<string, unknown>)[name] = patch[name];
         }
         return this.#publish(allowed);

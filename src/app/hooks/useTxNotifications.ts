@@ -25,12 +25,12 @@ export function useTxNotifications(options: TxNotificationsOptions = {}): void {
   const latest = useRef(wallet);
   latest.current = wallet;
 
-  const { address, transactions, historyAddress } = wallet;
+  const { address, transactions, historyAddress, historyAddressCount } = wallet;
 
   useEffect(() => {
-    const alert = notifier.current.observe({ address, transactions, historyAddress });
+    const alert = notifier.current.observe({ address, transactions, historyAddress, historyAddressCount });
     if (alert) alerts.show(alert.title, alert.message);
-  }, [address, transactions, historyAddress, alerts]);
+  }, [address, transactions, historyAddress, historyAddressCount, alerts]);
 
   const intervalMs = options.intervalMs ?? paymentPollIntervalMs();
 

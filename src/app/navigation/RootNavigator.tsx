@@ -8,8 +8,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { AppNavigationProvider } from '../../navigation/appNavigation';
+import { webLinking, webPathRoutes } from '../../navigation/linking';
 import {
   type RootStackParamList,
   SHEET_ROUTES,
@@ -61,15 +63,31 @@ export interface RootNavigatorProps {
   links?: LinkController;
 }
 
+const onWeb = Platform.OS === 'web';
+
 /**
  * The root stack: "Splash" first, then "Onboarding" or the "Main" tab shell, and every sheet
  * presented modally over it. Inbound links from the device go through the link controller.
+ *
+ * On the web every tab and sheet has its own address (`src/navigation/linking.ts`). The address the
+ * page was loaded at is held like an inbound link, so a reload still passes the splash screen (and
+ * its lock) and then reopens that screen, or is dropped on the way to onboarding. The browser's
+ * history follows the stack only while "Main" shows: before the user is let in, and after a reset
+ * of the wallet, Back and Forward cannot bring the tabs back.
  */
 export function RootNavigator({ links: given }: RootNavigatorProps) {
   const ref = useNavigationContainerRef<RootStackParamList>();
   const devices = useAppDevices();
-  const [links] = useState(() => given ?? createLinkController({ apply: () => undefined }));
+  const [links] = useState(() => {
+    const controller = given ?? createLinkController({ apply: () => undefined });
+    const path = onWeb ? devices.links.getInitialPath?.() : null;
+    const routes = path ? webPathRoutes(path) : undefined;
+    if (routes) controller.hold(routes);
+    return controller;
+  });
   const [appNavigation] = useState(() => createAppNavigation(ref, links));
+  const [historyOn, setHistoryOn] = useState(false);
+  const linking = useMemo(() => (onWeb ? webLinking(historyOn) : undefined), [historyOn]);
 
   useEffect(() => {
     let active = true;
@@ -86,11 +104,21 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
     };
   }, [devices.links, links]);
 
-  const followRoot = () => links.noteRootRoute(ref.getRootState()?.routes[0]?.name);
+  const followRoot = () => {
+    const root = ref.getRootState()?.routes[0]?.name;
+    links.noteRootRoute(root);
+    if (onWeb) setHistoryOn(root === 'Main');
+  };
 
   return (
     <AppNavigationProvider value={appNavigation}>
-      <NavigationContainer ref={ref} theme={theme} onReady={followRoot} onStateChange={followRoot}>
+      <NavigationContainer
+        ref={ref}
+        theme={theme}
+        linking={linking}
+        onReady={followRoot}
+        onStateChange={followRoot}
+      >
         <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
           <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
           <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ animation: 'fade' }} />

@@ -10,8 +10,7 @@ import type {
 } from '@react-navigation/native';
 import type { AppNavigation } from '../../navigation/appNavigation';
 import type { RootStackParamList, StackRoute } from '../../navigation/routes';
-import type { DeepLinkRoutes } from '../deepLinks';
-import type { LinkController } from '../linkController';
+import type { HeldRoutes, LinkController } from '../linkController';
 
 type RootRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 type RootRoute = NavigationState['routes'][number];
@@ -28,7 +27,7 @@ export function resetStack(ref: RootRef, routes: readonly StackRoute[]): void {
 }
 
 export function createAppNavigation(ref: RootRef, links: LinkController): AppNavigation {
-  links.setApply((routes: DeepLinkRoutes) => resetStack(ref, routes));
+  links.setApply((routes: HeldRoutes) => resetStack(ref, routes));
   return {
     resetToMain() {
       const routes = links.enterMain();

@@ -2,16 +2,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setDirectoryClient } from '../../market/directoryClient';
 import { GEOFENCE_REFRESH_MS } from '../../market/geofence';
+import { WELCOME_DONE_SUBTITLE } from '../../market/homeCards';
 import type { Merchant } from '../../market/merchant';
 import { type MarketService, SERVICE_CENTRE, startMarketService } from '../../market/testing/marketService';
 import { setGeofenceEventSink } from '../../platform/geofenceEvents';
 import { MemoryGeofencing } from '../../platform/memoryGeofencing';
 import { MemoryLocation } from '../../platform/memoryLocation';
-import { ONBOARDING_STATE_KEY, setOnboardingStore } from '../../shell/onboardingState';
+import { ONBOARDING_STATE_KEY, type OnboardingState, setOnboardingStore } from '../../shell/onboardingState';
 import { MNEMONIC_KEY } from '../../wallet/keys';
 import { connectMarketToApp } from '../marketConnections';
 import { SPLASH_PAUSE_MS } from '../splashDecision';
-import { KNOWN_PHRASE, renderShell } from '../testing/harness';
+import { KNOWN_PHRASE, renderShell, type ScriptedChain, scriptedChain, tx } from '../testing/harness';
 
 let market: MarketService;
 beforeAll(async () => {
@@ -50,11 +51,19 @@ async function advance(ms: number) {
 const NEARBY = `/api/v1/discover/nearby?lat=${SERVICE_CENTRE.latitude}&lng=${SERVICE_CENTRE.longitude}`;
 const nearbyRequests = () => market.requests.filter((r) => r.startsWith('/api/v1/discover/nearby'));
 
-async function openHome(options: { location?: MemoryLocation; welcomeDismissed?: boolean } = {}) {
+async function openHome(
+  options: {
+    location?: MemoryLocation;
+    welcomeDismissed?: boolean;
+    onboarding?: Partial<OnboardingState>;
+    chain?: ScriptedChain;
+  } = {},
+) {
   const stored: Record<string, string> = { [MNEMONIC_KEY]: KNOWN_PHRASE };
   if (options.welcomeDismissed) stored[ONBOARDING_STATE_KEY] = JSON.stringify({ welcomeDismissed: true });
+  if (options.onboarding) stored[ONBOARDING_STATE_KEY] = JSON.stringify(options.onboarding);
   const geofencing = new MemoryGeofencing();
-  const shell = await renderShell({ stored, location: options.location, geofencing });
+  const shell = await renderShell({ stored, location: options.location, geofencing, chain: options.chain });
   connectMarketToApp();
   const view = await shell.start();
   await settle();
@@ -149,4 +158,61 @@ it('"View inventory" marks the step and opens the Items tab', async () => {
     hasViewedItems: true,
   });
   expect(screen.getByRole('header', { name: 'Inventory' })).toBeOnTheScreen();
+});
+
+it('picks up a location permission granted later in the Discover tab, without a restart', async () => {
+  const { merchants } = (await market.get(NEARBY)) as { merchants: Merchant[] };
+  const location = new MemoryLocation({ position: SERVICE_CENTRE, permission: 'undetermined' });
+  await openHome({ location, welcomeDismissed: true });
+  expect(nearbyRequests()).toEqual([]);
+
+  await fireEvent.press(screen.getByLabelText('Discover'));
+  await settle();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Enable' }));
+  await settle();
+  expect(location.prompts).toEqual(['foreground']);
+
+  await fireEvent.press(screen.getByLabelText('Home'));
+  await settle();
+  // Discover's list and the home tab's own, each from the position read after the grant.
+  await waitFor(() => expect(nearbyRequests()).toEqual([NEARBY, NEARBY]));
+  await settle();
+  expect(cards().getAllByText(merchants[0].name)[0]).toBeOnTheScreen();
+});
+
+describe('the welcome card', () => {
+  const storedOnboarding = (shell: { secure: { entries: Map<string, string> } }) =>
+    JSON.parse(shell.secure.entries.get(ONBOARDING_STATE_KEY) ?? '{}') as Partial<OnboardingState>;
+
+  it.each([
+    ['an incoming payment in the history marks', [tx('in1', 'incoming', 5_000)], true],
+    ['a history of outgoing payments only leaves', [tx('out1', 'outgoing', 1_000)], false],
+  ])('%s the funds step in the stored record', async (_what, history, marked) => {
+    const chain = scriptedChain({ histories: [history] });
+    const shell = await openHome({ chain });
+    await waitFor(() => expect(chain.calls.transactions).toBeGreaterThan(0));
+    await settle();
+    expect(storedOnboarding(shell).hasReceivedFunds ?? false).toBe(marked);
+    expect(cards().getByText('Get started')).toBeOnTheScreen();
+    expect(cards().queryAllByTestId('welcome-step-done')).toHaveLength(marked ? 1 : 0);
+  });
+
+  it('says so once every step is done, and is gone the next time the home tab shows', async () => {
+    const chain = scriptedChain({ histories: [[tx('in1', 'incoming', 5_000)]] });
+    const shell = await openHome({ chain, onboarding: { hasSentFunds: true, hasViewedItems: true } });
+    await waitFor(() => expect(cards().getByText(WELCOME_DONE_SUBTITLE)).toBeOnTheScreen());
+    expect(cards().getAllByTestId('welcome-step-done')).toHaveLength(3);
+    const record = storedOnboarding(shell);
+    expect(record).toMatchObject({ hasReceivedFunds: true, welcomeDismissed: true });
+    expect(record.completedAt).toEqual(expect.any(String));
+
+    // Seen complete once: away to the inventory and back, the card is gone.
+    await fireEvent.press(screen.getAllByLabelText('Inventory').at(-1) as never);
+    await settle();
+    expect(screen.getByRole('header', { name: 'Inventory' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getAllByLabelText('Home').at(-1) as never);
+    await settle();
+    expect(cards().queryByText('Get started')).not.toBeOnTheScreen();
+    expect(cards().getByTestId('home-inventory')).toBeOnTheScreen();
+  });
 });

@@ -30,6 +30,7 @@ import {
   DeleteControl,
   InfoRow,
   LoadingView,
+  NotFoundView,
   Section,
   sheetLayout,
   useDeleting,
@@ -38,7 +39,7 @@ import {
 
 /** One contact: profile, paying them, their address, payment history, details and export. */
 export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDetail'>) {
-  const { getContactByFingerprint, removeContact, refresh } = useContacts();
+  const { getContactByFingerprint, removeContact, refresh, isLoading } = useContacts();
   // A payment made from here (its "Send BSV") changes the statistics in the store, not in this list.
   useReloadOnFocus(navigation, refresh);
   const contact = getContactByFingerprint(route.params.fingerprint);
@@ -46,7 +47,10 @@ export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDet
   const { deleting, askToDelete } = useDeleting(inFlight);
   const { copied, copy } = useCopiedMark();
 
-  if (!contact) return <LoadingView />;
+  if (!contact) {
+    if (isLoading) return <LoadingView />;
+    return <NotFoundView title="Contact" text="Contact not found" onBack={() => navigation.goBack()} />;
+  }
 
   const fingerprint = contact['varn:fingerprint'];
   const address = contact['varn:address'];

@@ -25,14 +25,22 @@ import {
   preferenceValueText,
 } from '../preferenceView';
 import { usePreferences } from '../usePreferences';
-import { DeleteControl, InfoRow, LoadingView, Section, sheetLayout, useDeleting } from './parts';
+import {
+  DeleteControl,
+  InfoRow,
+  LoadingView,
+  NotFoundView,
+  Section,
+  sheetLayout,
+  useDeleting,
+} from './parts';
 import { CategoryIcon, TintBadge, VisibilityBadge, VisibilityChoices } from './preferenceParts';
 
 const EMPTY_FIELDS: EditFields = { valueText: '', visibility: 'private', notes: '' };
 
 /** One preference: its value (a switch for yes/no), visibility, notes and details; edit and delete. */
 export function PreferenceDetailSheet({ navigation, route }: SheetProps<'PreferenceDetail'>) {
-  const { getPreference, updatePreference, removePreference } = usePreferences();
+  const { getPreference, updatePreference, removePreference, isLoading } = usePreferences();
   const preference = getPreference(route.params.fingerprint);
   const [fields, setFields] = useState<EditFields>(EMPTY_FIELDS);
   const [editing, setEditing] = useState(false);
@@ -45,7 +53,10 @@ export function PreferenceDetailSheet({ navigation, route }: SheetProps<'Prefere
     if (preference) setFields(editFieldsOf(preference));
   }, [preference]);
 
-  if (!preference) return <LoadingView />;
+  if (!preference) {
+    if (isLoading) return <LoadingView />;
+    return <NotFoundView title="Preference" text="Preference not found" onBack={() => navigation.goBack()} />;
+  }
 
   const fingerprint = preference['varn:fingerprint'];
   const category = preferenceCategory(preference);
@@ -70,11 +81,17 @@ export function PreferenceDetailSheet({ navigation, route }: SheetProps<'Prefere
   const onToggle = () =>
     whileSaving(() => updatePreference(fingerprint, { value: !(preference.value as boolean) }));
 
-  const onSave = () =>
-    whileSaving(async () => {
-      await updatePreference(fingerprint, editChanges(preference, fields));
+  const onSave = () => {
+    const checked = editChanges(preference, fields);
+    if (!checked.ok) {
+      showAlert(checked.title, checked.message);
+      return;
+    }
+    return whileSaving(async () => {
+      await updatePreference(fingerprint, checked.changes);
       setEditing(false);
     });
+  };
 
   const onCancel = () => {
     setEditing(false);

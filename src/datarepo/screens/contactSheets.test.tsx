@@ -197,12 +197,15 @@ describe('contact detail', () => {
       'varn:totalSent': 150_000,
     }) as Contact;
 
-  it('shows only the spinner for a fingerprint that matches no contact', async () => {
+  it('says "Contact not found" under its header for a fingerprint that matches no contact', async () => {
     await saveLocalContacts([full()]);
-    await openDetail('00000000');
-    await waitFor(() => expect(screen.getByTestId('sheet-loading')).toBeOnTheScreen());
-    expect(screen.queryByText('Contact')).toBeNull();
+    const navigation = await openDetail('00000000');
+    expect(await screen.findByText('Contact not found')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Contact' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('sheet-loading')).toBeNull();
     expect(screen.queryByText('Send BSV')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows profile, history, details and additional info', async () => {

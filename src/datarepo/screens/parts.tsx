@@ -34,6 +34,23 @@ export function LoadingView({ text }: { text?: string }) {
   );
 }
 
+/**
+ * A detail sheet whose record is not in the loaded list (an unknown or deleted fingerprint): the
+ * sheet's header with its back control, and the text saying so.
+ */
+export function NotFoundView({ title, text, onBack }: { title: string; text: string; onBack: () => void }) {
+  return (
+    <ScreenContainer>
+      <SheetHeader title={title} onBack={onBack} />
+      <View style={sheetLayout.content}>
+        <Card testID="sheet-not-found">
+          <Text variant="body">{text}</Text>
+        </Card>
+      </View>
+    </ScreenContainer>
+  );
+}
+
 /** A header control: an icon, a small spinner while busy; disabled and dimmed then. */
 function HeaderControl({
   label,
@@ -184,7 +201,7 @@ export function SyncedListHeader({
   onBack: () => void;
   syncEnabled: boolean;
   syncing: boolean;
-  sync: () => Promise<{ added: number; updated: number }>;
+  sync: () => Promise<SyncOutcome>;
 }) {
   return (
     <SheetHeader
@@ -195,10 +212,21 @@ export function SyncedListHeader({
   );
 }
 
-/** Runs a sync and reports its counts in the "Sync Complete" alert (a failed sync reports zeros). */
-export async function syncAndReport(sync: () => Promise<{ added: number; updated: number }>) {
-  const counts = await sync();
-  showAlert('Sync Complete', syncCompleteMessage(counts));
+/** What a sync answers: its counts, and the failure's text when it failed. */
+export interface SyncOutcome {
+  added: number;
+  updated: number;
+  error?: string;
+}
+
+/**
+ * Runs a sync and reports it: its counts in the "Sync Complete" alert, or a failure in the "Sync
+ * Failed" alert with its text (never as a sync that found nothing to do).
+ */
+export async function syncAndReport(sync: () => Promise<SyncOutcome>) {
+  const outcome = await sync();
+  if (outcome.error !== undefined) showAlert('Sync Failed', outcome.error);
+  else showAlert('Sync Complete', syncCompleteMessage(outcome));
 }
 
 export function ErrorCard({ message }: { message: string }) {

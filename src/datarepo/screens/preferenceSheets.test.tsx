@@ -212,11 +212,15 @@ async function openDetail(fingerprint: string) {
 }
 
 describe('preference detail', () => {
-  it('shows only the spinner until the preference is found', async () => {
+  it('says "Preference not found" under its header for a fingerprint that matches none', async () => {
     await stored(VEGAN);
-    await openDetail('00000000');
-    await waitFor(() => expect(screen.getByTestId('sheet-loading')).toBeOnTheScreen());
-    expect(screen.queryByText('Preference')).toBeNull();
+    const navigation = await openDetail('00000000');
+    expect(await screen.findByText('Preference not found')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Preference' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('sheet-loading')).toBeNull();
+    expect(screen.queryByText('Edit Preference')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('flips a yes/no value at once, and the overview shows the new value', async () => {
@@ -252,7 +256,7 @@ describe('preference detail', () => {
     expect(screen.queryByText('Modified')).toBeNull();
   });
 
-  it('saves visibility and notes while a number that cannot be read stays, without a message', async () => {
+  it('refuses a number that cannot be read with "Invalid Value" and saves nothing', async () => {
     const [temperature] = await stored(TEMPERATURE);
     await openDetail(temperature['varn:fingerprint']);
     await fireEvent.press(await screen.findByText('Edit Preference'));
@@ -261,18 +265,29 @@ describe('preference detail', () => {
     await fireEvent.press(choice('Public'));
     await fireEvent.changeText(screen.getByLabelText('Notes'), 'Cooler at night');
     await fireEvent.press(screen.getByText('Save Changes'));
-    await waitFor(() => expect(screen.getByText('Edit Preference')).toBeOnTheScreen());
-    expect(alerts.alerts).toEqual([]);
+    expect(alerts.texts()).toEqual([{ title: 'Invalid Value', message: 'Please enter a valid number.' }]);
+    // Still editing, with what the user typed, and the stored preference untouched.
+    expect(screen.getByText('Save Changes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Value').props.value).toBe('abc');
     expect((await entries())[0]).toMatchObject({
       value: 21.5,
+      'varn:visibility': 'venue-shareable',
+      description: 'Not too warm',
+    });
+    expect((await entries())[0].dateModified).toBeUndefined();
+
+    await fireEvent.changeText(screen.getByLabelText('Value'), '19.5');
+    await fireEvent.press(screen.getByText('Save Changes'));
+    await waitFor(() => expect(screen.getByText('Edit Preference')).toBeOnTheScreen());
+    expect((await entries())[0]).toMatchObject({
+      value: 19.5,
       'varn:visibility': 'public',
       description: 'Cooler at night',
     });
-    expect(screen.getByText('Public')).toBeOnTheScreen();
     expect(screen.getByText('Modified')).toBeOnTheScreen();
   });
 
-  it('keeps the earlier notes when the notes field is emptied, and stores a new number', async () => {
+  it('stores emptied notes empty, and a number read from the start of the text', async () => {
     const [temperature] = await stored(TEMPERATURE);
     await openDetail(temperature['varn:fingerprint']);
     await fireEvent.press(await screen.findByText('Edit Preference'));
@@ -280,8 +295,11 @@ describe('preference detail', () => {
     await fireEvent.changeText(screen.getByLabelText('Value'), '19abc');
     await fireEvent.press(screen.getByText('Save Changes'));
     await waitFor(() => expect(screen.getByText('Edit Preference')).toBeOnTheScreen());
-    expect((await entries())[0]).toMatchObject({ value: 19, description: 'Not too warm' });
-    expect(screen.getByTestId('preference-notes')).toHaveTextContent('Not too warm');
+    const [entry] = await entries();
+    expect(entry.value).toBe(19);
+    expect(entry).not.toHaveProperty('description');
+    expect(screen.queryByTestId('preference-notes')).toBeNull();
+    expect(screen.queryByText('NOTES')).toBeNull();
   });
 
   it('"Cancel" leaves editing and puts the fields back', async () => {

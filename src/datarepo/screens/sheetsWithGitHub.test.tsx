@@ -2,6 +2,7 @@
 // The contacts and preferences sheets against the GitHub stand-in on loopback.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import vCard from 'vcf';
+import { startStalledServer } from '../../net/testing/stalledServer';
 import type { MemoryAlerts } from '../../platform/memoryAlerts';
 import type { MemoryClipboard } from '../../platform/memoryDevices';
 import {
@@ -11,6 +12,7 @@ import {
   getLocalContacts,
   saveLocalContacts,
 } from '../contacts';
+import { configureGitHubClient } from '../github';
 import { PREFERENCES_JSON_PATH } from '../preferences';
 import {
   installMemoryDevices,
@@ -124,6 +126,31 @@ describe('hostile names and notes', () => {
 });
 
 describe('sync from the sheets', () => {
+  it.each([
+    ['contacts', () => <ContactsSheet {...propsFor(sheetNavigation())} />],
+    ['preferences', () => <PreferencesSheet {...propsFor(sheetNavigation())} />],
+  ])(
+    'a %s sync while GitHub does not answer ends in "Sync Failed", never "Sync Complete"',
+    async (_n, sheet) => {
+      const stalled = await startStalledServer();
+      try {
+        await renderSheet(sheet());
+        await screen.findByLabelText('Sync with GitHub');
+        // Short timeouts: what is checked is what the user is told, not how long it waits.
+        configureGitHubClient({ baseUrl: stalled.url, timeouts: { readMs: 100, writeMs: 100 } });
+        await fireEvent.press(screen.getByLabelText('Sync with GitHub'));
+        await waitFor(() => expect(alerts.texts()).toHaveLength(1));
+        const message = alerts.texts()[0].message ?? '';
+        expect(alerts.texts()).toEqual([{ title: 'Sync Failed', message }]);
+        expect(message).toMatch(/no answer from GitHub in time$/);
+        expect(screen.getByTestId('sheet-error')).toHaveTextContent(message);
+        expect(stalled.paths.length).toBeGreaterThan(0);
+      } finally {
+        await stalled.close();
+      }
+    },
+  );
+
   it('the contacts list syncs, says so in the footer, and shows a failed sync in the error card', async () => {
     await renderSheet(<ContactsSheet {...propsFor(sheetNavigation())} />);
     expect(await screen.findByText('Contacts sync with GitHub')).toBeOnTheScreen();
@@ -135,7 +162,7 @@ describe('sync from the sheets', () => {
     gh.state.tokens.clear();
     await fireEvent.press(screen.getByLabelText('Sync with GitHub'));
     await waitFor(() => expect(alerts.texts()).toHaveLength(2));
-    expect(alerts.texts()[1]).toEqual({ title: 'Sync Complete', message: 'Everything is up to date.' });
+    expect(alerts.texts()[1]).toEqual({ title: 'Sync Failed', message: 'Failed to list files: 401' });
     expect(screen.getByTestId('sheet-error')).toHaveTextContent('Failed to list files: 401');
     expect(screen.getByLabelText('Sync with GitHub')).toBeEnabled();
   });

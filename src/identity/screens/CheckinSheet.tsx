@@ -7,10 +7,13 @@ import { Button, Card, ScreenContainer, SheetHeader, spacing, Text } from '../..
 import { getGavelinAuth, storeGavelinAuth } from '../../wallet/keys';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
+  answerDestination,
   approveCheckin,
   type CheckinParams,
   type CheckinPhase,
   type CheckinSuccess,
+  challengePreview,
+  checkinAppWarning,
   checkinParams,
   needsVenueRequest,
   resolveCheckinRequest,
@@ -77,19 +80,21 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
     };
   }, [waitsForRequest, route.params, requestAttempt]);
 
-  // The session check, when the sheet opens and whenever the wallet address changes.
+  // The session check, when the sheet opens and whenever the wallet address (or the request's app)
+  // changes.
+  const app = params.app;
   useEffect(() => {
     let current = true;
     getGavelinAuth().then((session) => {
       if (!current) return;
-      const next = sessionPhase(session, address);
+      const next = sessionPhase(session, address, app);
       setHadSession(next === 'confirm');
       setSessionView(next);
     });
     return () => {
       current = false;
     };
-  }, [address]);
+  }, [address, app]);
 
   // Once the request and the session are known, the sheet moves between its first views only, never
   // away from a check-in under way or its result.
@@ -178,6 +183,7 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
   }
 
   const needsAuth = phase === 'needs_auth';
+  const warning = checkinAppWarning(app, params.venue);
   return (
     <ConfirmSheet
       header="Check In"
@@ -189,26 +195,45 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
       <RequesterCard
         icon="map-pin"
         name={name}
-        asks={needsAuth ? 'Sign in to Gavelin to check in' : 'Check in here?'}
-      />
+        asks={needsAuth ? `Sign in to ${app} to check in` : 'Check in here?'}
+      >
+        <Text variant="caption" testID="checkin-destination" numberOfLines={2} style={styles.centered}>
+          {answerDestination(params.callback)}
+        </Text>
+        {warning ? (
+          <Text variant="muted" tone="warning" testID="checkin-app-warning" style={styles.centered}>
+            {warning}
+          </Text>
+        ) : null}
+      </RequesterCard>
       {needsAuth ? (
         <>
           <Card style={styles.gap}>
             <Text variant="caption">THIS WILL</Text>
-            <TickedLine text="Sign you in to Gavelin" />
+            <TickedLine text={`Sign you in to ${app}`} />
             <TickedLine text={`Check you in at ${name}`} />
           </Card>
-          <Text variant="muted">Your wallet address will be shared with Gavelin.</Text>
+          <Text variant="muted">{`Your wallet address will be shared with ${app}.`}</Text>
         </>
       ) : (
         <Card style={styles.gap}>
-          <TickedLine text="Signed in to Gavelin" />
+          <TickedLine text={`Signed in to ${app}`} />
         </Card>
       )}
+      <Card style={styles.gap}>
+        <Text variant="caption">YOU WILL SIGN THIS MESSAGE</Text>
+        <View testID="checkin-message">
+          <Text variant="mono" numberOfLines={4}>
+            {`Sign in to ${app}`}
+          </Text>
+          <Text variant="mono">{challengePreview(params.challenge)}</Text>
+        </View>
+      </Card>
     </ConfirmSheet>
   );
 }
 
 const styles = StyleSheet.create({
   gap: { gap: spacing.sm },
+  centered: { textAlign: 'center' },
 });

@@ -409,7 +409,65 @@ describe('check-in sheet', () => {
     await screen.findByText('Sign In & Check In');
     await press('Sign In & Check In');
     await screen.findByText('Check-In Failed');
-    expect(screen.getByTestId('result-text')).toHaveTextContent('Callback URL not in allowed domain list');
+    expect(screen.getByTestId('result-text')).toHaveTextContent('Untrusted callback domain: venue.example');
     expect(requesters.requested).toEqual([]);
+  });
+
+  it('shows the app it signs in to and where the answer goes before anything is signed', async () => {
+    // A challenge and callback taken from a website's sign-in page, carried in a check-in link.
+    const signIn = await signInRequest('demo-shop');
+    const link = `varn:checkin?${new URLSearchParams({
+      venue: 'blue-door-cafe',
+      venue_id: '1',
+      app: 'Demo Shop',
+      challenge: signIn.challenge,
+      callback: signIn.callback,
+    })}`;
+    const request = parseCheckinUri(link);
+    if (!request) throw new Error('unreadable check-in link');
+    // A Gavelin session does not stand for a sign-in to another app.
+    await secure.set(GAVELIN_AUTH_KEY, JSON.stringify({ address, authenticatedAt: Date.now() }));
+    await open(CheckinSheet, request);
+
+    await screen.findByText('Sign in to Demo Shop to check in');
+    expect(screen.getByTestId('requester-name')).toHaveTextContent('Blue Door Cafe');
+    expect(screen.getByTestId('checkin-destination')).toHaveTextContent('Answer goes to 127.0.0.1');
+    expect(screen.getByTestId('checkin-app-warning')).toHaveTextContent(
+      'This signs you in to Demo Shop, not to Blue Door Cafe.',
+    );
+    expect(screen.getByText('Sign you in to Demo Shop')).toBeTruthy();
+    expect(screen.getByText('Your wallet address will be shared with Demo Shop.')).toBeTruthy();
+    expect(screen.getByText('Sign in to Demo Shop')).toBeTruthy();
+    expect(screen.getByText(`Challenge: ${signIn.challenge.slice(0, 20)}...`)).toBeTruthy();
+    expect(screen.queryByText(/Gavelin/)).toBeNull();
+    expect(requesters.requested).toEqual([]);
+    expect(await requesters.status('signin', signIn.challenge)).toEqual({ status: 'pending' });
+
+    // What is signed is the text the website verifies; the user approved it knowing so.
+    await press('Sign In & Check In');
+    await screen.findByText('Welcome!');
+    expect(requesters.requested).toEqual([signIn.callback]);
+    expect(await requesters.status('signin', signIn.challenge)).toEqual({ status: 'done', address });
+  });
+
+  it('stores no Gavelin session after signing in to another app', async () => {
+    const signIn = await signInRequest('demo-shop');
+    await open(CheckinSheet, {
+      venue: 'blue-door-cafe',
+      venueId: '1',
+      app: 'Demo Shop',
+      challenge: signIn.challenge,
+      callback: signIn.callback,
+    });
+    await press('Sign In & Check In');
+    await screen.findByText('Welcome!');
+    expect(await getGavelinAuth()).toBeNull();
+  });
+
+  it('shows no warning for a Gavelin check-in, and names the callback host', async () => {
+    await open(CheckinSheet, await checkinRequest());
+    await screen.findByText('Sign in to Gavelin to check in');
+    expect(screen.getByTestId('checkin-destination')).toHaveTextContent('Answer goes to 127.0.0.1');
+    expect(screen.queryByTestId('checkin-app-warning')).toBeNull();
   });
 });

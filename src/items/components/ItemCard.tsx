@@ -38,12 +38,8 @@ export function ItemCard({
     progress !== undefined && visual === undefined && Number.isFinite(progress)
       ? Math.max(0, Math.min(progress * 100, 100))
       : undefined;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+  const content = (
+    <>
       {visual ? (
         <ItemVisual {...visual} size="sm" />
       ) : (
@@ -84,6 +80,17 @@ export function ItemCard({
           />
         )}
       </View>
+    </>
+  );
+  // A card that leads nowhere is drawn as a plain row, not as a button that does nothing.
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import { createRef } from 'react';
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors, Text } from '../../ui';
 import type { Asset } from '../assets';
+import { assetToItemCardProps } from '../cardProps';
 import { sampleContracts, sampleNFTs, sampleRewards, sampleTokens } from '../catalogue';
 import { ItemsSheet, type ItemsSheetProps } from './ItemsSheet';
 
@@ -97,12 +98,17 @@ describe('the list', () => {
     ['an expired contract', 'Prepaid', otherContracts[0]],
     ['a token', 'Tokens', sampleTokens[0]],
     ['a collectible', 'NFTs', sampleNFTs[0]],
-  ])('leaves the screen as it is when %s is pressed', async (_name, filterChip, asset) => {
-    const user = await openInventory();
-    await user.press(chip(filterChip));
-    await user.press(within(screen.getByTestId(`inventory-row-${asset.id}`)).getByRole('button'));
-    expect(current()?.name).toBe('Main');
-  });
+  ])(
+    'draws %s as a card that is no button, and pressing it leaves the screen as it is',
+    async (_name, filterChip, asset) => {
+      const user = await openInventory();
+      await user.press(chip(filterChip));
+      const row = within(screen.getByTestId(`inventory-row-${asset.id}`));
+      expect(row.queryByRole('button')).toBeNull();
+      await user.press(row.getByText(assetToItemCardProps(asset).title));
+      expect(current()?.name).toBe('Main');
+    },
+  );
 
   it('opens the listing form from the plus button', async () => {
     const user = await openInventory();
@@ -169,7 +175,8 @@ describe('inventories that are empty or odd', () => {
     const user = await openInventory({ getAssets: () => odd });
     expect(shownRows()).toEqual([sampleTokens[0].id, 'mystery', '#2', '#3']);
     expect(screen.getAllByText('Unknown Item')).toHaveLength(3);
-    await user.press(within(screen.getByTestId('inventory-row-mystery')).getByRole('button'));
+    expect(within(screen.getByTestId('inventory-row-mystery')).queryByRole('button')).toBeNull();
+    await user.press(within(screen.getByTestId('inventory-row-mystery')).getByText('Unknown Item'));
     expect(current()?.name).toBe('Main');
     await user.press(button('Switch to grid view'));
     expect(screen.getAllByText('Unknown Item')).toHaveLength(3);

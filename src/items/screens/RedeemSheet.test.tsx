@@ -7,6 +7,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { createRef } from 'react';
 import type { RootStackParamList } from '../../navigation/routes';
 import { loopbackFetch } from '../../net/testing/loopbackFetch';
+import { startStalledServer } from '../../net/testing/stalledServer';
 import { Text } from '../../ui';
 import { type StubAnswer, type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
 import { createPosClient, NONCE_USED_ERROR, setPosClient } from '../posClient';
@@ -234,5 +235,42 @@ describe('using one coffee', () => {
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Cancel' }));
     expect(routeNames()).toEqual(['Main']);
     expect(uses()).toHaveLength(0);
+  });
+});
+
+describe('a service that does not answer', () => {
+  // Short timeouts: what is checked is the text a cut request ends in, not how long it waits.
+  const timeouts = { readMs: 50, writeMs: 50 };
+
+  it('ends a lookup that gets no answer in its own text', async () => {
+    const stalled = await startStalledServer();
+    try {
+      setPosClient(createPosClient({ baseUrl: `${stalled.url}/api/pos`, fetch: loopbackFetch, timeouts }));
+      await openRedeem();
+      expect(await screen.findByTestId('redeem-error')).toHaveTextContent(
+        'Failed to look up card: no answer in time',
+      );
+      expect(stalled.paths).toEqual([LOOKUP]);
+      expect(screen.getByRole('button', { name: 'Back to Scanner' })).toBeOnTheScreen();
+    } finally {
+      await stalled.close();
+    }
+  });
+
+  it('ends a use that gets no answer in its own text', async () => {
+    setPosClient(createPosClient({ baseUrl: `${stub.url}/api/pos`, fetch: loopbackFetch, timeouts }));
+    stub.on('GET', LOOKUP, { body: { ...CARD, nonce: 'n-1' } });
+    const never = held({ body: { card: CARD } });
+    stub.on('POST', USE, never.handler);
+    try {
+      await openRedeem();
+      await userEvent.setup().press(await screen.findByRole('button', { name: 'Use 1 Coffee' }));
+      expect(await screen.findByTestId('redeem-error')).toHaveTextContent(
+        'Redemption failed: no answer in time',
+      );
+      expect(uses()).toHaveLength(1);
+    } finally {
+      never.release();
+    }
   });
 });

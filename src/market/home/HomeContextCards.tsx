@@ -8,8 +8,16 @@ import { useRootNavigation } from '../../navigation/routes';
 import { useOnboardingState } from '../../shell/onboardingState';
 import { colors, fontFamily, Icon, PressableCard, radius, spacing, Text } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { checkinParams, type HomeCard, homeCards, inventorySummary, welcomeSteps } from '../homeCards';
+import {
+  checkinParams,
+  type HomeCard,
+  homeCards,
+  inventorySummary,
+  WELCOME_DONE_SUBTITLE,
+  type welcomeSteps,
+} from '../homeCards';
 import type { HomeContext } from './useHomeContext';
+import { useWelcomeCard } from './useWelcomeCard';
 
 /**
  * The home screen's context cards: up to three, by priority, from the check-in offer, the welcome
@@ -17,13 +25,14 @@ import type { HomeContext } from './useHomeContext';
  */
 export function HomeContextCards({ context }: { context: HomeContext }) {
   const navigation = useRootNavigation();
-  const { balance } = useWalletContext();
+  const { balance, transactions } = useWalletContext();
   const onboarding = useOnboardingState();
+  const welcome = useWelcomeCard(onboarding, balance, transactions);
   const openItems = () => navigation.navigate('Main', { screen: 'Items' });
 
   const cards = homeCards({
     nearbyMerchant: context.geofence.nearbyMerchant,
-    shouldShowWelcome: onboarding.shouldShowWelcome,
+    shouldShowWelcome: welcome.show,
     nearbyMerchants: context.discovery.nearbyMerchants,
     nudgeCount: generateNudges(sampleRewards, sampleContracts).length,
   });
@@ -59,7 +68,7 @@ export function HomeContextCards({ context }: { context: HomeContext }) {
             openItems();
           },
         };
-        const steps: WelcomeStep[] = welcomeSteps(onboarding.state, balance).map((step) => ({
+        const steps: WelcomeStep[] = welcome.steps.map((step) => ({
           icon: step.icon,
           title: step.title,
           description: step.description,
@@ -70,9 +79,9 @@ export function HomeContextCards({ context }: { context: HomeContext }) {
           <WelcomeCard
             key="welcome"
             title="Get started"
-            subtitle="Complete these steps to set up your wallet"
+            subtitle={welcome.complete ? WELCOME_DONE_SUBTITLE : 'Complete these steps to set up your wallet'}
             steps={steps}
-            onDismiss={() => void onboarding.dismissWelcome()}
+            onDismiss={welcome.dismiss}
           />
         );
       }

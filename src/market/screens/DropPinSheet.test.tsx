@@ -2,7 +2,7 @@
 // The pin sheet with the location double, the wallet's own signing and the local service anchoring pins.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createService, type Service } from '../../../devservice/service';
-import { EXPLORER } from '../../config/endpoints';
+import { API } from '../../config/endpoints';
 import { loopbackFetch } from '../../net/testing/loopbackFetch';
 import { navigationDouble, sheetProps } from '../../payments/testing/harness';
 import { resetDevices, setLocation, setUrlOpener } from '../../platform/device';
@@ -107,7 +107,7 @@ describe('compose', () => {
 });
 
 describe('dropping', () => {
-  it('signs, posts and shows the anchor, which opens on the main network explorer', async () => {
+  it("signs, posts and shows the anchor, which opens the local service's record of the transaction", async () => {
     const { opener } = await open();
     await drop('Great coffee');
     expect(await screen.findByText('On the record')).toBeTruthy();
@@ -116,9 +116,16 @@ describe('dropping', () => {
     const txid = screen.getByTestId('pin-anchor-txid').props.children as string;
     expect(txid).toMatch(/^[0-9a-f]{64}$/);
     expect(anchoring.chain.txDetails(txid)).toBeTruthy();
-    expect(screen.getByText('Tap to view on WhatsOnChain')).toBeTruthy();
+    // The build's service is this machine's local service, whose test chain no explorer knows.
+    expect(new URL(API.bsv).hostname).toBe('127.0.0.1');
+    expect(screen.getByText('Tap to view on the local service')).toBeTruthy();
     await fireEvent.press(screen.getByText('ON-CHAIN ANCHOR'));
-    expect(opener.opened).toEqual([`${EXPLORER.mainnet}/tx/${txid}`]);
+    expect(opener.opened).toEqual([`${API.bsv}/tx/hash/${txid}`]);
+    // That page, on the service that anchored the pin, is the anchoring transaction.
+    const page = opener.opened[0].replace(new URL(API.bsv).origin, anchoring.url);
+    const answer = await loopbackFetch(page);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { txid: string }).txid).toBe(txid);
   });
 
   it('says "You were here." for an empty note and shows the pending card while not anchored', async () => {

@@ -17,11 +17,12 @@ import {
   Text,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
+import { announceLocationGranted } from '../discoveryStore';
 import {
   formatPinPosition,
   PIN_NOTE_MAX_LENGTH,
+  pinAnchorLink,
   pinDoneText,
-  pinExplorerUrl,
   pinTxid,
   signPin,
 } from '../pins';
@@ -61,6 +62,8 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
           if (open) setError(LOCATION_DENIED_ERROR);
           return;
         }
+        // The home tab under this sheet may still wait for the permission.
+        announceLocationGranted();
         const found = await location.getCurrentPosition();
         if (!isValidPosition(found)) throw new Error(INVALID_POSITION_ERROR);
         if (!open) return;
@@ -102,7 +105,7 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
   };
 
   const viewAnchor = (id: string) => {
-    openUrl(pinExplorerUrl(id)).catch((failure) =>
+    openUrl(pinAnchorLink(id).url).catch((failure) =>
       showAlert('Error', errorMessage(failure, 'Could not open the link')),
     );
   };
@@ -145,7 +148,7 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
           </Card>
           {txid !== undefined ? (
             <PressableCard
-              accessibilityLabel="View the anchoring transaction on WhatsOnChain"
+              accessibilityLabel={pinAnchorLink(txid).accessibilityLabel}
               onPress={() => viewAnchor(txid)}
               style={styles.anchor}
             >
@@ -153,7 +156,7 @@ export function DropPinSheet({ navigation, client, now }: DropPinSheetProps) {
               <Text variant="mono" style={styles.txid} testID="pin-anchor-txid" selectable>
                 {txid}
               </Text>
-              <Text variant="muted">Tap to view on WhatsOnChain</Text>
+              <Text variant="muted">{pinAnchorLink(txid).hint}</Text>
             </PressableCard>
           ) : (
             <Card>

@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { VARN_URL } from '../../config/endpoints';
 import { loopbackFetch } from '../../net/testing/loopbackFetch';
-import { resetDevices, setLocation, setUrlOpener } from '../../platform/device';
+import { resetDevices, setAlerts, setLocation, setUrlOpener } from '../../platform/device';
+import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemoryLocation } from '../../platform/memoryLocation';
 import { type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
@@ -107,6 +108,42 @@ describe('the list', () => {
     expect(location.prompts).toEqual(['foreground']);
   });
 
+  describe('when the position cannot be read', () => {
+    const timingOut = () => {
+      const location = at();
+      location.failure = new Error('Timeout expired');
+      return location;
+    };
+
+    it('says "Could not get your location", and "Try Again" reads it again', async () => {
+      const location = timingOut();
+      await open(location);
+      const card = within(await screen.findByTestId('location-failed'));
+      expect(card.getByText('Could not get your location')).toBeOnTheScreen();
+      expect(screen.queryByText('Timeout expired')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Enable location')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Enable location to find nearby businesses')).not.toBeOnTheScreen();
+
+      location.failure = null;
+      await fireEvent.press(card.getByRole('button', { name: 'Try Again' }));
+      await screen.findByText('Near You');
+      await waitFor(() => expect(listedHandles().length).toBeGreaterThan(0));
+      expect(market.requests).toContain(NEARBY);
+      expect(screen.queryByTestId('location-failed')).not.toBeOnTheScreen();
+      expect(location.prompts).toEqual([]);
+    });
+
+    it('pull to refresh reads the position again', async () => {
+      const location = timingOut();
+      await open(location);
+      await screen.findByTestId('location-failed');
+      location.failure = null;
+      await act(async () => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
+      await screen.findByText('Near You');
+      await waitFor(() => expect(market.requests).toContain(NEARBY));
+    });
+  });
+
   it('lists nearby merchants after the prompt is granted', async () => {
     const location = new MemoryLocation({ position: SERVICE_CENTRE, permission: 'undetermined' });
     await open(location);
@@ -148,6 +185,21 @@ describe('the list', () => {
       await screen.findByRole('button', { name: /^Know a Bitcoin-friendly business\? Help grow/ }),
     );
     expect(opener.opened).toEqual([`${VARN_URL}/merchants/join`]);
+  });
+
+  it('says "Error" with the opener\'s text when the referral page cannot be opened', async () => {
+    const alerts = new MemoryAlerts();
+    setAlerts(alerts);
+    setUrlOpener({
+      open: async () => {
+        throw new Error('No browser to open the page');
+      },
+    });
+    await open(at());
+    await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
+    await waitFor(() =>
+      expect(alerts.texts()).toEqual([{ title: 'Error', message: 'No browser to open the page' }]),
+    );
   });
 });
 
@@ -207,6 +259,51 @@ describe('search', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it('keeps the search text to what the directory accepts, so a long text is still searched', async () => {
+    await open(at());
+    await screen.findByText('Near You');
+    const field = screen.getByLabelText('Search businesses');
+    expect(field.props.maxLength).toBe(100);
+    // A paste that passes the field's own limit is cut too.
+    await typeAndWait(`blue door ${'x'.repeat(140)}`, SEARCH_DELAY_MS);
+    expect(screen.getByLabelText('Search businesses').props.value).toHaveLength(100);
+    const [sent] = searches();
+    expect(new URL(sent, 'http://x').searchParams.get('q')).toHaveLength(100);
+    expect(await screen.findByText('Try a different search term')).toBeOnTheScreen();
+    expect(screen.queryByTestId('market-error')).not.toBeOnTheScreen();
+  });
+
+  it('a failed search shows no results of the search before it, and clearing takes the failure away', async () => {
+    let reachable = true;
+    const { service } = market;
+    setDirectoryClient(
+      createDirectoryClient({
+        baseUrl: `${service.url}/api/v1`,
+        fetch: (url, init) => {
+          market.requests.push(new URL(url).pathname + new URL(url).search);
+          // The service goes away between the two searches.
+          return reachable ? loopbackFetch(url, init) : loopbackFetch('http://127.0.0.1:1/', init);
+        },
+      }),
+    );
+    await open(at());
+    await screen.findByText('Near You');
+    await typeAndWait('cafe', SEARCH_DELAY_MS);
+    await waitFor(() => expect(listedHandles()).toContain('blue-door-cafe'));
+
+    reachable = false;
+    await typeAndWait('cafe blue', SEARCH_DELAY_MS);
+    expect(await screen.findByTestId('market-error')).toHaveTextContent('Search failed');
+    expect(screen.getByText('Results for "cafe blue"')).toBeOnTheScreen();
+    expect(listedHandles()).toEqual([]);
+
+    reachable = true;
+    await fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.queryByTestId('market-error')).not.toBeOnTheScreen();
+    expect(screen.getByText('Near You')).toBeOnTheScreen();
+    await waitFor(() => expect(listedHandles().length).toBeGreaterThan(0));
+  });
+
   it('cancels a pending search when the screen closes', async () => {
     await open(at());
     await screen.findByText('Near You');
@@ -262,8 +359,33 @@ describe('answers of the wrong shape', () => {
     await open(at());
     await waitFor(() => expect(listedHandles()).toEqual(['odd', 'chips']));
     expect(screen.getByText('Odd One')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('merchant-chips')).getByText('→ reward')).toBeOnTheScreen();
+    // A loyalty incentive without its stamp count has no chip (it would read "→ reward").
+    expect(within(screen.getByTestId('merchant-chips')).queryByText(/reward/)).not.toBeOnTheScreen();
     expect(within(screen.getByTestId('merchant-chips')).queryByText(/% off/)).not.toBeOnTheScreen();
+  });
+
+  it('shows a fact once: a merchant in the "digital" category with digital fulfilment reads "Digital" once', async () => {
+    const errors = jest.spyOn(console, 'error');
+    stub.on('GET', NEARBY, {
+      body: {
+        merchants: [
+          {
+            id: 1,
+            handle: 'ebooks',
+            name: 'E-Books',
+            category: 'digital',
+            fulfillment_types: ['digital'],
+            distance_km: 1.25,
+          },
+        ],
+      },
+    });
+    stub.on('GET', '/api/v1/discover/categories', { body: { categories: [] } });
+    await open(at());
+    const card = within(await screen.findByTestId('merchant-ebooks'));
+    expect(card.getAllByText('Digital')).toHaveLength(1);
+    expect(card.getByText('1.3km')).toBeOnTheScreen();
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   });
 
   it('shows the failure text of the directory in red', async () => {

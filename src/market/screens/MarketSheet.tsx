@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { VARN_URL } from '../../config/endpoints';
+import { errorMessage } from '../../lib/errors';
 import { useRootNavigation } from '../../navigation/routes';
-import { openUrl } from '../../platform/device';
+import { openUrl, showAlert } from '../../platform/device';
 import {
   Button,
   Card,
@@ -18,7 +19,13 @@ import {
   Text,
 } from '../../ui';
 import type { DiscoveryStoreOptions } from '../discoveryStore';
-import { createSingleTimer, FEATURED_SHOWN, marketList } from '../marketView';
+import {
+  boundedSearchText,
+  createSingleTimer,
+  FEATURED_SHOWN,
+  marketList,
+  SEARCH_MAX_LENGTH,
+} from '../marketView';
 import { useDiscovery } from '../useDiscovery';
 import { MerchantCard } from './MerchantCard';
 import { WebRefreshButton } from './WebRefreshButton';
@@ -55,10 +62,18 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
   );
   useEffect(() => () => timer.cancel(), [timer]);
 
-  const onChangeText = (text: string) => {
+  const onChangeText = (typed: string) => {
+    // Bounded to what the directory accepts, also where a paste passes the field's own limit.
+    const text = boundedSearchText(typed);
     setSearchText(text);
     latest.current.searchText = text;
     timer.schedule();
+  };
+  const onClearSearch = () => {
+    setSearchText('');
+    latest.current.searchText = '';
+    timer.cancel();
+    clearSearch();
   };
   const onSelectCategory = (name: string | undefined) => {
     setCategory(name);
@@ -81,11 +96,32 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
     void loadFeatured();
     void loadCategories();
     if (discovery.location) void refreshNearby();
+    // A first read that failed (a timeout) is tried again; the nearby list follows the position.
+    else if (discovery.locationPermission === 'granted') void discovery.readLocation();
   };
+  const positionMissing =
+    discovery.locationPermission === 'granted' &&
+    discovery.location === undefined &&
+    discovery.locationError !== undefined;
+  const locationButton = (title: string, onPress: () => void) => (
+    <Button
+      title={discovery.locationLoading ? '' : title}
+      accessibilityLabel={title}
+      size="sm"
+      disabled={discovery.locationLoading}
+      leading={
+        discovery.locationLoading ? (
+          <ActivityIndicator size="small" color={colors.text.primary} testID="enable-spinner" />
+        ) : undefined
+      }
+      onPress={onPress}
+    />
+  );
 
   const list = marketList({
     searchText,
     location: discovery.location,
+    locationGranted: discovery.locationPermission === 'granted',
     isLoading: discovery.isLoading,
     nearbyMerchants: discovery.nearbyMerchants,
     searchResults: discovery.searchResults,
@@ -109,6 +145,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
             accessibilityLabel="Search businesses"
             autoCorrect={false}
             autoCapitalize="none"
+            maxLength={SEARCH_MAX_LENGTH}
             containerStyle={styles.searchField}
             style={styles.searchInput}
           />
@@ -117,7 +154,7 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               hitSlop={8}
-              onPress={() => onChangeText('')}
+              onPress={onClearSearch}
             >
               <Icon name="x-circle" size={18} color={colors.text.muted} />
             </Pressable>
@@ -154,18 +191,15 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               <Text style={styles.heading}>Enable location</Text>
               <Text variant="muted">See businesses near you on the map</Text>
             </View>
-            <Button
-              title={discovery.locationLoading ? '' : 'Enable'}
-              accessibilityLabel="Enable"
-              size="sm"
-              disabled={discovery.locationLoading}
-              leading={
-                discovery.locationLoading ? (
-                  <ActivityIndicator size="small" color={colors.text.primary} testID="enable-spinner" />
-                ) : undefined
-              }
-              onPress={() => void discovery.requestLocation()}
-            />
+            {locationButton('Enable', () => void discovery.requestLocation())}
+          </Card>
+        ) : positionMissing ? (
+          <Card style={styles.row} testID="location-failed">
+            <Icon name="map-pin" size={22} color={colors.text.muted} />
+            <View style={styles.flex}>
+              <Text style={styles.heading}>{discovery.locationError}</Text>
+            </View>
+            {locationButton('Try Again', () => void discovery.readLocation())}
           </Card>
         ) : null}
         {discovery.error ? (
@@ -175,7 +209,14 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
             </Text>
           </Card>
         ) : null}
-        <PressableCard style={styles.row} onPress={() => void openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`)}>
+        <PressableCard
+          style={styles.row}
+          onPress={() =>
+            openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`).catch((failure) =>
+              showAlert('Error', errorMessage(failure, 'Could not open the link')),
+            )
+          }
+        >
           <Icon name="plus" size={22} color={colors.brand} />
           <View style={styles.flex}>
             <Text style={styles.heading}>Know a Bitcoin-friendly business?</Text>

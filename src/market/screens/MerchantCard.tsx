@@ -14,9 +14,7 @@ export function MerchantCard({
   testID?: string;
 }) {
   const view = merchantCard(merchant);
-  const facts = [view.category, view.digital ? 'Digital' : undefined, view.distance].filter(
-    (fact): fact is string => fact !== undefined,
-  );
+  const facts = view.facts;
   return (
     <PressableCard onPress={onPress} style={styles.card} testID={testID ?? `merchant-${merchant.handle}`}>
       <View style={styles.icon}>
@@ -34,8 +32,12 @@ export function MerchantCard({
         {facts.length > 0 ? (
           <View style={styles.facts}>
             {facts.map((fact) => (
-              <Text key={fact} variant="muted" style={fact === view.distance ? styles.distance : undefined}>
-                {fact}
+              <Text
+                key={fact.kind}
+                variant="muted"
+                style={fact.kind === 'distance' ? styles.distance : undefined}
+              >
+                {fact.text}
               </Text>
             ))}
           </View>

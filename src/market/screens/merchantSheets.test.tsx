@@ -106,6 +106,28 @@ describe('merchant detail', () => {
       expect(screen.getByText('No rewards or cards for this location yet')).toBeOnTheScreen();
     });
 
+    it('leaves out incentive lines whose values are missing or zero', async () => {
+      stub.on('GET', '/api/v1/discover/merchants/gaps', {
+        body: {
+          merchant: {
+            id: 1,
+            handle: 'gaps',
+            name: 'Gaps',
+            incentives: {
+              loyalty: { reward_description: 'Free drink' },
+              prepaid: { discount_percent: 0 },
+              first_visit: { offer: 'Free pastry' },
+            },
+          },
+        },
+      });
+      await renderRoute('MerchantDetail', MerchantDetailSheet, { handle: 'gaps' });
+      expect(await screen.findByText('INCENTIVES')).toBeOnTheScreen();
+      expect(screen.getByText('Free pastry')).toBeOnTheScreen();
+      expect(screen.queryByText(/^Buy /)).not.toBeOnTheScreen();
+      expect(screen.queryByText(/% off/)).not.toBeOnTheScreen();
+    });
+
     it.each([
       ['a merchant of the wrong shape', { merchant: { id: 1, name: 'No handle' } }],
       ['no JSON object', [1, 2, 3]],

@@ -5,6 +5,7 @@ import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import { fixedColors } from '../../ui';
+import { createChainClient } from '../../wallet/chainClient';
 import { createChainOperations } from '../../wallet/chainOperations';
 import { createWalletStore, type WalletStore } from '../../wallet/walletStore';
 import { MemoryQrCamera, setQrCamera } from '../camera';
@@ -18,7 +19,7 @@ const PAYEE = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
 let camera: MemoryQrCamera;
 let alerts: MemoryAlerts;
 let wallet: WalletStore;
-const fetchSpy = jest.fn(async () => {
+const fetchSpy = jest.fn(async (_url: string, _init?: RequestInit): Promise<Response> => {
   throw new Error('no network in this test');
 });
 
@@ -30,8 +31,24 @@ beforeEach(async () => {
   setAlerts(alerts);
   fetchSpy.mockClear();
   global.fetch = fetchSpy as never;
-  wallet = createWalletStore({ chain: createChainOperations(), log: () => undefined });
+  const client = createChainClient({ fetch: (url, init) => fetchSpy(url, init), sleep: async () => {} });
+  wallet = createWalletStore({
+    chain: createChainOperations({ client, log: () => undefined }),
+    log: () => undefined,
+  });
   await wallet.importWallet(PHRASE);
+  // Opening a phrase looks for its used addresses; without a network that look fails, before the test.
+  await new Promise<void>((resolve) => {
+    const settled = () => wallet.getSnapshot().addressScan?.status !== 'scanning';
+    if (settled()) return resolve();
+    const stop = wallet.subscribe(() => {
+      if (settled()) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  fetchSpy.mockClear();
 });
 afterEach(() => {
   setQrCamera(null);

@@ -1,10 +1,15 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
+import type { RootStackParamList } from '../../navigation/routes';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
+import { Text } from '../../ui';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
@@ -156,11 +161,19 @@ describe('send form', () => {
   });
 
   it.each([
-    ['fails', new Error('Broadcast failed: 258: txn-mempool-conflict')],
-    ['succeeds', 'c'.repeat(64)],
+    [
+      'fails',
+      new Error('Broadcast failed: 258: txn-mempool-conflict'),
+      { title: 'Send failed', message: 'Broadcast failed: 258: txn-mempool-conflict' },
+    ],
+    [
+      'succeeds',
+      'c'.repeat(64),
+      { title: 'Payment sent', message: `0.00001000 BSV sent.\nTransaction ID: ${'c'.repeat(64)}` },
+    ],
   ] as const)(
-    'a send that %s after its screen closed shows nothing on the next one',
-    async (_name, outcome) => {
+    'a send that %s after its screen was closed anyway tells the outcome in an alert, not on the next one',
+    async (_name, outcome, alert) => {
       let settleFirst = () => {};
       const send = jest
         .fn()
@@ -188,13 +201,13 @@ describe('send form', () => {
       await screen.rerender(<WalletProvider store={wallet}>{null}</WalletProvider>);
       await screen.rerender(sheet(2000));
       await act(async () => settleFirst());
-      expect(alerts.texts()).toEqual([]);
+      expect(alerts.texts()).toEqual([alert]);
       expect(screen.queryByText('Sent!')).toBeNull();
 
       await fireEvent.press(sendButton());
       await screen.findByText('Sent!');
       expect(screen.getByTestId('send-txid')).toHaveTextContent('d'.repeat(64));
-      expect(alerts.texts()).toEqual([]);
+      expect(alerts.texts()).toEqual([alert]);
     },
   );
 
@@ -229,5 +242,68 @@ describe('send form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'bob, mContact...' }));
     expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
     expect(screen.queryByText('alice')).toBeNull();
+  });
+});
+
+describe('while a payment is being sent', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  /** The tabs with Send opened over them, in a real stack. */
+  async function openOverTabs(wallet: ReturnType<typeof walletDouble>) {
+    const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+    await render(
+      <WalletProvider store={wallet}>
+        <NavigationContainer
+          ref={navigation}
+          initialState={{
+            routes: [
+              { name: 'Main' },
+              { name: 'Send', params: { prefillAddress: SHOP, prefillAmount: 1000 } },
+            ],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Main">{() => <Text>Main tabs</Text>}</Stack.Screen>
+            <Stack.Screen name="Send" component={SendSheet} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WalletProvider>,
+    );
+    return {
+      routes: () => navigation.current?.getRootState()?.routes.map((r) => r.name),
+      goBack: () => act(async () => navigation.current?.goBack()),
+    };
+  }
+
+  it('keeps the sheet open: the back control is disabled, going back is refused, a hint says why', async () => {
+    let finish = () => {};
+    const send = jest.fn(
+      () =>
+        new Promise<string>((resolve) => {
+          finish = () => resolve('a'.repeat(64));
+        }),
+    );
+    const { routes, goBack } = await openOverTabs(walletDouble({ send }));
+    expect(screen.getByLabelText('Go back')).toBeEnabled();
+    expect(screen.queryByTestId('send-sending-hint')).toBeNull();
+
+    await fireEvent.press(sendButton());
+    expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
+    expect(screen.getByLabelText('Go back')).toBeDisabled();
+    expect(screen.getByTestId('send-sending-hint')).toHaveTextContent(
+      'Sending your payment. You can leave once it is sent.',
+    );
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    // What the phone's back button and the web's Back ask of the stack.
+    await goBack();
+    expect(routes()).toEqual(['Main', 'Send']);
+    expect(screen.getByRole('button', { name: 'Sending...' })).toBeOnTheScreen();
+
+    await act(async () => finish());
+    await screen.findByText('Sent!');
+    expect(alerts.texts()).toEqual([]);
+    expect(screen.getByLabelText('Go back')).toBeEnabled();
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    await waitFor(() => expect(routes()).toEqual(['Main']));
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
+import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
@@ -29,14 +30,18 @@ import {
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
+  SENDING_HINT,
+  SENT_AFTER_CLOSE_TITLE,
   sendAmountSatoshis,
   sendPlan,
+  sentAfterCloseMessage,
 } from '../sendForm';
 import { AmountCard, sheetStyles } from './shared';
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
-  const { send, balance, exchangeRate, address, classifiedUtxos, refreshUtxos } = useWalletContext();
+  const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
+    useWalletContext();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -49,7 +54,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const [sentSatoshis, setSentSatoshis] = useState(0);
   // A second tap before the first send has set its flag must not send twice.
   const inFlight = useRef(false);
-  // A send that ends after this screen closed shows nothing: its result belongs to no other screen.
+  // While a payment is sent the sheet stays open; a platform dismiss that cannot be refused closes it
+  // anyway, and then the outcome comes as an alert (no other screen shows it).
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -59,10 +65,16 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
 
   // The builder's own selection for what is typed, so the summary shows the fee that will be paid.
-  const plan = address ? sendPlan(classifiedUtxos, address, sendAmountSatoshis(amountText), memo) : undefined;
+  // The wallet spends from every address of its set, so fee, total and "Max" count all of them.
+  const own = useMemo(
+    () => (addresses.length > 0 ? addresses.map((entry) => entry.address) : address ? [address] : []),
+    [addresses, address],
+  );
+  const plan =
+    own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(amountText), memo) : undefined;
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
   const picks = quickPicks(contacts, recipient);
-  const maxSatoshis = address ? maxSendSatoshis(classifiedUtxos, address, memo) : undefined;
+  const maxSatoshis = own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined;
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
@@ -83,6 +95,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       if (open.current) {
         setSentSatoshis(check.satoshis);
         setTxid(id);
+      } else {
+        showAlert(SENT_AFTER_CLOSE_TITLE, sentAfterCloseMessage(check.satoshis, id));
       }
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
@@ -97,9 +111,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
         console.warn('[SendSheet] Failed to mark onboarding progress:', errorMessage(error, 'unknown')),
       );
     } catch (error) {
-      if (open.current) showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
-      else
-        console.warn('[SendSheet] A payment failed after its screen closed:', errorMessage(error, 'unknown'));
+      showAlert(SEND_FAILED_TITLE, errorMessage(error, SEND_FAILED_FALLBACK));
     } finally {
       inFlight.current = false;
       if (open.current) setSending(false);
@@ -130,7 +142,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
   return (
     <ScreenContainer>
-      <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} />
+      <HoldScreen hold={sending} />
+      <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} backDisabled={sending} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
         <AmountCard
           style={styles.gap}
@@ -233,6 +246,11 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           onPress={onSend}
           size="lg"
         />
+        {sending ? (
+          <Text variant="muted" style={styles.footer} testID="send-sending-hint">
+            {SENDING_HINT}
+          </Text>
+        ) : null}
         <Text variant="muted" style={styles.footer}>
           {derived.availableText}
         </Text>

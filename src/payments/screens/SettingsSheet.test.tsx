@@ -173,14 +173,47 @@ describe('settings sections', () => {
     expect(row(2).getByText('0.0001 BSV')).toBeTruthy();
   });
 
+  it('copies any address of the set from its row', async () => {
+    await open(
+      walletDouble({
+        addresses: [
+          { index: 0, address: A0, balance: 1000 },
+          { index: 1, address: A1, balance: 2000 },
+        ],
+      }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy address 1' }));
+    expect(clipboard.writes).toEqual([A1]);
+    const row1 = within(screen.getByTestId('address-row-1'));
+    expect(row1.getByText('Copied')).toBeTruthy();
+    expect(within(screen.getByTestId('address-row-0')).getByText('0.0000 BSV')).toBeTruthy();
+  });
+
+  it.each([
+    [{ status: 'scanning', checked: 20 } as const, 'Looking for used addresses… 20 checked'],
+    [
+      { status: 'failed', checked: 20 } as const,
+      /^Could not finish looking for used addresses \(20 checked\)/,
+    ],
+    [undefined, null],
+  ])('shows the look for used addresses %j', async (addressScan, text) => {
+    await open(walletDouble({ addressScan }));
+    if (text === null) expect(screen.queryByTestId('address-scan')).toBeNull();
+    else expect(screen.getByTestId('address-scan')).toHaveTextContent(text);
+  });
+
   it('derives the next address of the open wallet', async () => {
     secure.entries.set(MNEMONIC_KEY, KNOWN_PHRASE);
     const store = new WalletStore({ log: () => undefined });
     await act(() => store.load());
     await open(store);
     await fireEvent.press(screen.getByText('Derive New Address'));
-    expect(screen.getByText('ADDRESSES (2)')).toBeTruthy();
+    expect(await screen.findByText('ADDRESSES (2)')).toBeTruthy();
     const second = store.getSnapshot().addresses[1];
+    // Stored before it was shown: a restart lists it too.
+    const restarted = new WalletStore({ log: () => undefined });
+    await act(() => restarted.load());
+    expect(restarted.getSnapshot().addresses).toEqual(store.getSnapshot().addresses);
     expect(second.index).toBe(1);
     expect(within(screen.getByTestId('address-row-1')).getByText(second.address)).toBeTruthy();
   });

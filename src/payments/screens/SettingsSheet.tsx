@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import { useAppNavigation } from '../../navigation/appNavigation';
@@ -19,6 +19,7 @@ import {
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
   addressBalanceText,
+  addressScanText,
   DERIVATION_PATH_CAPTION,
   RESET_MESSAGE,
   RESET_TITLE,
@@ -34,18 +35,24 @@ import { useBiometricSettings } from './useBiometricSettings';
  * repository, the data-rights and contacts sheets, and the wallet reset.
  */
 export function SettingsSheet() {
-  const { mnemonic, address, addresses, deriveNextAddress, reset } = useWalletContext();
+  const { mnemonic, address, addresses, addressScan, deriveNextAddress, reset } = useWalletContext();
   const navigation = useRootNavigation();
   const shell = useAppNavigation();
   const lock = useBiometricSettings();
   const { copied, copy } = useCopiedMark();
   const resetting = useRef(false);
+  const [deriving, setDeriving] = useState(false);
+  const scanText = addressScanText(addressScan);
 
-  const onDerive = () => {
+  const onDerive = async () => {
+    if (deriving) return;
+    setDeriving(true);
     try {
-      deriveNextAddress();
+      await deriveNextAddress();
     } catch (error) {
       showAlert('Error', errorMessage(error, 'Could not derive a new address'));
+    } finally {
+      setDeriving(false);
     }
   };
 
@@ -111,25 +118,56 @@ export function SettingsSheet() {
           <Text variant="caption">{`ADDRESSES (${addresses.length})`}</Text>
           {addresses.map((entry) => {
             const balance = addressBalanceText(entry.balance);
+            const key = `address-${entry.index}`;
             return (
-              <View key={entry.index} style={styles.addressRow} testID={`address-row-${entry.index}`}>
+              <Pressable
+                key={entry.index}
+                accessibilityRole="button"
+                accessibilityLabel={`Copy address ${entry.index}`}
+                onPress={() => void copy(key, entry.address)}
+                style={styles.addressRow}
+                testID={`address-row-${entry.index}`}
+              >
                 <View style={[styles.indexBadge, entry.index === 0 ? styles.indexBadgeFirst : null]}>
                   <Text variant="mono" style={entry.index === 0 ? styles.indexFirst : styles.index}>
                     {String(entry.index)}
                   </Text>
                 </View>
-                <Text variant="mono" numberOfLines={1} ellipsizeMode="middle" style={styles.addressText}>
+                <Text
+                  variant="mono"
+                  numberOfLines={1}
+                  ellipsizeMode="middle"
+                  style={styles.addressText}
+                  testID="address-text"
+                >
                   {entry.address}
                 </Text>
-                {balance !== undefined ? (
+                {copied === key ? (
+                  <Text variant="mark">Copied</Text>
+                ) : balance !== undefined ? (
                   <Text variant="mono" style={styles.balance}>
                     {`${balance} BSV`}
                   </Text>
                 ) : null}
-              </View>
+              </Pressable>
             );
           })}
-          <Button title="Derive New Address" variant="secondary" onPress={onDerive} />
+          {scanText !== undefined ? (
+            <Text
+              variant="muted"
+              tone={addressScan?.status === 'failed' ? 'warning' : undefined}
+              testID="address-scan"
+              accessibilityLiveRegion="polite"
+            >
+              {scanText}
+            </Text>
+          ) : null}
+          <Button
+            title="Derive New Address"
+            variant="secondary"
+            onPress={() => void onDerive()}
+            disabled={deriving}
+          />
           <Text variant="caption">{DERIVATION_PATH_CAPTION}</Text>
         </Card>
 

@@ -40,7 +40,7 @@ export function TxDetailSheet({
   sources = appTxDetailSources,
 }: SheetProps<'TxDetail'> & { sources?: TxDetailSources }) {
   const txid = typeof route.params?.txid === 'string' ? route.params.txid : '';
-  const { address, exchangeRate } = useWalletContext();
+  const { address, addresses, exchangeRate } = useWalletContext();
   const { classifyScript } = usePackRegistry();
   const { copied, copy } = useCopiedMark();
   const { loading, error, details, proof, classes, label, saveLabel } = useTxDetail(
@@ -79,7 +79,11 @@ export function TxDetailSheet({
     );
   }
 
-  const summary = summarizeTx(details, address);
+  // Every address of the set is the wallet's: "You" for an output to any of them.
+  const summary = summarizeTx(
+    details,
+    addresses.length > 0 ? addresses.map((entry) => entry.address) : address,
+  );
   const usd = usdLine(summary.netAmount / SATOSHIS_PER_BSV, exchangeRate);
   const confirmations = details.confirmations ?? 0;
   const proofView = proofStatusView(proof);
