@@ -33,12 +33,11 @@ const rootTextSize = (percent: number) =>
   `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '${percent}%'; });` +
   `if (document.documentElement) document.documentElement.style.fontSize = '${percent}%';`;
 
-/** The text scale the text elements of the page are drawn at (1 unless the root text size changed). */
+/** The largest scale the page's text is drawn at (1 unless the root text size changed; some texts are capped). */
 function drawnTextScale(page: Page): Promise<number> {
-  return page.evaluate(`(() => {
-    const el = Array.from(document.querySelectorAll('[dir="auto"]:not(span):not(input):not(textarea)')).find((e) => e.checkVisibility());
-    return el ? parseFloat(getComputedStyle(el).zoom || '1') : 0;
-  })()`);
+  return page.evaluate(`Math.max(0, ...Array.from(document.querySelectorAll('[dir="auto"]:not(span):not(input):not(textarea)'))
+    .filter((e) => e.checkVisibility())
+    .map((e) => parseFloat(getComputedStyle(e).zoom || '1')))`);
 }
 
 function walkAt(width: number, textPercent: number) {

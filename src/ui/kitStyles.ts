@@ -15,6 +15,8 @@ import { colors } from './colors';
 
 const STYLE_ID = 'varn-kit-styles';
 const SCALE = '--varn-text-scale';
+/** The scale of a text that grows no further than `TEXT_SCALE_CAP`. */
+const CAPPED = '--varn-text-scale-capped';
 /** The browser's text size when the user has not changed it. */
 const DEFAULT_ROOT_PX = 16;
 
@@ -44,7 +46,7 @@ input:focus-visible, textarea:focus-visible { outline: none; }
 }
 ${TEXT}, ${FIELD} { zoom: var(${SCALE}, 1); }
 ${TEXT} { overflow-wrap: anywhere; }
-[data-text-scale-cap] { zoom: min(var(${SCALE}, 1), ${TEXT_SCALE_CAP}); }
+[dir="auto"][data-text-scale-cap] { zoom: var(${CAPPED}, 1); }
 `;
 
 /** The text scale the browser asks for: the root text size over the default 16 px, at least 1. */
@@ -56,7 +58,9 @@ export function rootTextScale(rootFontSize: string): number {
 function applyScale(): void {
   const root = document.documentElement;
   // Read the size the user asked for, not the one set here (the variable does not change font-size).
-  root.style.setProperty(SCALE, String(rootTextScale(getComputedStyle(root).fontSize)));
+  const scale = rootTextScale(getComputedStyle(root).fontSize);
+  root.style.setProperty(SCALE, String(scale));
+  root.style.setProperty(CAPPED, String(Math.min(scale, TEXT_SCALE_CAP)));
 }
 
 /** Adds the kit's page styles once; nothing outside a browser page. */

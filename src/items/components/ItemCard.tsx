@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, radius, spacing, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, radius, spacing, Text } from '../../ui';
 import type { ItemCardProps } from '../cardProps';
 import { ItemVisual } from './ItemVisual';
 import { ProgressTrack } from './ProgressTrack';
@@ -44,7 +44,9 @@ export function ItemCard({
         <ItemVisual {...visual} size="sm" />
       ) : (
         <View style={styles.iconBox}>
-          <Text style={styles.icon}>{icon}</Text>
+          <Text style={styles.icon} {...CAPPED_TEXT_SCALE}>
+            {icon}
+          </Text>
         </View>
       )}
       <View style={styles.body}>

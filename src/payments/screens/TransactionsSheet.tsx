@@ -177,5 +177,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.text.inverse, fontSize: 10, fontFamily: fontFamily.bold },
-  amounts: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto' },
+  amounts: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto', maxWidth: '100%' },
 });
