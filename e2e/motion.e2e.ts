@@ -30,21 +30,13 @@ async function qrTransforms(page: Page): Promise<string[]> {
   return seen;
 }
 
-/** The CSS animations running on the page: their names and how often they repeat. */
-const animations = (page: Page): Promise<{ name: string; repeats: string; seconds: number }[]> =>
-  page.evaluate(`Array.from(document.querySelectorAll('*')).flatMap((el) => {
-    const s = getComputedStyle(el);
-    return s.animationName === 'none' ? [] : [{ name: s.animationName, repeats: s.animationIterationCount, seconds: parseFloat(s.animationDuration) }];
-  })`);
-
 async function openHome(motion: 'reduce' | 'no-preference', holdBalance = false) {
   const wallet = freshWallet();
   const app = await journey.openApp({ phrase: wallet.phrase });
   await app.page.emulateMedia({ reducedMotion: motion });
-  // The home refresh on open waits for the balance: its spinner shows until the request is let through.
-  const gate = holdBalance
-    ? await holdRequests(app.context, (url) => url.pathname.includes('/balance'))
-    : undefined;
+  // The home refresh on open waits for the service: its spinner shows until the requests go through.
+  const service = new URL(e2eState().serviceUrl).origin;
+  const gate = holdBalance ? await holdRequests(app.context, (url) => url.origin === service) : undefined;
   await app.page.goto(e2eState().webUrl);
   return { ...app, gate };
 }
@@ -80,8 +72,23 @@ describe('motion', () => {
     ['reduce', '1'],
   ] as const)('with motion "%s" a spinner repeats %s', async (motion, repeats) => {
     const { page, gate } = await openHome(motion, true);
-    await page.getByRole('progressbar').first().waitFor({ state: 'visible', timeout: 30000 });
-    const running = await animations(page);
+    // A spinner (react-native-web's turns by a CSS animation) shows while the refresh waits.
+    const handle = await page.waitForFunction(
+      () => {
+        const found = Array.from(
+          document.querySelectorAll('[role="progressbar"], [role="progressbar"] *'),
+        ).flatMap((el) => {
+          const s = getComputedStyle(el);
+          return s.animationName === 'none'
+            ? []
+            : [{ name: s.animationName, repeats: s.animationIterationCount }];
+        });
+        return found.length > 0 ? found : null;
+      },
+      null,
+      { timeout: 30000 },
+    );
+    const running = (await handle.jsonValue()) as { name: string; repeats: string }[];
     expect(running.length).toBeGreaterThan(0);
     expect(new Set(running.map((a) => a.repeats))).toEqual(new Set([repeats]));
     await gate?.release();

@@ -182,7 +182,8 @@ describe('settings sections', () => {
         ],
       }),
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy address 1' }));
+    // Each row is read as it shows: its index, the address, the balance.
+    await fireEvent.press(screen.getByRole('button', { name: `1 ${A1} 0.0000 BSV` }));
     expect(clipboard.writes).toEqual([A1]);
     const row1 = within(screen.getByTestId('address-row-1'));
     expect(row1.getByText('Copied')).toBeTruthy();

@@ -123,7 +123,8 @@ export function SettingsSheet() {
               <Pressable
                 key={entry.index}
                 accessibilityRole="button"
-                accessibilityLabel={`Copy address ${entry.index}`}
+                // Read as it shows: the index, the address and its balance (or "Copied").
+                accessibilityHint="Copies the address"
                 onPress={() => void copy(key, entry.address)}
                 style={styles.addressRow}
                 testID={`address-row-${entry.index}`}
