@@ -196,7 +196,9 @@ describe('the list', () => {
       },
     });
     await open(at());
-    await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: /^Know a Bitcoin-friendly business\? Help grow/ }),
+    );
     await waitFor(() =>
       expect(alerts.texts()).toEqual([{ title: 'Error', message: 'No browser to open the page' }]),
     );
