@@ -166,18 +166,24 @@ describe.each([320, 420])('narrow details at %i px', (width) => {
     await button(page, 'Receive').click();
     await visibleText(page, 'Request Specific Amount');
     const address = fixture.wallet.address;
-    // The address is the text before "Copy".
+    // The address is the line before "Copy": its start, cut short by the browser when it must, then
+    // its last eight characters in full; the page holds the whole address in order.
     const line = button(page, 'Copy address').locator('xpath=preceding-sibling::*[1]');
-    const shown = ((await line.textContent()) ?? '').trim();
-    if (shown.includes('…')) {
-      const [start, end] = shown.split('…');
-      expect(address.startsWith(start) && address.endsWith(end)).toBe(true);
-      expect(end.length).toBeGreaterThanOrEqual(start.length);
-      expect(end.length).toBeGreaterThanOrEqual(6);
-    } else {
-      expect(shown).toBe(address);
-    }
-    if (width === 320) expect(shown).toContain('…');
+    expect(((await line.textContent()) ?? '').trim()).toBe(address);
+    const parts: { text: string; cut: boolean; inside: boolean }[] = await line.evaluate((row) =>
+      Array.from(row.children).map((part) => {
+        const box = part.getBoundingClientRect();
+        const outer = row.getBoundingClientRect();
+        return {
+          text: part.textContent ?? '',
+          cut: part.scrollWidth > part.clientWidth + 1,
+          inside: box.left >= outer.left - 1 && box.right <= outer.right + 1,
+        };
+      }),
+    );
+    expect(parts.map((p) => p.text)).toEqual([address.slice(0, -8), address.slice(-8)]);
+    expect(parts[1]).toMatchObject({ cut: false, inside: true });
+    expect(parts[0].cut).toBe(width === 320);
     expect(await overflows(page)).toEqual([]);
   });
 

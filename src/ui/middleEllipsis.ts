@@ -1,21 +1,17 @@
 /**
- * A one-line text too long for its box, shortened in the middle: its start, "…", and its end, which
- * keeps one character more than the start when they cannot be equal (people compare an address's
- * last characters).
+ * A one-line text shortened in the middle on the web: its start, cut short with "…" when the line is
+ * too narrow, then its last characters always in full (people compare an address's last characters).
  */
-export function shortenMiddle(text: string, keep: number): string {
-  const chars = Array.from(text);
-  if (keep >= chars.length) return text;
-  const kept = Math.max(2, keep);
-  const head = Math.floor(kept / 2);
-  return `${chars.slice(0, head).join('')}…${chars.slice(chars.length - (kept - head)).join('')}`;
-}
 
-/**
- * How many characters of `shown` characters fit when they take `contentWidth` in a box `boxWidth`
- * wide, one place kept for the "…".
- */
-export function charactersThatFit(shown: number, contentWidth: number, boxWidth: number): number {
-  if (contentWidth <= boxWidth || shown <= 0) return shown;
-  return Math.max(2, Math.floor((shown * boxWidth) / contentWidth) - 1);
+/** How many of the last characters always show. */
+export const KEPT_END = 8;
+
+/** `text` as the part that may be cut short and the end that always shows; the end is at most half. */
+export function splitForMiddleEllipsis(text: string, kept = KEPT_END): { start: string; end: string } {
+  const chars = Array.from(text);
+  const endLength = Math.min(kept, Math.floor(chars.length / 2));
+  return {
+    start: chars.slice(0, chars.length - endLength).join(''),
+    end: chars.slice(chars.length - endLength).join(''),
+  };
 }
