@@ -78,29 +78,6 @@ async function openLink(page: Page, link: string, ready: string): Promise<void> 
   await visibleText(page, ready);
 }
 
-/**
- * Calls the app's own navigation from the page: for the one route no screen links to (the card
- * variants), which a developer opens by name. Found through React's tree, as developer tools do.
- */
-export function navigateInApp(page: Page, route: string): Promise<void> {
-  return page.evaluate(`(() => {
-    const rootEl = document.getElementById('root');
-    const key = Object.keys(rootEl).find((k) => k.startsWith('__reactContainer$'));
-    const stack = [rootEl[key]];
-    while (stack.length) {
-      const fiber = stack.pop();
-      if (!fiber) continue;
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && typeof value.getRootState === 'function' && typeof value.navigate === 'function') {
-        value.navigate(${JSON.stringify(route)});
-        return;
-      }
-      stack.push(fiber.sibling, fiber.child);
-    }
-    throw new Error('no navigation container in the page');
-  })()`);
-}
-
 /** The name of the route the app shows now (the deepest focused one), read from its navigation state. */
 export function currentRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(`(() => {
@@ -305,8 +282,9 @@ export const REACH: Record<string, Reach> = {
     },
   },
   CardDemo: {
+    // No screen links to the card variants: a developer opens them by their web address.
     open: async ({ page }) => {
-      await navigateInApp(page, 'CardDemo');
+      await page.goto(`${e2eState().webUrl}/card-demo`);
       await visibleText(page, 'Compact Mode');
     },
   },
