@@ -9,3 +9,9 @@ jest.mock(
 jest.mock('expo/fetch', () => ({
   fetch: (url, init) => globalThis.fetch(url, { ...init, redirect: 'manual' }),
 }));
+
+// AsyncStorage has no native module under jest: its own in-memory stand-in (tests that look at the
+// cache put a MemoryCacheStore in the device slot instead).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -6,13 +6,23 @@
 //     home tab's balance, with the part beyond the splash screen's fixed 800 ms pause printed apart;
 //   - the wallet opening: from the phrase to the index-0 address as the app runs it at start and on
 //     import (its `wallet-open` User Timing measure), against `crypto.subtle` PBKDF2-SHA512 of 2048
-//     rounds in the same page.
+//     rounds in the same page, and against that PBKDF2 plus @scure/bip32's derivation of the same
+//     path (the floor the budget row divides by);
+//   - with the CPU slowed 4× through the DevTools protocol (a mid-range phone), cold starts of the app
+//     against a one-`Text` Expo app of the same dependencies (support/referenceApp.ts), alternating:
+//     the entry bundle run, the balance shown (against the splash pause plus the reference's first
+//     text), the long tasks until then; and a key in Send's amount field to the next frame against a
+//     plain `<input>` in the same page;
+//   - the service requests of an import and of a refresh with nothing new, for a wallet of 300
+//     transactions against one of 10.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { generateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Browser, Page } from 'playwright-core';
 import { createService } from '../devservice/service';
 import { launchBrowser, newContext } from '../e2e/support/browser';
@@ -21,7 +31,12 @@ import { index0Address, KNOWN_PHRASE } from '../e2e/support/shellHelpers';
 import { serveStatic } from '../e2e/support/staticServer';
 import { SPLASH_PAUSE_MS } from '../src/app/splashDecision';
 import { OPEN_TIMING } from '../src/wallet/walletStore';
+import { type ColdMarks, CPU_SLOWDOWN, coldLoad, coldWatch, slowCpu } from './support/coldStart';
+import { derivationFloor } from './support/derivationFloor';
 import { median } from './support/measure';
+import { offlineStartRows } from './support/offlineStart';
+import { countServiceRequests, keyToFrame } from './support/pageProbes';
+import { exportReferenceApp, REFERENCE_TEXT } from './support/referenceApp';
 import { bytesPerSource, packageOf, type SourceMapV3 } from './support/sourceMapSizes';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,6 +97,10 @@ function sizeRows(webDir: string): void {
   }
   console.log(`web_js_raw_kb: ${kb(raw)}`);
   console.log(`web_js_gzip_kb: ${kb(gzipped)}`);
+  const initial = initialScripts(webDir);
+  const initialGzip = initial.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  console.log(`web_js_initial_files: ${initial.length} of ${files(webDir, '.js').length}`);
+  console.log(`web_js_initial_gzip_kb: ${kb(initialGzip)}`);
   if (perModule.size === 0) throw new Error('the export wrote no source maps');
 
   const perPackage = new Map<string, number>();
@@ -101,9 +120,15 @@ function sizeRows(webDir: string): void {
   });
 }
 
+/** The scripts the exported page loads before any code of its own runs (its `<script src>` tags). */
+function initialScripts(webDir: string): string[] {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => join(webDir, m[1]));
+}
+
 /**
  * Page script run before the app's own: stores the wallet phrase (when given) and notes, from
- * navigation start, when the bundle has run (its script's load event, which follows its execution),
+ * navigation start, when the entry bundle has run (its script's load event, which follows its execution),
  * when the splash screen is first drawn (the frame after it enters the page) and when the balance
  * text first reads as a number. Given as text, so that the runner's compiled helpers never reach the
  * page.
@@ -115,7 +140,7 @@ function startWatch(phrase: string | null): string {
       var marks = (window.__bench = {});
       document.addEventListener('load', function (event) {
         var el = event.target;
-        if (marks.bundleRan === undefined && el && el.tagName === 'SCRIPT' && /\\/_expo\\/static\\/js\\//.test(el.src)) {
+        if (marks.bundleRan === undefined && el && el.tagName === 'SCRIPT' && /\\/_expo\\/static\\/js\\/web\\/index-/.test(el.src)) {
           marks.bundleRan = performance.now();
         }
       }, true);
@@ -196,6 +221,7 @@ interface StartLoad {
   balanceShown: number;
   open: number;
   subtle: number;
+  floor: number;
 }
 
 /** One cold load of the app with a stored, funded wallet, up to its balance on the home tab. */
@@ -232,6 +258,7 @@ async function startLoad(browser: Browser, webUrl: string): Promise<StartLoad> {
       balanceShown: marks.balanceShown,
       open: opens[0],
       subtle: await subtleFloor(page, KNOWN_PHRASE),
+      floor: await derivationFloor(page, KNOWN_PHRASE),
     };
   } finally {
     await context.close();
@@ -239,7 +266,10 @@ async function startLoad(browser: Browser, webUrl: string): Promise<StartLoad> {
 }
 
 /** One cold load without a wallet: the phrase imported through onboarding, timed by the app. */
-async function importLoad(browser: Browser, webUrl: string): Promise<{ open: number; subtle: number }> {
+async function importLoad(
+  browser: Browser,
+  webUrl: string,
+): Promise<{ open: number; subtle: number; floor: number }> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -253,10 +283,155 @@ async function importLoad(browser: Browser, webUrl: string): Promise<{ open: num
     if (shown !== index0Address(KNOWN_PHRASE)) throw new Error(`the import opened ${shown}`);
     const opens = await openTimings(page);
     if (opens.length !== 1) throw new Error(`expected one wallet opening on import, saw ${opens.length}`);
-    return { open: opens[0], subtle: await subtleFloor(page, KNOWN_PHRASE) };
+    return {
+      open: opens[0],
+      subtle: await subtleFloor(page, KNOWN_PHRASE),
+      floor: await derivationFloor(page, KNOWN_PHRASE),
+    };
   } finally {
     await context.close();
   }
+}
+
+/** The cold starts at CPU ×4 of the app and of the reference app, and Send's key-to-frame time. */
+async function phoneRows(browser: Browser, webUrl: string, outDir: string, cacheDir: string): Promise<void> {
+  const referenceDir = join(outDir, 'reference');
+  exportReferenceApp(ROOT, referenceDir, cacheDir);
+  const port = await freePort();
+  const reference = await serveStatic(referenceDir, port);
+  try {
+    const referenceUrl = `http://127.0.0.1:${port}`;
+    const phrase = `window.localStorage.setItem('wallet_mnemonic', ${JSON.stringify(KNOWN_PHRASE)});`;
+    const appWatch = coldWatch('[data-testid="home-balance"]', /[0-9]/, phrase);
+    const referenceWatch = coldWatch('[data-testid="reference-text"]', new RegExp(REFERENCE_TEXT));
+    const checkBalance = async (marks: ColdMarks) => {
+      if (marks.text.replace(/\D/g, '') !== String(FUNDED_SATS)) {
+        throw new Error(`the home tab showed the balance "${marks.text}", not ${FUNDED_SATS}`);
+      }
+    };
+    // Warm-ups, not counted.
+    await coldLoad(browser, webUrl, appWatch, checkBalance);
+    await coldLoad(browser, referenceUrl, referenceWatch);
+    const app: ColdMarks[] = [];
+    const hello: ColdMarks[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      // Alternating, so a slower moment of the machine falls on both.
+      if (i % 2 === 0) {
+        app.push(await coldLoad(browser, webUrl, appWatch, checkBalance));
+        hello.push(await coldLoad(browser, referenceUrl, referenceWatch));
+      } else {
+        hello.push(await coldLoad(browser, referenceUrl, referenceWatch));
+        app.push(await coldLoad(browser, webUrl, appWatch, checkBalance));
+      }
+    }
+    const of = (rows: ColdMarks[], pick: (row: ColdMarks) => number) => median(rows.map(pick));
+    const cpu = `cpu${CPU_SLOWDOWN}`;
+    const appBundle = of(app, (m) => m.bundleRan);
+    const helloBundle = of(hello, (m) => m.bundleRan);
+    const appBalance = of(app, (m) => m.shown);
+    const helloText = of(hello, (m) => m.shown);
+    const appLong = of(app, (m) => m.longTasksMs);
+    const helloLong = of(hello, (m) => m.longTasksMs);
+    console.log(
+      `hello_js_gzip_kb: ${kb(files(referenceDir, '.js').reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0))}`,
+    );
+    console.log(`bundle_run_ms_${cpu}: ${appBundle.toFixed(0)} (reference ${helloBundle.toFixed(0)})`);
+    console.log(`bundle_run_vs_hello_${cpu}: ${(appBundle / helloBundle).toFixed(2)}`);
+    console.log(
+      `balance_shown_ms_${cpu}: ${appBalance.toFixed(0)} (reference first text ${helloText.toFixed(0)}, splash pause ${SPLASH_PAUSE_MS})`,
+    );
+    console.log(
+      `balance_shown_vs_splash_plus_hello_${cpu}: ${(appBalance / (SPLASH_PAUSE_MS + helloText)).toFixed(2)}`,
+    );
+    console.log(
+      `long_tasks_until_balance_ms_${cpu}: ${appLong.toFixed(0)} in ${of(app, (m) => m.longTaskCount)} tasks (reference ${helloLong.toFixed(0)} in ${of(hello, (m) => m.longTaskCount)})`,
+    );
+    console.log(`long_tasks_until_balance_vs_hello_${cpu}: ${(appLong / Math.max(helloLong, 1)).toFixed(2)}`);
+
+    const keys = await sendKeyToFrame(browser, webUrl);
+    console.log(
+      `key_to_frame_send_ms_${cpu}: ${keys.field.toFixed(1)} (plain input ${keys.plain.toFixed(1)})`,
+    );
+    console.log(`key_to_frame_send_vs_input_${cpu}: ${(keys.field / keys.plain).toFixed(2)}`);
+  } finally {
+    await new Promise<void>((ok) => reference.close(() => ok()));
+  }
+}
+
+/** Opens Send on a started wallet at CPU ×4 and times keys in its amount field and in a plain input. */
+async function sendKeyToFrame(browser: Browser, webUrl: string): Promise<{ field: number; plain: number }> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript({
+      content: `window.localStorage.setItem('wallet_mnemonic', ${JSON.stringify(KNOWN_PHRASE)});`,
+    });
+    const page = await context.newPage();
+    await page.goto(webUrl);
+    await page.getByTestId('home-address').waitFor({ state: 'visible', timeout: 60000 });
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const amount = page.getByLabel('Amount');
+    await amount.waitFor({ state: 'visible', timeout: 60000 });
+    // The outputs behind the fee summary are in before timing starts.
+    await page.waitForTimeout(1500);
+    await slowCpu(page);
+    const rounds: { field: number; plain: number }[] = [];
+    for (let i = 0; i < LOADS; i++) rounds.push(await keyToFrame(page, () => amount.focus()));
+    return { field: median(rounds.map((r) => r.field)), plain: median(rounds.map((r) => r.plain)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A new wallet with `count` confirmed payments from the faucet. */
+async function fundedWallet(serviceUrl: string, count: number): Promise<string> {
+  const phrase = generateMnemonic(wordlist);
+  const address = index0Address(phrase);
+  for (let i = 0; i < count; i++) await post(`${serviceUrl}/dev/faucet`, { address, satoshis: 1000 + i });
+  await post(`${serviceUrl}/dev/mine`, { count: 1 });
+  return phrase;
+}
+
+/** Service requests of importing `phrase` until the network is quiet, then of one refresh with nothing new. */
+async function requestsOf(browser: Browser, webUrl: string, serviceUrl: string, phrase: string) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const counter = countServiceRequests(page, serviceUrl);
+    await page.goto(webUrl);
+    await page.getByLabel('Recovery phrase').fill(phrase);
+    counter.reset();
+    await page.getByRole('button', { name: 'Import Wallet' }).click();
+    await page.getByTestId('home-address').waitFor({ state: 'visible', timeout: 60000 });
+    await counter.quiet();
+    const imported = counter.count();
+
+    // A refresh: the home tab's Refresh control (balance and outputs) and a return to the
+    // foreground (the payment poll: history and balance).
+    counter.reset();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    // As text: the runner's compiled helpers must not reach the page.
+    await page.evaluate(`(function () {
+      function set(state) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return state; } });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+      set('hidden');
+      set('visible');
+    })()`);
+    await counter.quiet();
+    return { imported, refreshed: counter.count(), refreshPaths: counter.paths() };
+  } finally {
+    await context.close();
+  }
+}
+
+async function requestRows(browser: Browser, webUrl: string, serviceUrl: string): Promise<void> {
+  const large = await requestsOf(browser, webUrl, serviceUrl, await fundedWallet(serviceUrl, 300));
+  const small = await requestsOf(browser, webUrl, serviceUrl, await fundedWallet(serviceUrl, 10));
+  console.log(`import_requests_300_tx: ${large.imported} (10 tx: ${small.imported})`);
+  console.log(`import_300_vs_10_tx_requests: ${(large.imported / small.imported).toFixed(2)}`);
+  console.log(`refresh_requests_300_tx: ${large.refreshed} (10 tx: ${small.refreshed})`);
+  console.log(`refresh_300_vs_10_tx_requests: ${(large.refreshed / small.refreshed).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
@@ -285,7 +460,7 @@ async function main(): Promise<void> {
     await importLoad(browser, webUrl);
 
     const starts: StartLoad[] = [];
-    const imports: { open: number; subtle: number }[] = [];
+    const imports: { open: number; subtle: number; floor: number }[] = [];
     for (let i = 0; i < LOADS; i++) {
       starts.push(await startLoad(browser, webUrl));
       imports.push(await importLoad(browser, webUrl));
@@ -309,8 +484,18 @@ async function main(): Promise<void> {
     console.log(`subtle_pbkdf2_sha512_2048_web_ms: ${subtle.toFixed(2)}`);
     console.log(`phrase_to_address_web_start_vs_subtle: ${(startOpen / subtle).toFixed(2)}`);
     console.log(`phrase_to_address_web_import_vs_subtle: ${(importOpen / subtle).toFixed(2)}`);
-    // The budget row: the slower of the two ways users meet the derivation.
-    console.log(`phrase_to_address_web_vs_subtle: ${(Math.max(startOpen, importOpen) / subtle).toFixed(2)}`);
+    const slower = Math.max(startOpen, importOpen);
+    console.log(`phrase_to_address_web_vs_subtle_pbkdf2_only: ${(slower / subtle).toFixed(2)}`);
+    // The budget row: the slower of the two ways users meet the derivation, against PBKDF2 through
+    // crypto.subtle plus @scure/bip32's derivation of the same path in the same page.
+    const floor = median([...starts, ...imports].map((s) => s.floor));
+    console.log(`subtle_pbkdf2_plus_scure_bip32_web_ms: ${floor.toFixed(2)}`);
+    console.log(`phrase_to_address_web_beyond_floor_ms: ${(slower - floor).toFixed(1)}`);
+    console.log(`phrase_to_address_web_vs_subtle: ${(slower / floor).toFixed(2)}`);
+
+    await phoneRows(browser, webUrl, outDir, cacheDir);
+    await offlineStartRows(browser, webUrl, service.url, KNOWN_PHRASE, FUNDED_SATS, LOADS);
+    await requestRows(browser, webUrl, service.url);
   } finally {
     await browser?.close();
     await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));

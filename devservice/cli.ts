@@ -8,9 +8,10 @@
  *                       folder for an in-memory database
  *   --pin-anchor-delay <ms>  --pin-window <seconds>  --card-nonce-ttl <ms>
  *   --allowed-host <name or name:port> (repeatable; loopback names and IP addresses are always answered)
- *   --faucet-per-minute <satoshis>
+ *   --faucet-per-minute <satoshis>  --listing-photo-max-bytes <bytes> (one listing's photo)
  *   --image-max-megapixels <n>  --image-max-scans <n>  --image-memory <MB>  --image-timeout <ms>
  *   --image-workers <n>  limits of a listing photo's decode (defaults 40, 100, 512, 10000, 2)
+ *   the limits of ./limits.ts, each as its flag (--pin-posts-per-minute <n>, --request-timeout <ms>, ...)
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { parseCentre } from '../src/config/endpoints';
 import type { LatLng } from './geo';
 import { devGitHub } from './github/devAccount';
+import { LIMIT_FLAGS, type Limits } from './limits';
 import { createService } from './service';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -59,9 +61,17 @@ async function main(): Promise<void> {
       'image-memory': { type: 'string' },
       'image-timeout': { type: 'string' },
       'image-workers': { type: 'string' },
+      'listing-photo-max-bytes': { type: 'string' },
+      ...Object.fromEntries(Object.values(LIMIT_FLAGS).map((flag) => [flag, { type: 'string' as const }])),
     },
     strict: true,
   });
+  const flags = values as unknown as Record<string, string | undefined>;
+  const limits: Partial<Limits> = {};
+  for (const [key, flag] of Object.entries(LIMIT_FLAGS) as [keyof Limits, string][]) {
+    const value = number(flags[flag], `--${flag}`);
+    if (value !== undefined) limits[key] = value;
+  }
   const dataDir = join(here, 'data');
   mkdirSync(dataDir, { recursive: true });
   const dbPath = values.db ?? join(dataDir, 'chain.sqlite');
@@ -104,6 +114,8 @@ async function main(): Promise<void> {
     imageDecodeMemoryMb: number(values['image-memory'], '--image-memory'),
     imageDecodeTimeoutMs: number(values['image-timeout'], '--image-timeout'),
     imageDecodeWorkers: number(values['image-workers'], '--image-workers'),
+    listingImageMaxBytes: number(values['listing-photo-max-bytes'], '--listing-photo-max-bytes'),
+    limits,
     plugins: [github.plugin],
   });
   console.log(`[service] Varn local service listening on ${service.url} (database ${dbPath})`);

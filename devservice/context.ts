@@ -4,6 +4,7 @@ import type { Chain } from './chain/chain';
 import type { Db } from './db';
 import type { FaultInjector } from './faults';
 import type { LatLng } from './geo';
+import type { Limits, RateFamily, RateHook } from './limits';
 
 export interface ServiceSettings {
   exchangeRate: number;
@@ -39,6 +40,8 @@ export interface ServiceSettings {
   imageDecodeWorkers: number;
   /** Where the app's web build is served, when known. */
   webAppUrl?: string;
+  /** Timeouts, rate limits and bounds of stored data. */
+  limits: Limits;
 }
 
 export interface ServiceContext {
@@ -49,6 +52,8 @@ export interface ServiceContext {
   now: () => number;
   /** The origin that the service's own callback URLs use (known once it listens). */
   publicUrl: () => string;
+  /** The `onRequest` hooks that keep a route within its family's per-client rate limit. */
+  rateLimit: (family: RateFamily) => RateHook[];
 }
 
 export interface RouteOptions {

@@ -13,6 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback } from 'fastify';
 import { DEMO_CENTRE } from '../src/config/endpoints';
 import { chainFamily } from './chain';
@@ -25,6 +26,7 @@ import { directoryFamily } from './directory';
 import { createFaultInjector, type FaultInjector, type FaultRule } from './faults';
 import type { LatLng } from './geo';
 import { createHostCheck } from './hosts';
+import { familyRateLimits, type Limits, readLimits, tooManyRequests } from './limits';
 import { listingsFamily } from './listings';
 import { DEFAULT_IMAGE_LIMITS } from './listings/imageLimits';
 import { merchantsFamily } from './merchants';
@@ -32,6 +34,7 @@ import { passesFamily } from './passes';
 import { pinsFamily } from './pins';
 import { posFamily } from './pos';
 import { requestersFamily } from './requesters';
+import { crossSiteGuard, registerPagePolicy } from './sitePolicy';
 
 export { BSV_PREFIX } from './prefixes';
 
@@ -122,6 +125,8 @@ export interface ServiceOptions {
   imageDecodeTimeoutMs?: number;
   /** Worker threads that decode photos (default 2). */
   imageDecodeWorkers?: number;
+  /** Timeouts, connection cap, rate limits and stored-data bounds over their defaults (./limits.ts). */
+  limits?: Partial<Limits>;
   /** Clock in milliseconds (tests move it to expire challenges). */
   now?: () => number;
   logger?: boolean;
@@ -201,7 +206,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       'imageDecodeTimeoutMs',
     ),
     imageDecodeWorkers: Math.max(1, positive(options.imageDecodeWorkers, 2, 'imageDecodeWorkers')),
+    limits: readLimits(options.limits),
   };
+  const { limits } = settings;
   const temporaryDataDir = options.dataDir === undefined;
   mkdirSync(settings.dataDir, { recursive: true });
   const blockIntervalMs = positive(options.blockIntervalMs, 0, 'blockIntervalMs');
@@ -221,13 +228,38 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   for (const rule of options.faults ?? []) faults.add(rule);
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
-  const ctx: ServiceContext = { db, chain, faults, settings, now, publicUrl: () => publicUrl };
+  const ctx: ServiceContext = {
+    db,
+    chain,
+    faults,
+    settings,
+    now,
+    publicUrl: () => publicUrl,
+    rateLimit: () => {
+      throw new Error('rate limits are made once the service is set up');
+    },
+  };
 
+  // Slow clients cannot hold connections open: idle sockets, headers and whole requests that take too long
+  // and idle kept-alive connections are closed, and connections past the cap are closed as they arrive.
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      // Node checks the header and request timeouts on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4)),
+      ),
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -244,6 +276,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
 
+  await registerPagePolicy(app);
+
   let listenPort = 0;
   const hostAllowed = createHostCheck({
     port: () => listenPort,
@@ -257,12 +291,18 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   });
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  if (settings.webAppUrl) allowed.add(new URL(settings.webAppUrl).origin);
   const allowLoopback = options.corsAllowLoopback ?? true;
+  const isAppOrigin = (origin: string) =>
+    allowed.has(origin) || (allowLoopback && LOOPBACK_ORIGIN.test(origin));
+  app.addHook('onRequest', crossSiteGuard(isAppOrigin));
+  await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
+  ctx.rateLimit = familyRateLimits(app, limits);
   await app.register(cors, {
     origin: (origin, cb) => {
       // Requests without an Origin header (curl, the phone app) are not cross-origin requests.
       if (!origin) return cb(null, true);
-      cb(null, allowed.has(origin) || (allowLoopback && LOOPBACK_ORIGIN.test(origin)));
+      cb(null, isAppOrigin(origin));
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });

@@ -102,7 +102,7 @@ describe('check-in at a venue', () => {
     await visibleText(page, 'Welcome!');
     await visibleText(page, "You're checked in at Blue Door Cafe");
     const session = ((await page.getByTestId('checkin-session').textContent()) ?? '').trim();
-    expect(session).toMatch(/^#\d+$/);
+    expect(session).toMatch(/^#[A-Za-z0-9_-]{22}$/);
     await waitForStatus(venue.page, `checked in as ${wallet.address}`);
     await screenshot(page, 'identity-b-2-welcome');
 

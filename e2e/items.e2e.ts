@@ -1,7 +1,8 @@
 /**
  * Browser journeys of the items screens against the web export and the local service: a prepaid
  * card's code read by the scanner through Chromium's fake camera and redeemed at the service, the same
- * code scanned again with the old nonce replayed and refused; and the inventory tab's filters, views
+ * code scanned again with the old nonce replayed and refused; a card's code typed in lower case with
+ * the camera refused and redeemed, worded by its product; and the inventory tab's filters, views
  * and the way from a collecting reward to the present-asset sheet.
  */
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sampleContracts, sampleRewards } from '../src/items/catalogue';
 import { e2eState, screenshot } from './support/browser';
 import { fakeCameraArgs, writeQrVideo } from './support/camera';
-import { button, setUpJourneys, visibleText } from './support/journey';
+import { button, dialog, setUpJourneys, visibleText } from './support/journey';
 import { ARTIFACTS } from './support/paths';
 import { freshWallet, serviceGet, waitForText } from './support/payHelpers';
 import { type AppPage, homeAddress } from './support/shellHelpers';
@@ -108,6 +109,44 @@ describe('redeeming a prepaid card at the point of sale', () => {
     await visibleText(page, 'Back to Scanner');
     expect(await remainingOf(card.identifier)).toBe(card.remaining_uses - 1);
     await screenshot(page, 'items-a-3-replay-refused');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('redeeming a card whose code is typed in', () => {
+  it('takes the code in lower case without a camera, words the card by its product and uses one', async () => {
+    const card = (await listedCards()).find(
+      (c) => c.status === 'active' && c.card_type.startsWith('lunch_') && c.remaining_uses >= 1,
+    );
+    if (!card) throw new Error('the service lists no active lunch card with a use left');
+    // The shared browser has no camera and grants none.
+    const { page, errors } = await openWallet();
+    await button(page, 'Scan QR code').click();
+    await visibleText(page, 'Camera access is needed to scan QR codes');
+    await button(page, 'Enter code instead').click();
+    await button(page, 'Grant Permission').click();
+    await dialog(page).waitFor({ state: 'visible' });
+    expect(await dialog(page).getAttribute('aria-label')).toBe('Permission denied');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    // The web has no settings page to send the user to.
+    expect(await button(page, 'Open Settings').count()).toBe(0);
+    await screenshot(page, 'items-c-1-enter-code');
+
+    const lookup = nextLookup(page);
+    await page.getByLabel('Enter code instead', { exact: true }).fill(`  ${card.identifier.toLowerCase()} `);
+    await button(page, 'Continue').click();
+    const found = await lookup;
+    await visibleText(page, 'Redeem Lunch');
+    expect(await waitForText(page, 'redeem-card-id', (t) => t !== '')).toBe(card.identifier);
+    expect(await page.getByText(card.card_type, { exact: false }).count()).toBe(0);
+    await screenshot(page, 'items-c-2-preview');
+
+    await button(page, 'Use 1 Lunch').click();
+    await visibleText(page, 'Redeemed!');
+    const useNumber = found.initial_uses - card.remaining_uses + 1;
+    expect(await waitForText(page, 'redeem-use-number', (t) => t !== '')).toBe(`Lunch #${useNumber}`);
+    expect(await remainingOf(card.identifier)).toBe(card.remaining_uses - 1);
+    await screenshot(page, 'items-c-3-redeemed');
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Browser journeys of discovery and the market against the web export and the local service, with
  * Chromium's position set by the test: the Discover tab's nearby list in the directory's order with
- * its distances, the search pause, a merchant's detail through its catalogue to Send, and the home
+ * its distances, the search pause, a merchant's detail through its catalogue to an order paid from
+ * Send and followed to "Paid", and the home
  * screen's check-in offer when the position moves into a merchant's circle (the web's foreground
  * geofencing).
  */
@@ -11,7 +12,9 @@ import { formatDistance, type Merchant } from '../src/market/merchant';
 import { loopbackFetch } from '../src/net/testing/loopbackFetch';
 import { distanceMetres } from '../src/platform/geoDistance';
 import { e2eState, screenshot } from './support/browser';
-import { setUpJourneys } from './support/journey';
+import { button, sendHeader, setUpJourneys, visibleText } from './support/journey';
+import { openWithPosition } from './support/marketHelpers';
+import { freshWallet, fund, mine, waitForText } from './support/payHelpers';
 import { type AppPage, homeAddress, KNOWN_PHRASE } from './support/shellHelpers';
 
 const CENTRE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
@@ -95,12 +98,14 @@ describe('Discover', () => {
     expect(errors).toEqual([]);
   });
 
-  it("goes from a merchant's detail through its catalogue pages to Send with an item's price", async () => {
+  it('buys from a merchant\'s catalogue: an order of 2 paid from Send, followed to "Paid" with the service\'s txid', async () => {
     const { items } = await serviceGet<{ items: { id: string; name: string; price_sats: number }[] }>(
       `/api/v1/commerce/${CAFE.handle}/catalog?limit=100`,
     );
     expect(items.length).toBeGreaterThan(20);
-    const { page, errors } = await openAt(CENTRE);
+    const buyer = freshWallet();
+    await fund(buyer.address, 500_000);
+    const { page, errors } = journey.closeAfter(await openWithPosition(journey.browser, buyer, CENTRE));
     await openDiscover(page);
     await page
       .locator(`[data-testid="market-list"] [data-testid="merchant-${CAFE.handle}"]`)
@@ -129,12 +134,57 @@ describe('Discover', () => {
     );
     await screenshot(page, 'market-4-catalogue');
 
+    // The item opens its order: a quantity of 2 doubles the total.
     const item = items[items.length - 1];
+    const total = 2 * item.price_sats;
     await page.locator(`[data-testid="catalog-item-${item.id}"]`).click();
-    await page.getByRole('heading', { name: 'Send BSV', exact: true }).waitFor({ state: 'visible' });
+    await visibleText(page, `${item.price_sats.toLocaleString('en-US')} sats each`);
+    await button(page, 'More').click();
+    expect(await waitForText(page, 'order-quantity', (t) => t === '2')).toBe('2');
+    expect(await page.getByTestId('order-total-sats').textContent()).toBe(
+      `${total.toLocaleString('en-US')} sats`,
+    );
+    await screenshot(page, 'market-5a-order');
+    const checkout = page.waitForResponse((res) => res.url().endsWith(`/commerce/${CAFE.handle}/checkout`));
+    await button(page, `Pay ${total.toLocaleString('en-US')} sats`).click();
+    const placed = (await (await checkout).json()) as {
+      order_id: string;
+      address: string;
+      amount_sats: number;
+    };
+    expect(placed.amount_sats).toBe(total);
+
+    // Send, fixed to the order's address and amount.
+    await sendHeader(page).waitFor({ state: 'visible' });
+    expect(await page.getByLabel('To', { exact: true }).inputValue()).toBe(placed.address);
+    expect(await page.getByLabel('To', { exact: true }).isEditable()).toBe(false);
     const amount = await page.getByLabel('Amount', { exact: true }).inputValue();
-    expect(Math.round(Number(amount) * 100_000_000)).toBe(item.price_sats);
-    await screenshot(page, 'market-5-send');
+    expect(Math.round(Number(amount) * 100_000_000)).toBe(total);
+    expect(await page.getByLabel('Amount', { exact: true }).isEditable()).toBe(false);
+    expect(await page.getByTestId('send-label').textContent()).toBe(`${CAFE.name}: ${item.name}`);
+    await waitForText(page, 'send-fee', (t) => /^\d+ sats$/.test(t));
+    await screenshot(page, 'market-5b-send');
+    await button(page, 'Confirm & Send').click();
+    await visibleText(page, 'Sent!');
+    const txid = await waitForText(page, 'send-txid', (t) => /^[0-9a-f]{64}$/.test(t));
+    await button(page, 'Done').click();
+
+    // Back at the order, which the service now sees paid in the mempool, then mined.
+    expect(await waitForText(page, 'order-status-text', (t) => t === 'Paid — waiting for confirmation')).toBe(
+      'Paid — waiting for confirmation',
+    );
+    expect(await waitForText(page, 'order-txid', (t) => t !== '')).toBe(txid);
+    await mine();
+    expect(await waitForText(page, 'order-status-text', (t) => t === 'Paid')).toBe('Paid');
+    expect(await page.getByTestId('order-txid').textContent()).toBe(txid);
+    await screenshot(page, 'market-5c-paid');
+    const status = await serviceGet<{ status: string; txid: string }>(
+      `/api/v1/commerce/${CAFE.handle}/checkout/${placed.order_id}/status`,
+    );
+    expect(status).toMatchObject({ status: 'paid', txid });
+    // The payment carries the order's label, kept on the device.
+    const labels = await page.evaluate(() => window.localStorage.getItem('varn:tx-labels'));
+    expect(JSON.parse(labels ?? '{}')[txid]).toBe(`${CAFE.name}: ${item.name}`);
     expect(errors).toEqual([]);
   });
 });
@@ -184,7 +234,7 @@ describe('home check-in offer', () => {
     await page.getByRole('button', { name: 'Sign In & Check In', exact: true }).click();
     await page.getByText('Welcome!', { exact: true }).waitFor({ state: 'visible', timeout: 30000 });
     const session = ((await page.getByTestId('checkin-session').textContent()) ?? '').trim();
-    expect(session).toMatch(/^#\d+$/);
+    expect(session).toMatch(/^#[A-Za-z0-9_-]{22}$/);
     const visit = await (
       await loopbackFetch(`${e2eState().serviceUrl}/demo/visits/${session.slice(1)}`)
     ).text();

@@ -17,10 +17,47 @@ export const BUDGETS: readonly Budget[] = [
     atMost: 1.5,
     against: 'first screen drawn after navigation / parse and run of the bundle alone',
   },
+  { row: 'web_js_initial_gzip_kb', atMost: 250, against: 'KB of gzipped JavaScript the page loads at start' },
+  {
+    row: 'bundle_run_vs_hello_cpu4',
+    atMost: 2,
+    against: 'entry bundle run at CPU ×4 / the one-Text reference app',
+  },
+  {
+    row: 'balance_shown_vs_splash_plus_hello_cpu4',
+    atMost: 1.2,
+    against: "balance shown at CPU ×4 / (splash pause + the reference app's first text)",
+  },
+  {
+    row: 'long_tasks_until_balance_vs_hello_cpu4',
+    atMost: 2.5,
+    against: "long tasks until the balance at CPU ×4 / until the reference app's first text",
+  },
+  {
+    row: 'key_to_frame_send_vs_input_cpu4',
+    atMost: 1.5,
+    against: "a key in Send's amount field to the next frame at CPU ×4 / in a plain input on the same page",
+  },
   {
     row: 'phrase_to_address_web_vs_subtle',
-    atMost: 1.5,
-    against: "the app's phrase to address in Chromium / crypto.subtle PBKDF2 in the same page",
+    atMost: 1.3,
+    against:
+      "the app's phrase to address in Chromium / crypto.subtle PBKDF2 + @scure/bip32 derivation in the same page",
+  },
+  {
+    row: 'open_offline_balance_shown_vs_online',
+    atMost: 1,
+    against: 'balance shown at CPU ×4 from the device with the service stopped / with the service answering',
+  },
+  {
+    row: 'refresh_300_vs_10_tx_requests',
+    atMost: 1.2,
+    against: 'service requests of a refresh with nothing new, 300-transaction wallet / 10',
+  },
+  {
+    row: 'import_300_vs_10_tx_requests',
+    atMost: 4,
+    against: 'service requests from import until quiet, 300-transaction wallet / 10',
   },
   { row: 'p2pkh_100_inputs_ratio_vs_bsv_sdk', atMost: 0.25, against: '100-input payment / @bsv/sdk' },
   { row: 'p2pkh_growth_1000_vs_100_inputs', atMost: 11, against: '1000-input payment / 100-input payment' },

@@ -3,8 +3,12 @@
 // modules they ship as, not rewritten to CommonJS on the fly, and dual packages (@bsv/sdk) take their
 // ES build. Registered before tsx, so tsx's resolver asks these hooks first and keeps the format.
 const PROJECT = new URL('../../', import.meta.url).href;
-// The browser journeys' helpers are written for jest's CommonJS (`__dirname`) and load as such.
-const COMMONJS_FOLDERS = [new URL('../../e2e/', import.meta.url).href];
+// The browser journeys' helpers are written for jest's CommonJS (`__dirname`) and load as such, as
+// does the service's listing family (its photo decoders start workers from `__dirname`).
+const COMMONJS_FOLDERS = [
+  new URL('../../e2e/', import.meta.url).href,
+  new URL('../../devservice/listings/', import.meta.url).href,
+];
 
 export async function resolve(specifier, context, nextResolve) {
   const resolved = await nextResolve(specifier, context);

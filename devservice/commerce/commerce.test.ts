@@ -204,6 +204,25 @@ describe('checkout', () => {
     expect((await status(again.json.order_id)).json.status).toBe('pending');
   });
 
+  it('adds up every payment to the order address, mined and waiting ones apart', async () => {
+    const order = (await checkout({ items: [{ id: 'blue-door-cafe-01', quantity: 2 }] })).json;
+    const half = order.amount_sats / 2;
+    const pay = async (satoshis: number) =>
+      (
+        await call<{ txid: string }>(`${service.url}/dev/faucet`, {
+          body: { address: order.address, satoshis },
+        })
+      ).json.txid;
+    await pay(half);
+    await call(`${service.url}/dev/mine`, { body: {} });
+    expect((await status(order.order_id)).json.status).toBe('pending');
+    const second = await pay(half);
+    // Half mined and half waiting: all of it has reached the address, not all of it is mined.
+    expect((await status(order.order_id)).json).toMatchObject({ status: 'paid_unconfirmed', txid: second });
+    await call(`${service.url}/dev/mine`, { body: {} });
+    expect((await status(order.order_id)).json).toMatchObject({ status: 'paid', txid: second });
+  });
+
   it('answers 404 for an unknown order or another merchant’s order', async () => {
     const order = (await checkout({ items: [{ id: 'ember-roasters-01', quantity: 1 }] }, 'ember-roasters'))
       .json;

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { PrivateKey } from '@bsv/sdk';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Payment } from '../chain/chain';
 import type { RouteOptions, ServiceContext } from '../context';
 import { createDirectoryStore, type MerchantRow } from '../directory/store';
 import { BadRequest, bodyObject, fail, jsonErrors, type Query, queryInteger, queryText } from '../http';
@@ -129,7 +130,7 @@ export const commerceRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
 
   app.post<{ Params: { handle: string }; Body: unknown }>(
     '/:handle/checkout',
-    { bodyLimit: 32 * 1024 },
+    { bodyLimit: 32 * 1024, onRequest: ctx.rateLimit('ordersPerMinute') },
     async (req, reply) => {
       const merchant = merchantOf(req.params.handle);
       const body = bodyObject(req.body, '{"items": [{"id", "quantity"}]}');
@@ -213,13 +214,24 @@ export const commerceRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
         : undefined;
       if (!order || order.merchant_id !== merchant.id) return fail(reply, 404, 'Order not found');
       if (order.status !== 'paid') {
-        // One transaction paying at least the amount; a mined one is preferred over one in the mempool.
-        const enough = ctx.chain.payments(order.address).filter((p) => p.satoshis >= order.amount_sats);
-        const mined = enough.find((p) => p.height !== null);
-        const found = mined ?? enough[0];
-        if (found) {
-          order.status = mined ? 'paid' : 'paid_unconfirmed';
-          order.txid = found.txid;
+        // Every payment to the order's address counts, in the order the chain took them: "paid" once the
+        // mined ones reach the amount, "paid_unconfirmed" once all of them do. The txid is the payment
+        // that reached it.
+        const reached = (payments: Payment[]) => {
+          let sum = 0;
+          for (const p of payments) {
+            sum += p.satoshis;
+            if (sum >= order.amount_sats) return p.txid;
+          }
+          return null;
+        };
+        const payments = ctx.chain.payments(order.address);
+        const mined = reached(payments.filter((p) => p.height !== null));
+        const all = mined ? null : reached(payments);
+        const status = mined ? 'paid' : all ? 'paid_unconfirmed' : null;
+        if (status && (status !== order.status || order.txid !== (mined ?? all))) {
+          order.status = status;
+          order.txid = mined ?? all;
           q.setStatus.run(order.status, order.txid, order.id);
         }
       }

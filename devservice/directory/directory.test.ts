@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PrivateKey } from '@bsv/sdk';
 import { signedText } from '../requesters/verify';
 import { createService, type Service } from '../service';
 import { call, newWallet, signMessage } from '../testkit';
@@ -22,6 +23,7 @@ interface Merchant {
   accepts_stripe: boolean;
   incentives?: Record<string, unknown>;
   distance_km?: number;
+  payment_address?: string;
 }
 type Merchants = { merchants: Merchant[] };
 
@@ -94,6 +96,45 @@ describe('seeded directory', () => {
     for (const text of texts) {
       expect(text).not.toMatch(/receiving/);
       for (const key of keys) expect(text).not.toContain(key);
+    }
+  });
+
+  it("gives the payment address of the merchants that publish one, their receiving key's own", async () => {
+    const keys = new Map(
+      (
+        service.db.prepare('SELECT handle, receiving_key FROM merchants').all() as Array<{
+          handle: string;
+          receiving_key: string;
+        }>
+      ).map((r) => [r.handle, r.receiving_key]),
+    );
+    const publishing = all.filter((m) => m.payment_address !== undefined).map((m) => m.handle);
+    expect(publishing.sort()).toEqual(['ember-roasters', 'fix-it-repairs']);
+    for (const handle of publishing) {
+      const key = PrivateKey.fromHex(keys.get(handle) as string);
+      expect(all.find((m) => m.handle === handle)?.payment_address).toBe(key.toPublicKey().toAddress([0x6f]));
+    }
+    const one = await call<{ merchant: Merchant }>(`${base}/merchants/ember-roasters`);
+    expect(one.json.merchant.payment_address).toMatch(/^[mn][1-9A-HJ-NP-Za-km-z]{25,34}$/);
+    const cafe = await call<{ merchant: Merchant }>(`${base}/merchants/blue-door-cafe`);
+    expect(cafe.json.merchant).not.toHaveProperty('payment_address');
+  });
+
+  it('publishes the addresses on a directory written before there were any', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varn-directory-'));
+    try {
+      const dbPath = join(dir, 'service.sqlite');
+      const first = await createService({ dbPath, dataDir: dir, centre: CENTRE });
+      first.db.prepare('DELETE FROM merchant_payment_addresses').run();
+      await first.close();
+      const second = await createService({ dbPath, dataDir: dir, centre: CENTRE });
+      const { n } = second.db.prepare('SELECT COUNT(*) AS n FROM merchant_payment_addresses').get() as {
+        n: number;
+      };
+      await second.close();
+      expect(n).toBe(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -250,7 +291,7 @@ describe("a merchant's check-in request", () => {
     expect(accepted.status).toBe(200);
     expect(accepted.json).toMatchObject({
       message: 'Checked in at Blue Door Cafe',
-      session_id: expect.stringMatching(/^\d+$/),
+      session_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
     const visit = await call(`${service.url}/demo/visits/${accepted.json.session_id}`);
     expect(visit.text).toContain(`(<code>${cafe.id}</code>)`);

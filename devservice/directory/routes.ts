@@ -75,12 +75,16 @@ export const directoryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     return { merchant: merchantJson(row) };
   });
 
-  app.get<{ Params: { handle: string } }>('/merchants/:handle/checkin', async (req, reply) => {
-    const row = store.byHandle(req.params.handle);
-    if (!row) return fail(reply, 404, 'Merchant not found');
-    // The venue id is the merchant's id as text, the identifier of its geofence region.
-    const venueId = String(row.id);
-    const { challenge, callback } = requesters.issueCheckin(row.handle, venueId);
-    return { venue: row.handle, venue_id: venueId, app: CHECKIN_APP, challenge, callback };
-  });
+  app.get<{ Params: { handle: string } }>(
+    '/merchants/:handle/checkin',
+    { onRequest: ctx.rateLimit('challengesPerMinute') },
+    async (req, reply) => {
+      const row = store.byHandle(req.params.handle);
+      if (!row) return fail(reply, 404, 'Merchant not found');
+      // The venue id is the merchant's id as text, the identifier of its geofence region.
+      const venueId = String(row.id);
+      const { challenge, callback } = requesters.issueCheckin(row.handle, venueId);
+      return { venue: row.handle, venue_id: venueId, app: CHECKIN_APP, challenge, callback };
+    },
+  );
 };

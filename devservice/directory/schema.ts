@@ -1,4 +1,7 @@
-/** The directory's tables: categories and merchants, each merchant with the receiving key the service keeps. */
+/**
+ * The directory's tables: categories and merchants, each merchant with the receiving key the service keeps,
+ * and the payment address of the merchants that publish one.
+ */
 export const DIRECTORY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS categories (
   name TEXT PRIMARY KEY,
@@ -23,4 +26,8 @@ CREATE TABLE IF NOT EXISTS merchants (
 );
 CREATE INDEX IF NOT EXISTS merchants_position ON merchants (lat, lng);
 CREATE INDEX IF NOT EXISTS merchants_category ON merchants (category);
+CREATE TABLE IF NOT EXISTS merchant_payment_addresses (
+  merchant_id INTEGER PRIMARY KEY REFERENCES merchants (id),
+  address TEXT NOT NULL
+);
 `;

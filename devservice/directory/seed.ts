@@ -36,6 +36,8 @@ export interface MerchantSeed {
     prepaid?: { discount_percent: number };
     first_visit?: { offer: string };
   };
+  /** The merchant publishes a payment address (its receiving key's own) in the directory. */
+  publishesAddress?: boolean;
 }
 
 export const MERCHANTS: readonly MerchantSeed[] = [
@@ -65,6 +67,7 @@ export const MERCHANTS: readonly MerchantSeed[] = [
     address: { line1: '3 Kiln Lane', city: 'Varn City', state: 'VC' },
     bsv: true,
     stripe: false,
+    publishesAddress: true,
     incentives: { loyalty: { stamps_per_reward: 8, reward_description: 'A free bag of beans' } },
   },
   {
@@ -159,6 +162,7 @@ export const MERCHANTS: readonly MerchantSeed[] = [
     address: { line1: '9 Workshop Yard', city: 'Varn City', state: 'VC' },
     bsv: true,
     stripe: false,
+    publishesAddress: true,
   },
   {
     handle: 'fresh-cuts',
@@ -255,10 +259,31 @@ export function insertMerchants(db: Db, centre: LatLng, merchants: readonly Merc
   })();
 }
 
+/**
+ * Records the payment address of each of `merchants` that publishes one and has none on record: the
+ * test-network address of its receiving key. Runs on every start, so a directory written before
+ * addresses were published gets them too.
+ */
+export function publishPaymentAddresses(db: Db, merchants: readonly MerchantSeed[]): void {
+  const row = db.prepare('SELECT id, receiving_key FROM merchants WHERE handle = ?');
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO merchant_payment_addresses (merchant_id, address) VALUES (?, ?)',
+  );
+  db.transaction(() => {
+    for (const m of merchants) {
+      if (!m.publishesAddress) continue;
+      const found = row.get(m.handle) as { id: number; receiving_key: string } | undefined;
+      if (!found) continue;
+      insert.run(found.id, PrivateKey.fromHex(found.receiving_key).toPublicKey().toAddress([0x6f]));
+    }
+  })();
+}
+
 /** Writes the categories and merchants when the directory is empty; answers whether it did. */
 export function seedDirectory(db: Db, centre: LatLng): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number };
-  if (n > 0) return false;
-  insertMerchants(db, centre, MERCHANTS);
-  return true;
+  const empty = n === 0;
+  if (empty) insertMerchants(db, centre, MERCHANTS);
+  publishPaymentAddresses(db, MERCHANTS);
+  return empty;
 }

@@ -17,6 +17,7 @@ export interface MerchantRow {
   accepts_stripe: number;
   incentives: string | null;
   receiving_key: string;
+  payment_address: string | null;
 }
 
 export type MerchantJson = Record<string, unknown> & { handle: string; distance_km?: number };
@@ -36,6 +37,7 @@ export function merchantJson(row: MerchantRow, from?: LatLng): MerchantJson {
     accepts_bsv: row.accepts_bsv === 1,
     accepts_stripe: row.accepts_stripe === 1,
     incentives: row.incentives ? (JSON.parse(row.incentives) as Record<string, unknown>) : undefined,
+    payment_address: row.payment_address ?? undefined,
   };
   if (from) merchant.distance_km = roundKm(distanceKm(from, row));
   return merchant;
@@ -52,7 +54,8 @@ const IN_BOX = `lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @max
 
 export function createDirectoryStore(db: Db) {
   const columns = `id, handle, name, category, description, featured, fulfillment_types, lat, lng, address,
-    accepts_bsv, accepts_stripe, incentives, receiving_key`;
+    accepts_bsv, accepts_stripe, incentives, receiving_key,
+    (SELECT address FROM merchant_payment_addresses p WHERE p.merchant_id = merchants.id) AS payment_address`;
   const q = {
     byHandle: db.prepare(`SELECT ${columns} FROM merchants WHERE handle = ?`),
     all: db.prepare(`SELECT ${columns} FROM merchants ORDER BY name, id`),

@@ -31,11 +31,18 @@ class ApiError extends Error {
 
 const notFound = () => new ApiError(404, 'Not Found');
 
-/** Splits and decodes the raw request path; refuses anything that could mean another path. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
+const UNSAFE = /[\u0000-\u001f\u007f\\]/;
+
+/**
+ * Splits and decodes the raw request path; refuses anything that could mean another path. A segment may
+ * hold an escaped "/" (%2F): as on GitHub, it stands for a slash of the file path, so a client that sends
+ * the path as one segment (Octokit does) reaches the same file. Each decoded piece is then checked again.
+ */
 function rawSegments(rawUrl: string, prefix: string): string[] {
   let path = rawUrl.split('?')[0].split('#')[0];
   if (prefix && path.startsWith(prefix)) path = path.slice(prefix.length);
-  if (/%(2f|5c|00)/i.test(path) || path.includes('\\')) throw new ApiError(400, 'Invalid path');
+  if (path.includes('\\')) throw new ApiError(400, 'Invalid path');
   const raw = path.split('/').slice(1);
   const segments: string[] = [];
   raw.forEach((segment, index) => {
@@ -45,14 +52,11 @@ function rawSegments(rawUrl: string, prefix: string): string[] {
     } catch {
       throw new ApiError(400, 'Invalid path');
     }
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
-    if (/[\u0000-\u001f\u007f/\\]/.test(decoded) || decoded === '.' || decoded === '..') {
-      throw new ApiError(400, 'Invalid path');
-    }
-    if (decoded === '') {
-      // Only a trailing slash may leave an empty segment.
-      if (index !== raw.length - 1) throw new ApiError(400, 'Invalid path');
-      return;
+    if (decoded === '' && index === raw.length - 1) return; // a trailing slash
+    for (const piece of decoded.split('/')) {
+      if (piece === '' || piece === '.' || piece === '..' || UNSAFE.test(piece)) {
+        throw new ApiError(400, 'Invalid path');
+      }
     }
     segments.push(decoded);
   });
@@ -281,6 +285,8 @@ export const githubStandIn: FastifyPluginAsync<GitHubStandInOptions> = async (
     // segments: repos, owner, name, ...
     if (segments.length < 3) throw notFound();
     const [, owner, name, action, ...rest] = segments;
+    // Only the file path may hold a slash inside a segment.
+    if ([owner, name, action].some((s) => s?.includes('/'))) throw notFound();
     if (action === undefined) {
       if (request.method !== 'GET') throw notFound();
       return reply.send(repoJson(request, visibleRepo(owner, name, auth.login), auth.login));

@@ -191,7 +191,15 @@ describe('hostile requests', () => {
   it.each([
     ['a parent segment', '/repos/ana/data/contents/items/../../secrets'],
     ['an encoded parent segment', '/repos/ana/data/contents/items/%2e%2e/a.json'],
-    ['an encoded slash', '/repos/ana/data/contents/items%2Fa.json'],
+    [
+      'an encoded parent segment behind an encoded slash',
+      '/repos/ana/data/contents/items%2F..%2F..%2Fsecrets',
+    ],
+    ['an encoded dot segment behind an encoded slash', '/repos/ana/data/contents/items%2F%2E%2Fa.json'],
+    ['an empty piece between encoded slashes', '/repos/ana/data/contents/items%2F%2Fa.json'],
+    ['a leading encoded slash', '/repos/ana/data/contents/%2Fitems'],
+    ['an encoded control character behind an encoded slash', '/repos/ana/data/contents/items%2Fa%0A.json'],
+    ['an encoded slash in the owner', '/repos/ana%2Fdata/x/contents/items'],
     ['an encoded backslash', '/repos/ana/data/contents/items%5Ca.json'],
     ['a NUL byte', '/repos/ana/data/contents/items/a%00.json'],
     ['a broken escape', '/repos/ana/data/contents/items/%E0%A4%A.json'],

@@ -293,6 +293,8 @@ describe('draft listings', () => {
     expect(Buffer.from(kept.data).equals(PNG.sync.read(photo).data)).toBe(true);
     const served = await call(res.json.image_url as string);
     expect(served.header('content-type')).toBe('image/png');
+    expect(served.header('x-content-type-options')).toBe('nosniff');
+    expect(served.header('content-disposition')).toBe(`inline; filename="listing-${res.json.id}.png"`);
     const again = await call(`${api}/${res.json.id}`);
     expect(again.json).toEqual(res.json);
   });
@@ -334,6 +336,58 @@ describe('draft listings', () => {
     for (const id of ['00000000-0000-0000-0000-000000000000', '..%2F..%2Fservice.sqlite', 'x']) {
       expect((await call(`${api}/${id}`)).status).toBe(404);
       expect((await call(`${api}/${id}/image`)).status).toBe(404);
+    }
+  });
+});
+
+describe('what the listings keep', () => {
+  const photo = () => pngOf(8, 8, () => [10, 200, 10]);
+  const listing = (url: string) =>
+    call<Record<string, unknown>>(
+      `${url}/api/v1/items`,
+      formData([image(photo()), { name: 'name', value: 'Pot' }]),
+    );
+
+  it('keeps photos up to a total, refusing more with 429 until the oldest draft expires with its photo', async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    const folder = mkdtempSync(join(tmpdir(), 'varn-quota-'));
+    const size = photo().length;
+    const small = await createService({
+      dataDir: folder,
+      now: () => clock,
+      limits: { listingPhotosMaxBytes: 2 * size, listingDraftTtlMs: 3_600_000 },
+    });
+    try {
+      const first = await listing(small.url);
+      clock += 600_000;
+      expect((await listing(small.url)).status).toBe(201);
+      const refused = await listing(small.url);
+      expect(refused.status).toBe(429);
+      expect(refused.header('retry-after')).toBe('3000');
+      expect(readdirSync(join(folder, 'listings'))).toHaveLength(2);
+
+      clock += 3_000_000;
+      expect((await listing(small.url)).status).toBe(201);
+      expect((await call(`${small.url}/api/v1/items/${first.json.id}`)).status).toBe(404);
+      expect(readdirSync(join(folder, 'listings'))).not.toContain(`${first.json.id}.png`);
+      expect(readdirSync(join(folder, 'listings'))).toHaveLength(2);
+    } finally {
+      await small.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('takes so many uploads a minute per client, analysis and new listings together', async () => {
+    const slow = await createService({ limits: { listingUploadsPerMinute: 2 } });
+    try {
+      expect((await listing(slow.url)).status).toBe(201);
+      const analysis = await call(`${slow.url}/api/v1/items/analyze`, formData([image(photo())]));
+      expect(analysis.status).toBe(200);
+      const refused = await listing(slow.url);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.header('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await slow.close();
     }
   });
 });

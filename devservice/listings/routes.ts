@@ -5,13 +5,14 @@
  * limits (./imageLimits.ts), and the stored photo is written again from its pixels, without metadata.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../context';
 import { fail, jsonErrors } from '../http';
 import { createDecodePool, DecodeBusy } from './decodePool';
+import { createDraftKeeper, QuotaFull, upgradeListings } from './drafts';
 import { type ImageLimits, ImageRefused, inspectImage } from './imageLimits';
 import { readUpload, type TextField, type Upload } from './upload';
 
@@ -70,10 +71,24 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   });
 
+  upgradeListings(ctx.db, (file) => {
+    try {
+      return statSync(join(folder, file)).size;
+    } catch {
+      return 0;
+    }
+  });
+  const drafts = createDraftKeeper(ctx, folder);
+  drafts.expire();
+  // Drafts also go when nobody asks for listings; reads and uploads remove the due ones first anyway.
+  const sweep = setInterval(() => drafts.expire(), 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  const uploads = { onRequest: ctx.rateLimit('listingUploadsPerMinute') };
   const q = {
     insert: ctx.db.prepare(
-      `INSERT INTO listings (id, name, description, price, tags, emoji, category, image_file, image_type, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
+      `INSERT INTO listings (id, name, description, price, tags, emoji, category, image_file, image_type, image_bytes, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
     ),
     get: ctx.db.prepare('SELECT * FROM listings WHERE id = ?'),
   };
@@ -104,7 +119,7 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     created_at: new Date(row.created_at).toISOString(),
   });
 
-  app.post('/analyze', async (req, reply) => {
+  app.post('/analyze', uploads, async (req, reply) => {
     const upload = await readUpload(req);
     if (!upload.image) return fail(reply, 400, 'An image part is required');
     try {
@@ -116,7 +131,7 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     }
   });
 
-  app.post('/', async (req, reply) => {
+  app.post('/', uploads, async (req, reply) => {
     const upload = await readUpload(req);
     const errors: Record<string, string[]> = {};
     const field = (name: TextField): string => {
@@ -157,6 +172,13 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const file = `${id}.${format === 'png' ? 'png' : 'jpg'}`;
     const path = join(folder, file);
     if (!path.startsWith(folder + sep)) throw new Error('listing photo outside the data folder');
+    try {
+      drafts.admit(stored.length);
+    } catch (error) {
+      if (!(error instanceof QuotaFull)) throw error;
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return fail(reply, 429, error.message);
+    }
     writeFileSync(path, stored, { flag: 'wx' });
     const tags = tagsText
       .split(',')
@@ -172,12 +194,14 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       category,
       file,
       format,
+      stored.length,
       ctx.now(),
     );
     return reply.code(201).send(listingJson(q.get.get(id) as ListingRow));
   });
 
   app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
+    drafts.expire();
     const row = LISTING_ID.test(req.params.id)
       ? (q.get.get(req.params.id) as ListingRow | undefined)
       : undefined;
@@ -186,11 +210,18 @@ export const listingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   });
 
   app.get<{ Params: { id: string } }>('/:id/image', async (req, reply) => {
+    drafts.expire();
     const row = LISTING_ID.test(req.params.id)
       ? (q.get.get(req.params.id) as ListingRow | undefined)
       : undefined;
     if (!row) return fail(reply, 404, 'Listing not found');
     const bytes = readFileSync(join(folder, row.image_file));
-    return reply.type(row.image_type === 'png' ? 'image/png' : 'image/jpeg').send(bytes);
+    // Only ever as the picture it was decoded as, shown in place (never saved or run as something else).
+    const ext = row.image_type === 'png' ? 'png' : 'jpg';
+    return reply
+      .type(row.image_type === 'png' ? 'image/png' : 'image/jpeg')
+      .header('content-disposition', `inline; filename="listing-${row.id}.${ext}"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
   });
 };

@@ -10,7 +10,9 @@ CREATE TABLE IF NOT EXISTS listings (
   category TEXT NOT NULL,
   image_file TEXT NOT NULL,
   image_type TEXT NOT NULL,
+  image_bytes INTEGER NOT NULL DEFAULT 0,
   status TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS listings_created ON listings (created_at);
 `;

@@ -193,6 +193,25 @@ describe('refusing a referral', () => {
   });
 });
 
+describe('referrals a minute', () => {
+  it('are bounded per client, past the limit with 429 and Retry-After, nothing stored', async () => {
+    const slow = await createService({ limits: { referralsPerMinute: 1 } });
+    try {
+      const send = () =>
+        call(`${slow.url}/merchants/join`, { method: 'POST', ...form([['business_name', 'Cafe']]) });
+      expect((await send()).status).toBe(200);
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.header('retry-after'))).toBeGreaterThan(0);
+      expect(refused.text).toMatch(/^Too many requests: try again in /);
+      const stored = await call<{ referrals: Listed[] }>(`${slow.url}/dev/merchant-referrals`);
+      expect(stored.json.referrals).toHaveLength(1);
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('a hostile name', () => {
   const hostile = `"><img src=x onerror=alert(1)><script>alert('x')</script>&`;
   const escaped =

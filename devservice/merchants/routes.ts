@@ -90,21 +90,30 @@ export const merchantPageRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
   app.get('/join', async (_req, reply) => html(reply, 200, joinPage()));
 
-  app.post<{ Body: unknown }>('/join', { bodyLimit: FORM_BODY_LIMIT }, async (req, reply) => {
-    const type = mediaType(req.headers['content-type']);
-    const body = req.body;
-    let fields: Record<string, unknown> | URLSearchParams;
-    if (type === 'application/x-www-form-urlencoded' && body instanceof URLSearchParams) fields = body;
-    else if (type === 'application/json' && typeof body === 'object' && body !== null && !Array.isArray(body))
-      fields = body as Record<string, unknown>;
-    else if (type === 'application/json') return html(reply, 400, joinPage({}, 'Expected a JSON object'));
-    else return html(reply, 415, joinPage({}, 'Expected a form or a JSON body'));
+  app.post<{ Body: unknown }>(
+    '/join',
+    { bodyLimit: FORM_BODY_LIMIT, onRequest: ctx.rateLimit('referralsPerMinute') },
+    async (req, reply) => {
+      const type = mediaType(req.headers['content-type']);
+      const body = req.body;
+      let fields: Record<string, unknown> | URLSearchParams;
+      if (type === 'application/x-www-form-urlencoded' && body instanceof URLSearchParams) fields = body;
+      else if (
+        type === 'application/json' &&
+        typeof body === 'object' &&
+        body !== null &&
+        !Array.isArray(body)
+      )
+        fields = body as Record<string, unknown>;
+      else if (type === 'application/json') return html(reply, 400, joinPage({}, 'Expected a JSON object'));
+      else return html(reply, 415, joinPage({}, 'Expected a form or a JSON body'));
 
-    const reading = readReferral(fields);
-    if (!reading.ok) return html(reply, 400, joinPage(reading.draft, reading.message));
-    referrals.add(reading.referral);
-    return html(reply, 200, thanksPage(reading.referral));
-  });
+      const reading = readReferral(fields);
+      if (!reading.ok) return html(reply, 400, joinPage(reading.draft, reading.message));
+      referrals.add(reading.referral);
+      return html(reply, 200, thanksPage(reading.referral));
+    },
+  );
 };
 
 export const referralDevRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

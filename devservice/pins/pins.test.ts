@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { PrivateKey, Transaction } from '@bsv/sdk';
 import { createService, type Service } from '../service';
 import { call, newWallet, signMessage } from '../testkit';
+import { readPinSignature } from './signature';
+import { createSigningTimeSearch } from './signingTimeSearch';
 
 interface Pin {
   id: number;
@@ -29,6 +31,21 @@ function signedPin(key: PrivateKey, lat: number, lng: number, typed: string, tim
     signature: signMessage(key, `pin:v1|${lat}|${lng}|${time}|${typed}`),
     address: key.toPublicKey().toAddress([0x6f]),
   };
+}
+
+/** The pin as the app posts it: with its signing time. */
+function timedPin(key: PrivateKey, lat: number, lng: number, typed: string, time = NOW_S - 20) {
+  return { ...signedPin(key, lat, lng, typed, time), time };
+}
+
+const ORDER = BigInt('0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141');
+
+/** The same signature with S replaced by N − S (and the recovery id flipped): valid, but not low-S. */
+function highS(signature: string): string {
+  const header = Number.parseInt(signature.slice(0, 2), 16);
+  const s = ORDER - BigInt(`0x${signature.slice(66)}`);
+  const flipped = ((header - 27) ^ 1) + 27;
+  return flipped.toString(16) + signature.slice(2, 66) + s.toString(16).padStart(64, '0');
 }
 
 /** The data pushes after OP_FALSE OP_RETURN in a transaction's data output (read here byte by byte). */
@@ -152,6 +169,149 @@ describe('dropping a pin', () => {
       const res = await call(api, { rawBody, headers: { 'content-type': 'application/json' } });
       expect(res.status).toBe(400);
       expect(typeof (res.json as { error: string }).error).toBe('string');
+    }
+  });
+});
+
+describe('the signing time posted as "time"', () => {
+  it('is verified as exactly that text, for times across the window', async () => {
+    const key = PrivateKey.fromRandom();
+    for (const time of [NOW_S - 120, NOW_S, NOW_S + 120]) {
+      const res = await call<{ pin: Pin & { signed_at: string } }>(api, {
+        body: timedPin(key, 12.5, -3.25, `at ${time}`, time),
+      });
+      expect(res.status).toBe(201);
+      expect(res.json.pin.signed_at).toBe(new Date(time * 1000).toISOString());
+    }
+  });
+
+  it.each([
+    [
+      'a time one second off the signed one',
+      () => ({ ...timedPin(PrivateKey.fromRandom(), 1, 2, 'x'), time: NOW_S - 19 }),
+    ],
+    [
+      'a correctly signed time just outside the window',
+      () => timedPin(PrivateKey.fromRandom(), 1, 2, 'x', NOW_S + 121),
+    ],
+    [
+      'a correct time with another note',
+      () => ({ ...timedPin(PrivateKey.fromRandom(), 1, 2, 'x'), note: 'y' }),
+    ],
+  ])('refuses %s, without searching other times', async (_name, make) => {
+    const res = await call(api, { body: make() });
+    expect(res.status).toBe(422);
+    expect(res.json).toEqual({ error: 'Pin signature could not be verified' });
+  });
+
+  it.each([1.5, '1782898180', -1, null])('refuses the time %p', async (time) => {
+    const res = await call(api, { body: { ...timedPin(PrivateKey.fromRandom(), 1, 2, 'x'), time } });
+    expect(res.status).toBe(422);
+    expect(res.json).toEqual({ error: 'time must be whole seconds of Unix time' });
+  });
+});
+
+describe('a pin posted again', () => {
+  const anchors = () => service.chain.mempoolTxids().length;
+
+  it.each([
+    ['the same body', (body: ReturnType<typeof timedPin>) => body],
+    [
+      'the signature in capitals',
+      (body: ReturnType<typeof timedPin>) => ({ ...body, signature: body.signature.toUpperCase() }),
+    ],
+    ['the body without its time', ({ time: _time, ...body }: ReturnType<typeof timedPin>) => body],
+  ])('as %s answers the stored pin and anchors nothing more', async (_name, again) => {
+    const body = timedPin(PrivateKey.fromRandom(), 33.3, 44.4, 'once');
+    const first = await call<{ pin: Pin }>(api, { body });
+    expect(first.status).toBe(201);
+    const before = anchors();
+    const second = await call<{ pin: Pin }>(api, { body: again(body) });
+    expect(second.status).toBe(200);
+    expect(second.json.pin).toEqual(first.json.pin);
+    expect(anchors()).toBe(before);
+  });
+
+  it('twice at once is stored and anchored once', async () => {
+    const body = timedPin(PrivateKey.fromRandom(), 21.1, 22.2, 'race');
+    const before = anchors();
+    const answers = await Promise.all([call<{ pin: Pin }>(api, { body }), call<{ pin: Pin }>(api, { body })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 201]);
+    expect(answers[0].json.pin).toEqual(answers[1].json.pin);
+    expect(answers[0].json.pin.txid).toMatch(/^[0-9a-f]{64}$/);
+    expect(anchors()).toBe(before + 1);
+  });
+
+  it('with a high-S copy of the signature is refused, with or without the time', async () => {
+    const body = timedPin(PrivateKey.fromRandom(), 5.5, 6.6, 'malleable');
+    expect((await call(api, { body })).status).toBe(201);
+    for (const copy of [
+      { ...body, signature: highS(body.signature) },
+      { ...body, time: undefined, signature: highS(body.signature) },
+    ]) {
+      const res = await call(api, { body: copy });
+      expect(res.status).toBe(422);
+      expect(res.json).toEqual({ error: 'Pin signature must have a low S value' });
+    }
+  });
+});
+
+describe('pin posts are bounded', () => {
+  it('per client a minute, answering 429 with Retry-After past the limit', async () => {
+    const limited = await createService({ now: () => NOW, limits: { pinPostsPerMinute: 2 } });
+    try {
+      const post = () =>
+        call<{ error: string }>(`${limited.url}/api/v1/pins`, {
+          body: timedPin(PrivateKey.fromRandom(), 1, 1, 'n'),
+        });
+      expect((await post()).status).toBe(201);
+      expect((await post()).status).toBe(201);
+      const refused = await post();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.header('retry-after'))).toBeGreaterThan(0);
+      expect(refused.json.error).toMatch(/^Too many requests: try again in /);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('search the time of a post without one off the event loop: the service answers meanwhile', async () => {
+    const wide = await createService({ now: () => NOW, pinWindowSeconds: 1_000_000 });
+    try {
+      const order: string[] = [];
+      // Signed far outside the window: the search tries every second of it and finds nothing.
+      const body = signedPin(PrivateKey.fromRandom(), 1, 1, 'slow', NOW_S - 2_000_000);
+      const searching = call(`${wide.url}/api/v1/pins`, { body }).then(
+        () => order.push('pin'),
+        () => order.push('pin'),
+      );
+      const info = await call(`${wide.url}/dev/info`);
+      order.push('info');
+      expect(info.status).toBe(200);
+      expect(order).toEqual(['info']);
+      await wide.close();
+      await searching;
+    } finally {
+      await wide.close();
+    }
+  });
+
+  it('run one search per client at a time, and a bounded number in all', async () => {
+    const search = createSigningTimeSearch(2);
+    try {
+      const key = PrivateKey.fromRandom();
+      const claim = { lat: 1, lng: 2, note: 'q', address: key.toPublicKey().toAddress([0x6f]) };
+      const reading = readPinSignature(signMessage(key, `pin:v1|1|2|${NOW_S - 5}|q`));
+      if (!reading.ok) throw new Error('unreadable signature');
+      const find = (client: string) => search.find(client, claim, reading.signature, NOW_S, 30);
+      const [a, b, c, d] = [find('10.0.0.1'), find('10.0.0.1'), find('10.0.0.2'), find('10.0.0.3')];
+      expect(await b).toBe('busy');
+      expect(await d).toBe('full');
+      expect(await a).toBe(NOW_S - 5);
+      expect(await c).toBe(NOW_S - 5);
+      expect(await find('10.0.0.1')).toBe(NOW_S - 5);
+    } finally {
+      await search.close();
     }
   });
 });

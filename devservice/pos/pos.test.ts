@@ -116,3 +116,51 @@ describe('prepaid cards', () => {
       expect((await lookup(text)).status).toBe(400);
   });
 });
+
+describe('lookup nonces', () => {
+  const nonceCount = (on: Service) =>
+    (on.db.prepare('SELECT COUNT(*) AS n FROM card_nonces').get() as { n: number }).n;
+
+  it('are forgotten one lifetime after they expired', async () => {
+    await lookup('PREP-BDC-0001');
+    const before = nonceCount(service);
+    clock += 2 * 60_000 + 1;
+    await lookup('PREP-BDC-0001');
+    expect(nonceCount(service)).toBe(1);
+    expect(before).toBeGreaterThan(1);
+  });
+
+  it('are bounded in number, the oldest dropped first', async () => {
+    let at = clock;
+    const few = await createService({ now: () => at, limits: { cardNoncesMax: 2 } });
+    try {
+      const url = `${few.url}/api/pos/prepaid-cards`;
+      const nonces: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        nonces.push((await call<Card>(`${url}/lookup/PREP-BDC-0001`)).json.nonce as string);
+        at += 1;
+      }
+      expect(nonceCount(few)).toBe(2);
+      const card = (await call<Card>(`${url}/lookup/PREP-BDC-0001`)).json;
+      expect((await call(`${url}/${card.id}/use`, { body: { nonce: nonces[0] } })).status).toBe(409);
+      expect((await call(`${url}/${card.id}/use`, { body: { nonce: nonces[2] } })).status).toBe(200);
+    } finally {
+      await few.close();
+    }
+  });
+
+  it('are handed out at most so many a minute per client', async () => {
+    const slow = await createService({ limits: { cardLookupsPerMinute: 2 } });
+    try {
+      const url = `${slow.url}/api/pos/prepaid-cards/lookup/PREP-BDC-0001`;
+      expect((await call(url)).status).toBe(200);
+      expect((await call(url)).status).toBe(200);
+      const refused = await call<{ error: string }>(url);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.header('retry-after'))).toBeGreaterThan(0);
+      expect(refused.json.error).toMatch(/^Too many requests/);
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -15,12 +15,17 @@ export const posRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   jsonErrors(app);
   const cards = createCardStore(ctx);
 
-  app.get<{ Params: { identifier: string } }>('/lookup/:identifier', async (req, reply) => {
-    if (!IDENTIFIER.test(req.params.identifier)) return fail(reply, 400, 'Card identifiers begin with PREP-');
-    const card = cards.lookup(req.params.identifier);
-    if (!card) return fail(reply, 404, 'Card not found');
-    return card;
-  });
+  app.get<{ Params: { identifier: string } }>(
+    '/lookup/:identifier',
+    { onRequest: ctx.rateLimit('cardLookupsPerMinute') },
+    async (req, reply) => {
+      if (!IDENTIFIER.test(req.params.identifier))
+        return fail(reply, 400, 'Card identifiers begin with PREP-');
+      const card = cards.lookup(req.params.identifier);
+      if (!card) return fail(reply, 404, 'Card not found');
+      return card;
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: unknown }>('/:id/use', { bodyLimit: 4096 }, async (req, reply) => {
     if (!CARD_ID.test(req.params.id)) return fail(reply, 404, 'Card not found');

@@ -27,8 +27,6 @@ export function cardJson(row: CardRow) {
 export type UseResult =
   { ok: true; card: ReturnType<typeof cardJson> } | { ok: false; status: 404 | 409 | 422; error: string };
 
-const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
-
 export function createCardStore(ctx: ServiceContext) {
   const { db, now } = ctx;
   const columns = 'id, card_id, card_type, initial_uses, remaining_uses, status, organization';
@@ -37,6 +35,10 @@ export function createCardStore(ctx: ServiceContext) {
     byId: db.prepare(`SELECT ${columns} FROM prepaid_cards WHERE id = ?`),
     all: db.prepare(`SELECT ${columns} FROM prepaid_cards ORDER BY id`),
     forget: db.prepare('DELETE FROM card_nonces WHERE expires_at < ?'),
+    count: db.prepare('SELECT COUNT(*) FROM card_nonces').pluck(),
+    dropOldest: db.prepare(
+      'DELETE FROM card_nonces WHERE rowid IN (SELECT rowid FROM card_nonces ORDER BY expires_at, rowid LIMIT ?)',
+    ),
     issue: db.prepare('INSERT INTO card_nonces (nonce, card, expires_at) VALUES (?, ?, ?)'),
     nonce: db.prepare('SELECT card, expires_at, used_at FROM card_nonces WHERE nonce = ?'),
     spendNonce: db.prepare('UPDATE card_nonces SET used_at = ? WHERE nonce = ? AND used_at IS NULL'),
@@ -50,9 +52,14 @@ export function createCardStore(ctx: ServiceContext) {
     if (!row) return undefined;
     const at = now();
     const nonce = randomBytes(16).toString('hex');
-    const expiresAt = at + ctx.settings.cardNonceTtlMs;
-    q.forget.run(at - FORGET_AFTER_MS);
-    q.issue.run(nonce, row.id, expiresAt);
+    const ttl = ctx.settings.cardNonceTtlMs;
+    // A nonce is forgotten one lifetime after it expired; at most `cardNoncesMax` are kept, oldest dropped.
+    db.transaction(() => {
+      q.forget.run(at - ttl);
+      q.issue.run(nonce, row.id, at + ttl);
+      const over = (q.count.get() as number) - ctx.settings.limits.cardNoncesMax;
+      if (over > 0) q.dropOldest.run(over);
+    })();
     return { ...cardJson(row), nonce };
   }
 

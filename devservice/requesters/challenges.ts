@@ -1,15 +1,17 @@
 /**
  * The requesters' single-use challenges: issued for a sign-in or a check-in, valid for the service's
- * challenge lifetime, spent by the first answer whose signature verifies.
+ * challenge lifetime, spent by the first answer whose signature verifies. A challenge is forgotten one
+ * lifetime after it expired (until then its page still reads "expired" or "done"), and at most
+ * `challengesMax` are kept: past it the oldest are dropped first.
  */
 import { randomBytes } from 'node:crypto';
 import { isAddress } from '../chain/encoding';
 import type { ServiceContext } from '../context';
+import { newVisitId } from './schema';
 import { recoverSignerAddress, signedText, signInDisplayName } from './verify';
 
 /** The check-in companion service whose name the wallet signs. */
 export const CHECKIN_APP = 'Gavelin';
-const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
 export interface ChallengeRow {
   challenge: string;
@@ -34,20 +36,29 @@ export function createRequesters(ctx: ServiceContext) {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     forget: db.prepare('DELETE FROM challenges WHERE expires_at < ?'),
+    count: db.prepare('SELECT COUNT(*) AS n FROM challenges').pluck(),
+    dropOldest: db.prepare(
+      'DELETE FROM challenges WHERE rowid IN (SELECT rowid FROM challenges ORDER BY created_at, rowid LIMIT ?)',
+    ),
     get: db.prepare('SELECT * FROM challenges WHERE challenge = ?'),
     use: db.prepare('UPDATE challenges SET used_at = ?, address = ? WHERE challenge = ? AND used_at IS NULL'),
-    visitByChallenge: db.prepare('SELECT id FROM visits WHERE challenge = ?'),
+    visitByChallenge: db.prepare('SELECT public_id FROM visits WHERE challenge = ?'),
     insertVisit: db.prepare(
-      'INSERT INTO visits (venue, venue_id, address, challenge, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO visits (public_id, venue, venue_id, address, challenge, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    visit: db.prepare('SELECT * FROM visits WHERE id = ?'),
+    visit: db.prepare('SELECT * FROM visits WHERE public_id = ?'),
   };
 
   function issue(kind: 'auth' | 'checkin', app: string, venue?: string, venueId?: string): string {
     const challenge = randomBytes(24).toString('hex');
     const at = now();
-    q.forget.run(at - FORGET_AFTER_MS);
-    q.insert.run(challenge, kind, app, venue ?? null, venueId ?? null, at, at + ctx.settings.challengeTtlMs);
+    const ttl = ctx.settings.challengeTtlMs;
+    db.transaction(() => {
+      q.forget.run(at - ttl);
+      q.insert.run(challenge, kind, app, venue ?? null, venueId ?? null, at, at + ttl);
+      const over = (q.count.get() as number) - ctx.settings.limits.challengesMax;
+      if (over > 0) q.dropOldest.run(over);
+    })();
     return challenge;
   }
 
@@ -89,18 +100,20 @@ export function createRequesters(ctx: ServiceContext) {
     return { ok: true, row };
   }
 
-  function recordVisit(row: ChallengeRow, address: string): number {
-    const info = q.insertVisit.run(row.venue ?? '', row.venue_id ?? '', address, row.challenge, now());
-    return Number(info.lastInsertRowid);
+  /** Records a check-in; answers the visit's id, the one its page is found by. */
+  function recordVisit(row: ChallengeRow, address: string): string {
+    const id = newVisitId();
+    q.insertVisit.run(id, row.venue ?? '', row.venue_id ?? '', address, row.challenge, now());
+    return id;
   }
 
-  function visitOf(challenge: string): number | undefined {
-    return (q.visitByChallenge.get(challenge) as { id: number } | undefined)?.id;
+  function visitOf(challenge: string): string | undefined {
+    return (q.visitByChallenge.get(challenge) as { public_id: string } | undefined)?.public_id;
   }
 
-  function visit(id: number) {
+  function visit(id: string) {
     return q.visit.get(id) as
-      | { id: number; venue: string; venue_id: string; address: string; created_at: number }
+      | { public_id: string; venue: string; venue_id: string; address: string; created_at: number }
       | undefined;
   }
 

@@ -1,5 +1,9 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PrivateKey, type Transaction } from '@bsv/sdk';
+import Database from 'better-sqlite3';
 import { createService, type Service } from '../service';
 import { call, newWallet, payment, signMessage } from '../testkit';
 import { signedText, signInDisplayName, venueDisplayName } from './verify';
@@ -188,7 +192,7 @@ describe('requesters', () => {
       expect(res.status).toBe(200);
       expect(res.json).toEqual({
         message: 'Checked in at Blue Door Cafe',
-        session_id: expect.stringMatching(/^\d+$/),
+        session_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
         redirect_to: `/demo/visits/${res.json.session_id}`,
       });
       const visit = await call(`${service.url}${res.json.redirect_to}`);
@@ -223,12 +227,104 @@ describe('requesters', () => {
       expect(page.text).not.toContain('<script>x</script>');
     });
 
+    it('names each visit page by an id that cannot be guessed from another', async () => {
+      const ids: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const wallet = newWallet();
+        const page = await call(`${service.url}/demo/checkin?venue=blue-door&venue_id=v1`);
+        const challenge = linkOf(page.text).get('challenge') as string;
+        const res = await call<{ session_id: string }>(`${service.url}/demo/checkin/callback`, {
+          body: {
+            challenge,
+            signature: signMessage(wallet.key, signedText('Gavelin', challenge)),
+            address: wallet.address,
+          },
+        });
+        ids.push(res.json.session_id);
+      }
+      expect(new Set(ids).size).toBe(3);
+      // The row numbers of the visits just made name no page.
+      for (const n of [1, 2, 3]) expect((await call(`${service.url}/demo/visits/${n}`)).status).toBe(400);
+    });
+
     it.each([
       ['/demo/visits/abc', 400],
-      ['/demo/visits/999', 404],
+      ['/demo/visits/999', 400],
+      [`/demo/visits/${'A'.repeat(22)}`, 404],
       [`/demo/checkin?venue=${'a'.repeat(81)}&venue_id=1`, 400],
     ])('%s answers %i', async (path, status) => {
       expect((await call(`${service.url}${path}`)).status).toBe(status);
+    });
+  });
+
+  it('gives the visits of a database made before visit ids such ids', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varn-visits-'));
+    try {
+      const dbPath = join(dir, 'old.sqlite');
+      const old = new Database(dbPath);
+      old.exec(`CREATE TABLE visits (id INTEGER PRIMARY KEY AUTOINCREMENT, venue TEXT NOT NULL,
+        venue_id TEXT NOT NULL, address TEXT NOT NULL, challenge TEXT NOT NULL, created_at INTEGER NOT NULL);
+        INSERT INTO visits (venue, venue_id, address, challenge, created_at) VALUES ('blue-door', 'v1', 'mx', 'c', 1);`);
+      old.close();
+      const upgraded = await createService({ dbPath, dataDir: dir });
+      try {
+        const { public_id } = upgraded.db.prepare('SELECT public_id FROM visits').get() as {
+          public_id: string;
+        };
+        expect(public_id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+        expect((await call(`${upgraded.url}/demo/visits/${public_id}`)).text).toContain('Blue Door');
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  describe('challenges kept', () => {
+    const issue = async (url = service.url) =>
+      linkOf((await call(`${url}/demo/signin`)).text).get('challenge') as string;
+    const statusOf = async (challenge: string, url = service.url) =>
+      (await call<{ status: string }>(`${url}/demo/signin/status?challenge=${challenge}`)).json.status;
+
+    it('are forgotten one lifetime after they expired', async () => {
+      const old = await issue();
+      clock += 5 * 60 * 1000 + 1;
+      expect(await statusOf(old)).toBe('expired');
+      clock += 5 * 60 * 1000;
+      await issue();
+      expect(await statusOf(old)).toBe('unknown');
+    });
+
+    it('are bounded in number, the oldest dropped first', async () => {
+      const few = await createService({ now: () => clock, limits: { challengesMax: 3 } });
+      try {
+        const issued: string[] = [];
+        for (let i = 0; i < 5; i++) {
+          issued.push(await issue(few.url));
+          clock += 1;
+        }
+        const statuses = await Promise.all(issued.map((c) => statusOf(c, few.url)));
+        expect(statuses).toEqual(['unknown', 'unknown', 'pending', 'pending', 'pending']);
+      } finally {
+        await few.close();
+      }
+    });
+
+    it('are issued at most so many a minute per client, sign-in, check-in and directory together', async () => {
+      const slow = await createService({ limits: { challengesPerMinute: 3 } });
+      try {
+        expect((await call(`${slow.url}/demo/signin`)).status).toBe(200);
+        expect((await call(`${slow.url}/demo/checkin`)).status).toBe(200);
+        expect((await call(`${slow.url}/api/v1/discover/merchants/blue-door-cafe/checkin`)).status).toBe(200);
+        for (const path of ['/demo/signin', '/api/v1/discover/merchants/blue-door-cafe/checkin']) {
+          const refused = await call(`${slow.url}${path}`);
+          expect(refused.status).toBe(429);
+          expect(Number(refused.header('retry-after'))).toBeGreaterThan(0);
+        }
+      } finally {
+        await slow.close();
+      }
     });
   });
 

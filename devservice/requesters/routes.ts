@@ -8,6 +8,7 @@ import { isAddress } from '../chain/encoding';
 import type { RouteOptions } from '../context';
 import { escapeHtml, page, qrSvg, scriptValue } from '../html';
 import { CHECKIN_APP, createRequesters } from './challenges';
+import { VISIT_ID } from './schema';
 import { signInDisplayName, venueDisplayName } from './verify';
 
 const CALLBACK_BODY_LIMIT = 8 * 1024;
@@ -106,7 +107,9 @@ mempool <code id="mempool">${chain.mempoolSize()}</code>.</p>
   });
 
   // ---- sign-in ----
-  app.get<{ Querystring: Record<string, unknown> }>('/signin', async (req, reply) => {
+  const challengeLimit = { onRequest: ctx.rateLimit('challengesPerMinute') };
+
+  app.get<{ Querystring: Record<string, unknown> }>('/signin', challengeLimit, async (req, reply) => {
     const appName = query(req.query.app) ?? settings.demoApp;
     if (!PLAIN_TEXT.test(appName)) return text(reply, 400, 'app must be 1 to 80 printable characters');
     const challenge = requesters.issue('auth', appName);
@@ -137,7 +140,7 @@ ${pollScript(`/demo/signin/status?challenge=${challenge}`, 'signed in as {addres
   });
 
   // ---- check-in ----
-  app.get<{ Querystring: Record<string, unknown> }>('/checkin', async (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/checkin', challengeLimit, async (req, reply) => {
     const venue = query(req.query.venue) ?? 'blue-door-cafe';
     const venueId = query(req.query.venue_id) ?? 'venue-001';
     if (!PLAIN_TEXT.test(venue) || !PLAIN_TEXT.test(venueId)) {
@@ -179,20 +182,20 @@ ${pollScript(`/demo/checkin/status?challenge=${challenge}`, 'checked in as {addr
     const id = requesters.recordVisit(verdict.row, address);
     return {
       message: `Checked in at ${venueDisplayName(verdict.row.venue ?? '')}`,
-      session_id: String(id),
+      session_id: id,
       redirect_to: `/demo/visits/${id}`,
     };
   });
 
   app.get<{ Params: { id: string } }>('/visits/:id', async (req, reply) => {
-    if (!/^[1-9][0-9]{0,15}$/.test(req.params.id)) return text(reply, 400, 'Invalid visit id');
-    const visit = requesters.visit(Number(req.params.id));
+    if (!VISIT_ID.test(req.params.id)) return text(reply, 400, 'Invalid visit id');
+    const visit = requesters.visit(req.params.id);
     if (!visit) return text(reply, 404, 'Visit not found');
     const body = `
-<p>Visit <strong>#${visit.id}</strong> at <strong>${escapeHtml(venueDisplayName(visit.venue))}</strong>
+<p>Visit <strong>#${escapeHtml(visit.public_id)}</strong> at <strong>${escapeHtml(venueDisplayName(visit.venue))}</strong>
 (<code>${escapeHtml(visit.venue_id)}</code>).</p>
 <p>Checked in as <code>${escapeHtml(visit.address)}</code> at ${escapeHtml(new Date(visit.created_at).toISOString())}.</p>`;
-    return html(reply, 200, page(`Visit #${visit.id}`, body));
+    return html(reply, 200, page(`Visit #${visit.public_id}`, body));
   });
 
   // ---- bsv-tx signing request ----

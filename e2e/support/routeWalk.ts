@@ -313,6 +313,18 @@ export const REACH: Record<string, Reach> = {
         .waitFor({ state: 'visible', timeout: 30000 });
     },
   },
+  Order: {
+    // A catalogue item opens a new order for it; the checkout gives the order and its payment.
+    open: async ({ page }) => {
+      await REACH.MerchantCatalog.open({ page } as RouteVisit);
+      await page.locator('[data-testid^="catalog-item-"]').first().click();
+      await page.getByTestId('order-lines').or(page.getByText('Order not found')).first().waitFor({
+        state: 'visible',
+        timeout: 30000,
+      });
+      await page.getByTestId('order-status').waitFor({ state: 'visible', timeout: 30000 });
+    },
+  },
   ListItem: {
     open: async ({ page }) => {
       await tab(page, 'Items').click();

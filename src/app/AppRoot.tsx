@@ -1,20 +1,30 @@
 /**
- * What the platform starts: holds the system launch screen until the seven font faces are loaded
- * (a brand spinner on the background meanwhile), then shows the app in one column at most 480
- * wide, with the wallet state around all navigation.
+ * What the platform starts: holds the system launch screen until the first screen's three font faces
+ * are loaded (a brand spinner on the background meanwhile; the other four load beside it, their text
+ * drawn in the fallback font until they are in), then shows the app in one column at most 480
+ * wide, with the wallet state around all navigation. The wallet state is made first, so the stored
+ * wallet opens and its first reads run while the fonts load.
  */
-import { useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
-import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, fonts, installKitStyles } from '../ui';
+import {
+  CONTENT_MAX_WIDTH,
+  colors,
+  ErrorBoundary,
+  firstScreenFonts,
+  installKitStyles,
+  laterFonts,
+} from '../ui';
 import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
+import { ServiceRecovery } from './hooks/useServiceRecovery';
 import type { LinkController } from './linkController';
 import { connectMarketToApp } from './marketConnections';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -40,6 +50,7 @@ export function AppShell({ walletStore, links }: AppShellProps) {
         <View style={styles.column}>
           <ErrorBoundary name="App">
             <WalletProvider store={store}>
+              <ServiceRecovery />
               <RootNavigator links={links} />
             </WalletProvider>
           </ErrorBoundary>
@@ -52,7 +63,17 @@ export function AppShell({ walletStore, links }: AppShellProps) {
 }
 
 export function AppRoot() {
-  const [loaded, error] = useFonts(fonts);
+  // Made at once, so the stored wallet opens and its first reads start while the fonts load.
+  const [store] = useState(createAppWalletStore);
+  const [loaded, error] = useFonts(firstScreenFonts);
+
+  // The other faces hold nothing back: their text shows in the fallback font until they are in.
+  useEffect(() => {
+    const swapped = Object.fromEntries(
+      Object.entries(laterFonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+    );
+    loadAsync(swapped).catch(() => undefined);
+  }, []);
   // A face that cannot be loaded falls back to the system font rather than holding the app.
   const ready = loaded || error !== null;
 
@@ -60,7 +81,7 @@ export function AppRoot() {
     if (ready) LaunchScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
-  // The wallet opens right after the fonts: its key table is built while they load.
+  // The key table is built while the phrase is stretched (an asynchronous step), not after it.
   useEffect(() => {
     const timer = setTimeout(prepareKeyDerivation, 0);
     return () => clearTimeout(timer);
@@ -73,7 +94,7 @@ export function AppRoot() {
       </View>
     );
   }
-  return <AppShell />;
+  return <AppShell walletStore={store} />;
 }
 
 const styles = StyleSheet.create({

@@ -15,6 +15,8 @@ describe('routeDeepLink', () => {
       { name: 'Send', params: { prefillAddress: 'mxyz', prefillAmount: 100000 } },
     ],
     ['mxyz', { name: 'Send', params: { prefillAddress: 'mxyz' } }],
+    ['PREP-BDC-0001', { name: 'Redeem', params: { identifier: 'PREP-BDC-0001' } }],
+    [' prep-bdc-0001 ', { name: 'Redeem', params: { identifier: 'PREP-BDC-0001' } }],
     [
       'bsv:mxyz?amount=1.5&label=Caf%C3%A9+Bar&message=For%202',
       {

@@ -14,6 +14,7 @@ import {
 } from '../identity/requests';
 import type { RootStackParamList, StackRoute } from '../navigation/routes';
 import { bsvToSatoshis, isBip21Uri, parseBip21Uri } from '../payments/bip21';
+import { prepaidIdentifier } from '../payments/scanRecognition';
 import { setReferralCode } from './referral';
 
 /** The stack a link opens: always "Main" with one sheet above it. */
@@ -66,6 +67,10 @@ function route(
 
   const referral = findReferralCode(text);
   if (referral !== undefined) storeReferralQuietly(referral, storeReferral);
+
+  // A card's identifier handed over as a link is a card to redeem, never an address to pay.
+  const identifier = prepaidIdentifier(text);
+  if (identifier !== undefined) return [MAIN, { name: 'Redeem', params: { identifier } }];
 
   const uri = KNOWN_SCHEME.test(text) ? text : `bitcoin:${text}`;
 

@@ -1,10 +1,12 @@
 /** Texts of the home screen's balance card. */
+
+import { numberFormat } from '../lib/formatters';
 import { SATOSHIS_PER_BSV } from '../lib/money';
 
 /** The balance in satoshis with the device locale's digit grouping, or "—" while unknown. */
 export function formatBalanceSats(balance: number | undefined, locale?: string): string {
   if (balance === undefined || !Number.isFinite(balance)) return '—';
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(balance);
+  return numberFormat(locale, { maximumFractionDigits: 0 }).format(balance);
 }
 
 /** "≈ $" and the dollar value with two decimals; undefined unless both balance and rate are known. */
@@ -30,4 +32,12 @@ export function balanceSpoken(
   if (sats === '—') return 'Balance unknown';
   const usd = formatBalanceUsd(balance, exchangeRate);
   return usd === undefined ? `${sats} sats` : `${sats} sats, about ${usd.replace('≈ $', '')} dollars`;
+}
+
+/**
+ * Makes the balance formatter ahead of the home tab: the first number formatter of a page loads the
+ * locale's data, which is better spent while the splash pauses than between the balance and its frame.
+ */
+export function prepareHomeFormats(locale?: string): void {
+  formatBalanceSats(0, locale);
 }

@@ -1,17 +1,36 @@
-/** The sheets the data repository provides, by route: contacts and preferences. */
+/** The sheets the data repository provides, by route (each loaded on first use): contacts and preferences. */
 import type { SheetScreens } from '../navigation/routes';
-import { AddContactSheet } from './screens/AddContactSheet';
-import { AddPreferenceSheet } from './screens/AddPreferenceSheet';
-import { ContactDetailSheet } from './screens/ContactDetailSheet';
-import { ContactsSheet } from './screens/ContactsSheet';
-import { PreferenceDetailSheet } from './screens/PreferenceDetailSheet';
-import { PreferencesSheet } from './screens/PreferencesSheet';
+import { lazyScreen } from '../ui';
 
 export const datarepoSheets = {
-  Contacts: ContactsSheet,
-  AddContact: AddContactSheet,
-  ContactDetail: ContactDetailSheet,
-  Preferences: PreferencesSheet,
-  AddPreference: AddPreferenceSheet,
-  PreferenceDetail: PreferenceDetailSheet,
+  Contacts: lazyScreen(
+    'Contacts',
+    () => import('./screens/ContactsSheet'),
+    (m) => m.ContactsSheet,
+  ),
+  AddContact: lazyScreen(
+    'AddContact',
+    () => import('./screens/AddContactSheet'),
+    (m) => m.AddContactSheet,
+  ),
+  ContactDetail: lazyScreen(
+    'ContactDetail',
+    () => import('./screens/ContactDetailSheet'),
+    (m) => m.ContactDetailSheet,
+  ),
+  Preferences: lazyScreen(
+    'Preferences',
+    () => import('./screens/PreferencesSheet'),
+    (m) => m.PreferencesSheet,
+  ),
+  AddPreference: lazyScreen(
+    'AddPreference',
+    () => import('./screens/AddPreferenceSheet'),
+    (m) => m.AddPreferenceSheet,
+  ),
+  PreferenceDetail: lazyScreen(
+    'PreferenceDetail',
+    () => import('./screens/PreferenceDetailSheet'),
+    (m) => m.PreferenceDetailSheet,
+  ),
 } satisfies Partial<SheetScreens>;

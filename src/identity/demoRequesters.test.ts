@@ -160,8 +160,8 @@ describe('check-in at the demo venue', () => {
     expect(result).toEqual({
       status: 'ok',
       message: 'Checked in at Blue Door Cafe',
-      session_id: expect.stringMatching(/^\d+$/),
-      redirect_to: expect.stringMatching(/^\/demo\/visits\/\d+$/),
+      session_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+      redirect_to: expect.stringMatching(/^\/demo\/visits\/[A-Za-z0-9_-]{22}$/),
     });
     expect((await status('checkin', request.challenge)).status).toBe('done');
 

@@ -1,20 +1,39 @@
 /**
- * The sheets identity provides, by route: connect and sign-in approval, check-in, presenting an asset,
+ * The sheets identity provides, by route (each loaded on first use): connect and sign-in approval, check-in, presenting an asset,
  * data rights and the consent history.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { AuthSheet } from './screens/AuthSheet';
-import { CheckinSheet } from './screens/CheckinSheet';
-import { ConnectSheet } from './screens/ConnectSheet';
-import { ConsentHistorySheet } from './screens/ConsentHistorySheet';
-import { DataRightsSheet } from './screens/DataRightsSheet';
-import { PresentAssetSheet } from './screens/PresentAssetSheet';
+import { lazyScreen } from '../ui';
 
 export const identitySheets = {
-  Connect: ConnectSheet,
-  Auth: AuthSheet,
-  Checkin: CheckinSheet,
-  PresentAsset: PresentAssetSheet,
-  DataRights: DataRightsSheet,
-  ConsentHistory: ConsentHistorySheet,
+  Connect: lazyScreen(
+    'Connect',
+    () => import('./screens/ConnectSheet'),
+    (m) => m.ConnectSheet,
+  ),
+  Auth: lazyScreen(
+    'Auth',
+    () => import('./screens/AuthSheet'),
+    (m) => m.AuthSheet,
+  ),
+  Checkin: lazyScreen(
+    'Checkin',
+    () => import('./screens/CheckinSheet'),
+    (m) => m.CheckinSheet,
+  ),
+  PresentAsset: lazyScreen(
+    'PresentAsset',
+    () => import('./screens/PresentAssetSheet'),
+    (m) => m.PresentAssetSheet,
+  ),
+  DataRights: lazyScreen(
+    'DataRights',
+    () => import('./screens/DataRightsSheet'),
+    (m) => m.DataRightsSheet,
+  ),
+  ConsentHistory: lazyScreen(
+    'ConsentHistory',
+    () => import('./screens/ConsentHistorySheet'),
+    (m) => m.ConsentHistorySheet,
+  ),
 } satisfies Partial<SheetScreens>;

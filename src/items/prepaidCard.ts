@@ -38,14 +38,61 @@ export function decodePrepaidCard(value: unknown): PrepaidCard | undefined {
   return card;
 }
 
-const CARD_TYPE_NAMES: Readonly<Record<string, string>> = {
-  coffee_10: '10-Coffee Card',
-  coffee_20: '20-Coffee Card',
+/**
+ * What each card type counts, by its product (the card type without its trailing number of uses):
+ * the noun of "Redeem …", "Use 1 …" and "… #3". A product not listed here counts an "item"; the
+ * product code itself is never shown.
+ */
+const CARD_PRODUCTS: Readonly<Record<string, string>> = {
+  coffee: 'Coffee',
+  pour_over: 'Pour Over',
+  lunch: 'Lunch',
 };
 
-/** The product as the merchant reads it: the coffee cards by name, anything else unchanged. */
+export const UNKNOWN_CARD_PRODUCT = 'item';
+export const UNKNOWN_CARD_TYPE_TEXT = 'Prepaid card';
+
+const CARD_TYPE = /^([a-z]+(?:_[a-z]+)*?)(?:_(\d{1,6}))?$/;
+
+/** The card type read as its product's noun and, when it carries one, the uses it was sold with. */
+export function cardProduct(cardType: string): { noun: string; known: boolean; uses?: number } {
+  const match = typeof cardType === 'string' ? CARD_TYPE.exec(cardType.trim().toLowerCase()) : null;
+  const product = match?.[1];
+  if (!product || !Object.hasOwn(CARD_PRODUCTS, product)) return { noun: UNKNOWN_CARD_PRODUCT, known: false };
+  const uses = match?.[2] === undefined ? undefined : Number(match[2]);
+  return uses === undefined
+    ? { noun: CARD_PRODUCTS[product], known: true }
+    : { noun: CARD_PRODUCTS[product], known: true, uses };
+}
+
+/** The product as the merchant reads it: "10-Coffee Card", "5-Pour Over Card"; "Prepaid card" when unknown. */
 export function cardTypeText(cardType: string): string {
-  return Object.hasOwn(CARD_TYPE_NAMES, cardType) ? CARD_TYPE_NAMES[cardType] : cardType;
+  const product = cardProduct(cardType);
+  if (!product.known) return UNKNOWN_CARD_TYPE_TEXT;
+  return product.uses === undefined ? `${product.noun} Card` : `${product.uses}-${product.noun} Card`;
+}
+
+/** The redeem sheet's words for a card of this type. */
+export interface CardWording {
+  /** "Redeem Pour Over". */
+  title: string;
+  /** "Use 1 Lunch". */
+  useLabel: string;
+  /** "Redeeming lunch...". */
+  redeemingText: string;
+  /** "Lunch #3". */
+  useNumberText(useNumber: number): string;
+}
+
+export function cardWording(cardType: string): CardWording {
+  const { noun } = cardProduct(cardType);
+  const capital = noun.charAt(0).toUpperCase() + noun.slice(1);
+  return {
+    title: `Redeem ${noun}`,
+    useLabel: `Use 1 ${noun}`,
+    redeemingText: `Redeeming ${noun.toLowerCase()}...`,
+    useNumberText: (useNumber) => `${capital} #${useNumber}`,
+  };
 }
 
 /** The number of the use about to be made: uses already made plus one. */

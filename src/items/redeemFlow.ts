@@ -10,7 +10,7 @@ import { cardTypeText, nextUseNumber, type PrepaidCard } from './prepaidCard';
 export type RedeemState =
   | { kind: 'loading' }
   | { kind: 'preview'; card: PrepaidCard; nonce?: string }
-  | { kind: 'redeeming' }
+  | { kind: 'redeeming'; card: PrepaidCard }
   | { kind: 'success'; card: PrepaidCard; useNumber: number; remaining: number }
   | { kind: 'error'; message: string };
 
@@ -70,7 +70,7 @@ export function createRedeemFlow(client: Pick<PosClient, 'lookupCard' | 'useCard
       const { card, nonce } = state;
       const useNumber = nextUseNumber(card);
       const mine = generation;
-      set({ kind: 'redeeming' });
+      set({ kind: 'redeeming', card });
       attempt(() => client.useCard(card.id, nonce)).then(
         (used) => {
           if (mine === generation)

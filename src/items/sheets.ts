@@ -1,9 +1,16 @@
-/** The sheets items provides, by route: card variants and redeeming a card. */
+/** The sheets items provides, by route (each loaded on first use): card variants and redeeming a card. */
 import type { SheetScreens } from '../navigation/routes';
-import { CardDemoSheet } from './screens/CardDemoSheet';
-import { RedeemSheet } from './screens/RedeemSheet';
+import { lazyScreen } from '../ui';
 
 export const itemsSheets = {
-  CardDemo: CardDemoSheet,
-  Redeem: RedeemSheet,
+  CardDemo: lazyScreen(
+    'CardDemo',
+    () => import('./screens/CardDemoSheet'),
+    (m) => m.CardDemoSheet,
+  ),
+  Redeem: lazyScreen(
+    'Redeem',
+    () => import('./screens/RedeemSheet'),
+    (m) => m.RedeemSheet,
+  ),
 } satisfies Partial<SheetScreens>;

@@ -1,4 +1,8 @@
-/** The "Items" tab of the main tabs (labelled "Inventory"). */
-import { ItemsSheet } from './screens/ItemsSheet';
+/** The "Items" tab of the main tabs (labelled "Inventory"), loaded on first use. */
+import { lazyScreen } from '../ui';
 
-export const ItemsTab = ItemsSheet;
+export const ItemsTab = lazyScreen(
+  'Items',
+  () => import('./screens/ItemsSheet'),
+  (m) => m.ItemsSheet,
+);

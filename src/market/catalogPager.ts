@@ -7,7 +7,9 @@
  * page started is dropped. After `dispose`, answers still on their way are dropped.
  */
 import { errorMessage } from '../lib/errors';
+import { isTransportError } from '../net/http';
 import type { CatalogItem } from './catalog';
+import type { CatalogCache } from './catalogCache';
 import { type CommerceClient, getCommerceClient } from './commerceClient';
 
 export const CATALOG_PAGE_SIZE = 20;
@@ -20,6 +22,8 @@ export interface CatalogSnapshot {
   readonly error: string | undefined;
   readonly nextCursor: string | undefined;
   readonly hasNext: boolean;
+  /** Set while the items shown are pages kept from earlier because the service could not be reached: their time. */
+  readonly resultsFrom?: number;
 }
 
 export interface CatalogPager {
@@ -45,8 +49,15 @@ export const INITIAL_CATALOG: CatalogSnapshot = Object.freeze({
 
 const messageOf = (error: unknown): string => errorMessage(error, CATALOG_LOAD_ERROR);
 
-export function createCatalogPager(handle: string, options: { client?: CommerceClient } = {}): CatalogPager {
+export interface CatalogPagerOptions {
+  client?: CommerceClient;
+  /** Where the pages seen are kept for when the service is away. */
+  cache?: CatalogCache;
+}
+
+export function createCatalogPager(handle: string, options: CatalogPagerOptions = {}): CatalogPager {
   const client = options.client ?? getCommerceClient();
+  const cache = options.cache;
   let snapshot: CatalogSnapshot = INITIAL_CATALOG;
   let open = true;
   const listeners = new Set<() => void>();
@@ -65,13 +76,20 @@ export function createCatalogPager(handle: string, options: { client?: CommerceC
     try {
       const page = await client.getCatalog(handle, { limit: CATALOG_PAGE_SIZE, after: cursor });
       if (mine !== generation) return;
+      const items = cursor ? [...snapshot.items, ...page.items] : page.items;
       set({
-        items: cursor ? [...snapshot.items, ...page.items] : page.items,
+        items,
         nextCursor: page.pagination.next_cursor,
         hasNext: page.pagination.has_next,
+        resultsFrom: undefined,
       });
+      void cache?.write(handle, { at: Date.now(), items: [...items] });
     } catch (error) {
-      if (mine === generation) set({ error: messageOf(error) });
+      // A first page that cannot reach the service shows the pages seen before, if any.
+      const kept = !cursor && isTransportError(error) ? await cache?.read(handle) : undefined;
+      if (mine !== generation) return;
+      if (kept) set({ items: kept.items, resultsFrom: kept.at, hasNext: false, nextCursor: undefined });
+      else set({ error: messageOf(error) });
     }
   };
 

@@ -10,6 +10,7 @@
  * any request is in flight, and of two overlapping requests of one kind only the later one's answer
  * (or failure) is kept. After `dispose`, answers still on their way are dropped.
  */
+import { isTransportError } from '../net/http';
 import { POSITION_UNAVAILABLE_ERROR } from '../platform/location.types';
 import {
   type DirectoryClient,
@@ -17,6 +18,7 @@ import {
   MERCHANT_NOT_FOUND_ERROR,
   type NearbyOptions,
 } from './directoryClient';
+import type { CachedDiscovery, DiscoveryCache } from './discoveryCache';
 import type { Merchant, MerchantCategory } from './merchant';
 import { isValidPosition, type Position } from './position';
 
@@ -46,6 +48,11 @@ export interface DiscoverySnapshot {
   readonly selectedMerchant: Merchant | undefined;
   readonly isLoading: boolean;
   readonly error: string | undefined;
+  /**
+   * Set while the lists shown are the last ones kept from an earlier answer because the service
+   * could not be reached: when that answer came (ms since 1970).
+   */
+  readonly resultsFrom?: number;
 }
 
 export interface DiscoveryOperations {
@@ -130,6 +137,8 @@ export interface DiscoveryStoreOptions {
   location?: DiscoveryLocationService;
   /** Diagnostic log; `console.warn` by default. */
   log?: (prefix: string, error: unknown) => void;
+  /** Where the last nearby, featured and category answers are kept for when the service is away. */
+  cache?: DiscoveryCache;
 }
 
 type Kind = 'nearby' | 'search' | 'featured' | 'categories' | 'category' | 'merchant';
@@ -214,10 +223,15 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
     set({ isLoading: true, error: undefined });
     try {
       const answer = await request();
-      if (ticket === latest[kind]) set(apply(answer));
+      if (ticket === latest[kind]) {
+        const change = apply(answer);
+        set(kind === 'nearby' ? { ...change, resultsFrom: undefined } : change);
+        keep(kind, change);
+      }
     } catch (error) {
       log(DISCOVERY_LOG[kind], error);
-      if (ticket === latest[kind]) set({ ...onFailure, error: failure(error) });
+      const kept = isTransportError(error) ? await keptAnswer(kind) : undefined;
+      if (ticket === latest[kind]) set(kept ?? { ...onFailure, error: failure(error) });
     } finally {
       if (mine === epoch) {
         inFlight--;
@@ -227,6 +241,38 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
   };
 
   const position = () => snapshot.location;
+
+  // The answers kept for when the service is away (nearby, featured and categories only).
+  const cache = options.cache;
+  const keep = (kind: Kind, change: Partial<DiscoverySnapshot>) => {
+    if (!cache) return;
+    const at = Date.now();
+    const here = position();
+    let part: CachedDiscovery | undefined;
+    if (kind === 'nearby' && change.nearbyMerchants && here) {
+      part = { nearby: { at, position: here, merchants: [...change.nearbyMerchants] } };
+    } else if (kind === 'featured' && change.featuredMerchants) {
+      part = { featured: { at, merchants: [...change.featuredMerchants] } };
+    } else if (kind === 'categories' && change.categories) {
+      part = { categories: { at, categories: [...change.categories] } };
+    }
+    if (part) void cache.write(part);
+  };
+  const keptAnswer = async (kind: Kind): Promise<Partial<DiscoverySnapshot> | undefined> => {
+    if (!cache) return undefined;
+    const kept = await cache.read();
+    if (kind === 'nearby' && kept.nearby) {
+      return { nearbyMerchants: kept.nearby.merchants, resultsFrom: kept.nearby.at };
+    }
+    if (kind === 'featured' && kept.featured) {
+      return {
+        featuredMerchants: kept.featured.merchants,
+        resultsFrom: snapshot.resultsFrom ?? kept.featured.at,
+      };
+    }
+    if (kind === 'categories' && kept.categories) return { categories: kept.categories.categories };
+    return undefined;
+  };
 
   const requestLocation = async (): Promise<void> => {
     const set = setter();

@@ -153,4 +153,32 @@ describe('dropping a pin', () => {
     expect(signedBy(signedText, request.signature, request.address)).toBe(true);
     expect(pinTxid(await pins.dropPin(request))).toMatch(/^[0-9a-f]{64}$/);
   });
+
+  // The app writes each coordinate as its shortest plain decimal; the service must rebuild the same text.
+  describe.each([
+    ['with the signing time', (r: { time?: number }) => r],
+    ['without it (the service searches the time)', ({ time: _t, ...r }: { time?: number }) => r],
+  ])('is verified %s', (how, sent) => {
+    it.each([
+      [5e-7, -1.5e-9],
+      [-0.0000001, 1e-300],
+      [0.1 + 0.2, -0],
+      [89.99999999999999, -179.99999999999997],
+      [12.5, 1e-6],
+    ])('at (%p, %p), the anchored text being the one the app signed', async (lat, lng) => {
+      const { signedText, request } = await signPin({
+        lat,
+        lng,
+        note: `at ${lat},${lng} ${how}`,
+        address: wallet.getSnapshot().address,
+        signMessage: (m) => wallet.signMessage(m),
+      });
+      const answer = (await pins.dropPin(sent(request) as typeof request)) as { pin: { txid: string } };
+      const details = await createChainClient({
+        baseUrl: `${service.url}/api/v1/bsv`,
+        fetch: loopbackFetch,
+      }).fetchTxDetails(answer.pin.txid);
+      expect(utf8(opReturnPushes(details.hex as string)[1])).toBe(signedText);
+    });
+  });
 });

@@ -192,3 +192,23 @@ export function createSingleTimer(run: () => void, delayMs: number = SEARCH_DELA
     isPending: () => pending !== undefined,
   };
 }
+
+let clockFormat: Intl.DateTimeFormat | undefined;
+let dayClockFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * The line over lists kept from an earlier answer while the service is away: "Showing results from
+ * 14:05" (the device's clock format), with the day when it was not today.
+ */
+export function resultsFromText(at: number, now: number = Date.now()): string {
+  const when = new Date(at);
+  const sameDay = new Date(now).toDateString() === when.toDateString();
+  clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  dayClockFormat ??= new Intl.DateTimeFormat(undefined, {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  return `Showing results from ${(sameDay ? clockFormat : dayClockFormat).format(when)}`;
+}

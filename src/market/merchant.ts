@@ -5,6 +5,8 @@
  */
 import { isObject } from '../lib/guards';
 import { roundHalfUpText } from '../lib/numbers';
+import { validateAddress } from '../wallet/primitives';
+import { WALLET_NETWORK } from '../wallet/types';
 
 export interface MerchantAddress {
   line1?: string;
@@ -32,6 +34,8 @@ export interface Merchant {
   accepts_bsv: boolean;
   accepts_stripe: boolean;
   incentives?: MerchantIncentives;
+  /** Where the merchant takes plain payments, when the directory has it on record (a test-network address). */
+  payment_address?: string;
 }
 
 export interface MerchantCategory {
@@ -111,6 +115,11 @@ export function decodeMerchant(value: unknown): Merchant | null {
     accepts_bsv: value.accepts_bsv === true,
     accepts_stripe: value.accepts_stripe === true,
     incentives: decodeIncentives(value.incentives),
+    // Only an address the wallet can pay is kept; anything else counts as none on record.
+    payment_address:
+      typeof value.payment_address === 'string' && validateAddress(value.payment_address, WALLET_NETWORK)
+        ? value.payment_address
+        : undefined,
   });
 }
 

@@ -50,7 +50,7 @@ describe('signing a pin with the wallet', () => {
   });
   afterAll(() => setSecureStore(null));
 
-  it('signs and posts the note trimmed, without the time, so the service can check the signature', async () => {
+  it('signs and posts the note trimmed, and the signing time, so the service can check the signature', async () => {
     const address = wallet.getSnapshot().address;
     const { signedText, request } = await signPin({
       lat: 40.7128,
@@ -61,8 +61,14 @@ describe('signing a pin with the wallet', () => {
       now: () => 1_712_345_678_901,
     });
     expect(signedText).toBe('pin:v1|40.7128|-74.006|1712345678|Great tacos |here|');
-    expect(Object.keys(request)).toEqual(['lat', 'lng', 'note', 'signature', 'address']);
-    expect(request).toMatchObject({ lat: 40.7128, lng: -74.006, note: 'Great tacos |here|', address });
+    expect(Object.keys(request)).toEqual(['lat', 'lng', 'note', 'signature', 'address', 'time']);
+    expect(request).toMatchObject({
+      lat: 40.7128,
+      lng: -74.006,
+      note: 'Great tacos |here|',
+      address,
+      time: 1712345678,
+    });
     expect(request.signature).toMatch(/^[0-9a-f]{130}$/);
     expect(signerOf(signedText, request.signature)).toBe(address);
     expect(
@@ -150,11 +156,14 @@ describe('pins client over HTTP', () => {
   });
   afterEach(() => server.close());
 
-  it('posts the body as JSON, keys in order, and returns the answer', async () => {
+  it.each([
+    ['with its signing time', { ...pin, time: 1712345678 }],
+    ['without a time', pin],
+  ])('posts the body %s as JSON, keys in order, and returns the answer', async (_name, body) => {
     server.on('POST', '/api/v1/pins', { status: 201, body: { pin: { id: 1, txid: null } } });
-    expect(await client.dropPin(pin)).toEqual({ pin: { id: 1, txid: null } });
+    expect(await client.dropPin(body)).toEqual({ pin: { id: 1, txid: null } });
     expect(server.requests[0].headers['content-type']).toBe('application/json');
-    expect(server.requests[0].body).toBe(JSON.stringify(pin));
+    expect(server.requests[0].body).toBe(JSON.stringify(body));
   });
 
   it.each([

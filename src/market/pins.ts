@@ -1,7 +1,8 @@
 /**
  * Map pins: the text the wallet signs, the body posted for it, the shown position and the link to
  * the anchoring transaction. The signed text holds the note trimmed (as the body carries it) and the
- * signing time in whole seconds; the body holds no time, so the time lives only in the signature.
+ * signing time in whole seconds; the body carries that time too, as `time`, so the service checks the one
+ * text signed instead of searching the seconds around now.
  */
 import { API, EXPLORER } from '../config/endpoints';
 import { isObject } from '../lib/guards';
@@ -21,6 +22,8 @@ export interface PinRequest {
   note: string;
   signature: string;
   address: string;
+  /** The signing time in the signed text, whole Unix seconds. */
+  time?: number;
 }
 
 /** The posted body, keys in this order; the note with surrounding whitespace removed. */
@@ -30,8 +33,11 @@ export function pinRequest(
   note: string,
   signature: string,
   address: string,
+  time?: number,
 ): PinRequest {
-  return { lat, lng, note: note.trim(), signature, address };
+  const request: PinRequest = { lat, lng, note: note.trim(), signature, address };
+  if (time !== undefined) request.time = time;
+  return request;
 }
 
 export interface SignPinInput {
@@ -50,9 +56,20 @@ export async function signPin(input: SignPinInput): Promise<{ signedText: string
   if (!isValidCoordinates(input.lat, input.lng)) throw new Error(INVALID_POSITION_ERROR);
   // The body carries the note trimmed and the service checks the signature over the posted note, so the
   // note is signed trimmed too: signed as typed, a note with surrounding spaces could never be verified.
-  const signedText = pinSignedText(input.lat, input.lng, (input.now ?? Date.now)(), input.note.trim());
+  const signedAtMs = (input.now ?? Date.now)();
+  const signedText = pinSignedText(input.lat, input.lng, signedAtMs, input.note.trim());
   const signature = await input.signMessage(signedText);
-  return { signedText, request: pinRequest(input.lat, input.lng, input.note, signature, input.address) };
+  return {
+    signedText,
+    request: pinRequest(
+      input.lat,
+      input.lng,
+      input.note,
+      signature,
+      input.address,
+      Math.floor(signedAtMs / 1000),
+    ),
+  };
 }
 
 /** The compose box's position: both coordinates with exactly 6 decimals. */

@@ -46,13 +46,14 @@ export function createPinsClient(options: PinsClientOptions = {}): PinsClient {
   return {
     async dropPin(pin) {
       if (!isValidCoordinates(pin.lat, pin.lng)) throw new Error(INVALID_POSITION_ERROR);
-      const body = {
+      const body: PinRequest = {
         lat: pin.lat,
         lng: pin.lng,
         note: pin.note,
         signature: pin.signature,
         address: pin.address,
       };
+      if (pin.time !== undefined) body.time = pin.time;
       const answer = await requestAnswer(
         fetchFn,
         `${baseUrl}/pins`,

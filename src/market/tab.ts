@@ -1,4 +1,8 @@
-/** The "Market" tab of the main tabs (labelled "Discover"): the merchant directory. */
-import { MarketSheet } from './screens/MarketSheet';
+/** The "Market" tab of the main tabs (labelled "Discover"): the merchant directory, loaded on first use. */
+import { lazyScreen } from '../ui';
 
-export const MarketTab = MarketSheet;
+export const MarketTab = lazyScreen(
+  'Market',
+  () => import('./screens/MarketSheet'),
+  (m) => m.MarketSheet,
+);

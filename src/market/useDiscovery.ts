@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { getLocation } from '../platform/device';
+import { getCacheStore, getLocation } from '../platform/device';
+import { createDiscoveryCache } from './discoveryCache';
 import {
   createDiscoveryStore,
   type DiscoveryOperations,
@@ -13,11 +14,16 @@ export type UseDiscovery = DiscoverySnapshot & DiscoveryOperations;
 /**
  * The discovery state of one open screen: created when the screen mounts, checking the location
  * permission at once, and dropped (with any answer still on its way) when it unmounts. The options
- * are read once, at mount; the location service is the device's (`getLocation()`) unless given.
+ * are read once, at mount; the location service is the device's (`getLocation()`) and the cache of
+ * directory answers the device's cache store unless given.
  */
 export function useDiscovery(options: DiscoveryStoreOptions = {}): UseDiscovery {
   const [store] = useState<DiscoveryStore>(() =>
-    createDiscoveryStore({ ...options, location: options.location ?? getLocation() }),
+    createDiscoveryStore({
+      ...options,
+      location: options.location ?? getLocation(),
+      cache: options.cache ?? createDiscoveryCache(getCacheStore),
+    }),
   );
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   useEffect(() => {

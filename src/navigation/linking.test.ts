@@ -45,6 +45,26 @@ describe('web addresses', () => {
         { name: 'MerchantCatalog', params: { handle: 'blue-door-cafe', merchantName: 'Blue Door Cafe' } },
       ],
     ],
+    [
+      '/order?orderId=ord_0123456789abcdef0123456789abcdef',
+      [{ name: 'Main' }, { name: 'Order', params: { orderId: 'ord_0123456789abcdef0123456789abcdef' } }],
+    ],
+    [
+      '/order?handle=blue-door-cafe&merchantName=Blue%20Door%20Cafe&itemId=blue-door-cafe-22&itemName=Iced%20Tea&priceSats=47500',
+      [
+        { name: 'Main' },
+        {
+          name: 'Order',
+          params: {
+            handle: 'blue-door-cafe',
+            merchantName: 'Blue Door Cafe',
+            itemId: 'blue-door-cafe-22',
+            itemName: 'Iced Tea',
+            priceSats: 47500,
+          },
+        },
+      ],
+    ],
     [`/transactions/${TXID}`, [{ name: 'Main' }, { name: 'TxDetail', params: { txid: TXID } }]],
     ['/transactions/export', [{ name: 'Main' }, { name: 'ExportTransactions' }]],
     ['/contacts/new', [{ name: 'Main' }, { name: 'AddContact' }]],

@@ -56,6 +56,8 @@ export const WEB_PATHS = {
   Redeem: 'redeem',
   MerchantDetail: 'discover/:handle',
   MerchantCatalog: 'discover/:handle/catalog',
+  // A placed order by its id (`/order?orderId=…`), or a new one for an item with its price.
+  Order: { path: 'order', parse: { priceSats: satoshis } },
   RequestPayment: 'request-payment',
   ListItem: 'list-item',
   DropPin: 'drop-pin',

@@ -28,8 +28,15 @@ export type RootStackParamList = {
         prefillAddress?: string;
         /** Satoshis. */
         prefillAmount?: number;
+        /** Stored as the payment's label once it is sent. */
         prefillLabel?: string;
         prefillMessage?: string;
+        /** The recipient and amount are shown, not editable (an order's payment). */
+        fixed?: boolean;
+        /** The order this payment pays; its transaction is noted on the order once sent. */
+        orderId?: string;
+        /** A line under the recipient field saying where the address comes from. */
+        recipientHint?: string;
       }
     | undefined;
   Scanner: undefined;
@@ -52,6 +59,15 @@ export type RootStackParamList = {
   Redeem: { identifier: string };
   MerchantDetail: { handle: string };
   MerchantCatalog: { handle: string; merchantName: string };
+  /** An order: a new one for a catalogue item (handle, merchant and item), or a placed one by `orderId`. */
+  Order: {
+    orderId?: string;
+    handle?: string;
+    merchantName?: string;
+    itemId?: string;
+    itemName?: string;
+    priceSats?: number;
+  };
   RequestPayment: undefined;
   ExportTransactions: undefined;
   ListItem: undefined;
@@ -84,6 +100,7 @@ export const SHEET_ROUTES = [
   'Redeem',
   'MerchantDetail',
   'MerchantCatalog',
+  'Order',
   'RequestPayment',
   'ExportTransactions',
   'ListItem',

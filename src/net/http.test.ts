@@ -302,6 +302,29 @@ describe('send', () => {
     expect(slept).toEqual(waits);
   });
 
+  it('hands out the body it read, not a copy, with the answer as it came', async () => {
+    let read: ArrayBuffer | undefined;
+    const fetch: FetchFn = async () => {
+      const original = new Response('{"rate":"51.5"}', { status: 201, headers: { 'x-kind': 'rate' } });
+      const readBody = original.arrayBuffer.bind(original);
+      original.arrayBuffer = async () => {
+        read = await readBody();
+        return read;
+      };
+      Object.defineProperty(original, 'url', { value: 'http://unused/final' });
+      return original;
+    };
+    const answer = await send(fetch, 'http://unused/x');
+    expect(await answer.arrayBuffer()).toBe(read);
+    expect([answer.ok, answer.status, answer.url, answer.headers.get('x-kind')]).toEqual([
+      true,
+      201,
+      'http://unused/final',
+      'rate',
+    ]);
+    expect([await answer.text(), await answer.json()]).toEqual(['{"rate":"51.5"}', { rate: '51.5' }]);
+  });
+
   it('cuts an answer whose body stalls, with the caller text', async () => {
     const stallingBody: FetchFn = async () =>
       new Response(new ReadableStream({ start() {} }), { status: 200 });

@@ -15,6 +15,7 @@
 
 import { READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from '../config/endpoints';
 import { isObject } from '../lib/guards';
+import { serviceConnectivity } from './connectivity';
 
 export type FetchFn = (url: string, init?: RequestInit) => Promise<Response>;
 export type SleepFn = (ms: number) => Promise<void>;
@@ -265,7 +266,8 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 /**
  * The answer with its body already read, so a body that stalls is cut by the same timer. Answers that
  * carry no readable body (opaque redirects) are passed on as they are; a body that cannot be read is
- * left for the caller to fail on, as it would without a timeout.
+ * left for the caller to fail on, as it would without a timeout. The read bytes are handed out as they
+ * are (the answer's text decoded once, on first use), not copied into a new `Response`.
  */
 async function withBody(response: Response): Promise<Response> {
   if (response.type === 'opaqueredirect' || response.status < 200 || response.status > 599) return response;
@@ -275,15 +277,39 @@ async function withBody(response: Response): Promise<Response> {
   } catch {
     return response;
   }
-  const copy = new Response(NULL_BODY_STATUSES.has(response.status) ? null : bytes, {
+  return readAnswer(response, NULL_BODY_STATUSES.has(response.status) ? new ArrayBuffer(0) : bytes);
+}
+
+/** A `Response` whose body is `bytes`, already read: every read method answers from them. */
+function readAnswer(response: Response, bytes: ArrayBuffer): Response {
+  let text: Promise<string> | undefined;
+  const decode = (): Promise<string> => {
+    text ??=
+      typeof TextDecoder === 'function'
+        ? Promise.resolve(new TextDecoder().decode(bytes))
+        : new Response(bytes).text();
+    return text;
+  };
+  const answer = {
+    ok: response.ok,
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,
-  });
-  // Where the answer came from stays readable (callers check for redirects).
-  Object.defineProperty(copy, 'url', { value: response.url });
-  Object.defineProperty(copy, 'redirected', { value: response.redirected });
-  return copy;
+    type: response.type,
+    // Where the answer came from stays readable (callers check for redirects).
+    url: response.url,
+    redirected: response.redirected,
+    body: null,
+    bodyUsed: false,
+    text: decode,
+    json: async (): Promise<unknown> => JSON.parse(await decode()),
+    arrayBuffer: async () => bytes,
+    bytes: async () => new Uint8Array(bytes),
+    blob: async () => new Blob([bytes]),
+    formData: () => new Response(bytes, { headers: response.headers }).formData(),
+    clone: () => readAnswer(response, bytes),
+  };
+  return answer as unknown as Response;
 }
 
 async function attempt(
@@ -334,8 +360,13 @@ export async function send(
 ): Promise<Response> {
   if (!options.varnService) return sendAttempts(doFetch, url, init, options);
   try {
-    return await sendAttempts(doFetch, url, init, options);
+    const response = await sendAttempts(doFetch, url, init, options);
+    serviceConnectivity.reportAnswer();
+    return response;
   } catch (error) {
+    // A status still retried after the last attempt is an answer too; only transport failures mean offline.
+    if (isTransportError(error)) serviceConnectivity.reportUnreachable();
+    else serviceConnectivity.reportAnswer();
     throw asServiceFailure(error);
   }
 }

@@ -1,6 +1,8 @@
 /**
  * The activity list's filters, empty-state texts and row texts. Pure.
  */
+
+import { dateTimeFormat } from '../lib/formatters';
 import type { WalletTransaction } from '../wallet/types';
 import { formatBsv8 } from './amounts';
 
@@ -49,8 +51,8 @@ export interface ActivityRow {
 export function activityDateText(timestamp: number, locale?: string, timeZone?: string): string {
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return '';
-  const day = date.toLocaleDateString(locale, { month: 'short', day: 'numeric', timeZone });
-  const time = date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', timeZone });
+  const day = dateTimeFormat(locale, { month: 'short', day: 'numeric', timeZone }).format(date);
+  const time = dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone }).format(date);
   return `${day} ${time}`;
 }
 

@@ -5,6 +5,7 @@
  * Pure: no React, no storage, no network.
  */
 
+import { numberFormat } from '../lib/formatters';
 import { plainDecimal, SATOSHIS_PER_BSV } from '../lib/money';
 
 /** Shown for an amount typed with a comma, which the forms never read as a decimal mark. */
@@ -42,7 +43,7 @@ export function formatUsd2(bsv: number, rate: number | null | undefined): string
  */
 export function usdLine(bsv: number, rate: number | null | undefined, locale?: string): string | undefined {
   if (formatUsd2(bsv, rate) === undefined) return undefined;
-  const usd = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+  const usd = numberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
     bsv * (rate as number),
   );
   return `≈ $${usd} USD`;

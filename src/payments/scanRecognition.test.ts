@@ -68,6 +68,12 @@ describe('scanner recognition order', () => {
     ],
     ['payment URI without amount', 'BSV:mxyz', { name: 'Send', params: { prefillAddress: 'mxyz' } }],
     ['prepaid card', 'PREP-1234', { name: 'Redeem', params: { identifier: 'PREP-1234' } }],
+    [
+      'prepaid card in lower case, read aloud and typed',
+      ' prep-bdc-0001\n',
+      { name: 'Redeem', params: { identifier: 'PREP-BDC-0001' } },
+    ],
+    ['prepaid card in mixed case', 'Prep-Er-6', { name: 'Redeem', params: { identifier: 'PREP-ER-6' } }],
     ['testnet address', WALLET, { name: 'Send', params: { prefillAddress: WALLET } }],
     [
       'address with white space around it',
@@ -80,7 +86,8 @@ describe('scanner recognition order', () => {
 
   it.each([
     ['check-in lacking venue_id', checkin.replace('&venue_id=42', '')],
-    ['lower-case card identifier', 'prep-1234'],
+    ['"PREP-" alone', 'PREP-'],
+    ['card identifier with a space inside', 'PREP-BDC 0001'],
     ['address with a "0"', `${WALLET.slice(0, 10)}0${WALLET.slice(11)}`],
     ['address too short', WALLET.slice(0, 25)],
     ['empty text', ''],

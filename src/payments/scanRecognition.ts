@@ -1,7 +1,8 @@
 /**
- * What a scanned QR text is, and which sheet it opens. The kinds are tried in a fixed order and the
- * first that matches decides: check-in, sign-in, connect, payment URI, prepaid card ("PREP-"), plain
- * address, and last a transaction sign request. Pure; never raises, whatever the text.
+ * What a scanned (or typed) code is, and which sheet it opens. The kinds are tried in a fixed order
+ * and the first that matches decides: check-in, sign-in, connect, payment URI, prepaid card ("PREP-"
+ * in any case), plain address, and last a transaction sign request. Pure; never raises, whatever the
+ * text.
  */
 import {
   isAuthUri,
@@ -20,6 +21,19 @@ export const SIGNING_FAILED_FALLBACK = 'Signing failed';
 
 /** Test-network ("m", "n", "2") or main-network ("1", "3") first character, then 25 to 34 Base58 characters. */
 const PLAIN_ADDRESS = /^[mn213][1-9A-HJ-NP-Za-km-z]{25,34}$/;
+
+/** "PREP-" in any case, then the card's own characters (letters, digits and dashes). */
+const PREPAID_IDENTIFIER = /^prep-[a-z0-9-]{1,60}$/i;
+
+/**
+ * A prepaid card identifier as the point of sale looks it up, in capitals: codes are read aloud or
+ * typed as often as scanned, so "prep-bdc-0001" and " PREP-BDC-0001 " are the same card. Undefined
+ * for any other text.
+ */
+export function prepaidIdentifier(text: string): string | undefined {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  return PREPAID_IDENTIFIER.test(trimmed) ? trimmed.toUpperCase() : undefined;
+}
 
 export function isPlainAddress(text: string): boolean {
   return typeof text === 'string' && PLAIN_ADDRESS.test(text);
@@ -135,8 +149,9 @@ export function recognizeScan(rawText: string, parseQr: (text: string) => QrSign
       return { kind: 'open', route: { name: 'Send', params } };
     }
   }
-  if (text.startsWith('PREP-')) {
-    return { kind: 'open', route: { name: 'Redeem', params: { identifier: text } } };
+  const identifier = prepaidIdentifier(text);
+  if (identifier !== undefined) {
+    return { kind: 'open', route: { name: 'Redeem', params: { identifier } } };
   }
   if (isPlainAddress(text)) {
     return { kind: 'open', route: { name: 'Send', params: { prefillAddress: text } } };

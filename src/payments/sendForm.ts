@@ -286,6 +286,9 @@ export function quickPicks(
 export const SEND_FAILED_TITLE = 'Send failed';
 export const SEND_FAILED_FALLBACK = 'Transaction failed';
 
+/** Under "Confirm & Send" while the Varn service cannot be reached; the button is disabled meanwhile. */
+export const OFFLINE_SEND_TEXT = "You're offline. Payments need a connection to the Varn service.";
+
 /** Under the button while a payment is being sent, when the sheet cannot be left. */
 export const SENDING_HINT = 'Sending your payment. You can leave once it is sent.';
 

@@ -1,19 +1,41 @@
-/** The sheets payments provides, by route. */
+/** The sheets payments provides, by route, each loaded on first use. */
 import type { SheetScreens } from '../navigation/routes';
-import { ExportTransactionsSheet } from './screens/ExportTransactionsSheet';
-import { ReceiveSheet } from './screens/ReceiveSheet';
-import { RequestPaymentSheet } from './screens/RequestPaymentSheet';
-import { ScannerSheet } from './screens/ScannerSheet';
-import { SendSheet } from './screens/SendSheet';
-import { TransactionsSheet } from './screens/TransactionsSheet';
-import { TxDetailSheet } from './screens/TxDetailSheet';
+import { lazyScreen } from '../ui';
 
 export const paymentSheets = {
-  Receive: ReceiveSheet,
-  Send: SendSheet,
-  Scanner: ScannerSheet,
-  Transactions: TransactionsSheet,
-  TxDetail: TxDetailSheet,
-  RequestPayment: RequestPaymentSheet,
-  ExportTransactions: ExportTransactionsSheet,
+  Receive: lazyScreen(
+    'Receive',
+    () => import('./screens/ReceiveSheet'),
+    (m) => m.ReceiveSheet,
+  ),
+  Send: lazyScreen(
+    'Send',
+    () => import('./screens/SendSheet'),
+    (m) => m.SendSheet,
+  ),
+  Scanner: lazyScreen(
+    'Scanner',
+    () => import('./screens/ScannerSheet'),
+    (m) => m.ScannerSheet,
+  ),
+  Transactions: lazyScreen(
+    'Transactions',
+    () => import('./screens/TransactionsSheet'),
+    (m) => m.TransactionsSheet,
+  ),
+  TxDetail: lazyScreen(
+    'TxDetail',
+    () => import('./screens/TxDetailSheet'),
+    (m) => m.TxDetailSheet,
+  ),
+  RequestPayment: lazyScreen(
+    'RequestPayment',
+    () => import('./screens/RequestPaymentSheet'),
+    (m) => m.RequestPaymentSheet,
+  ),
+  ExportTransactions: lazyScreen(
+    'ExportTransactions',
+    () => import('./screens/ExportTransactionsSheet'),
+    (m) => m.ExportTransactionsSheet,
+  ),
 } satisfies Partial<SheetScreens>;

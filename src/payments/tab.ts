@@ -1,2 +1,8 @@
-/** The "Settings" tab of the main tabs (labelled "Settings"). */
-export { SettingsSheet as SettingsTab } from './screens/SettingsSheet';
+/** The "Settings" tab of the main tabs (labelled "Settings"), loaded on first use. */
+import { lazyScreen } from '../ui';
+
+export const SettingsTab = lazyScreen(
+  'Settings',
+  () => import('./screens/SettingsSheet'),
+  (m) => m.SettingsSheet,
+);

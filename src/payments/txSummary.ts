@@ -4,6 +4,7 @@
  * detail sheet. Pure.
  */
 
+import { numberFormat } from '../lib/formatters';
 import { bsvToSatoshisExact } from '../lib/money';
 import type { SpvStatus } from '../wallet/types';
 import { parseOpReturnMemo } from './memo';
@@ -126,7 +127,7 @@ export function confirmationsTone(confirmations: number): Tone {
 /** "Unconfirmed" for 0, else the count in the device's number format. */
 export function confirmationsText(confirmations: number, locale?: string): string {
   if (!(confirmations > 0)) return 'Unconfirmed';
-  return new Intl.NumberFormat(locale).format(confirmations);
+  return numberFormat(locale).format(confirmations);
 }
 
 /** The merkle-proof line: its text and the colour of its dot. */

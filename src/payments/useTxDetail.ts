@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PackClassification } from '../packs/types';
-import { fetchTxDetails, type TxDetails, verifyTransaction } from '../wallet/chainClient';
+import { getAppTxReads } from '../wallet/appTxCache';
+import type { TxDetails } from '../wallet/chainClient';
 import type { SpvStatus } from '../wallet/types';
 import { errorMessage } from './amounts';
 import { getTxLabel, setTxLabel } from './txLabels';
@@ -13,9 +14,10 @@ export interface TxDetailSources {
   setTxLabel(txid: string, text: string): Promise<void>;
 }
 
+/** The app's: a confirmed transaction comes from the device's cache once it was read (also offline). */
 export const appTxDetailSources: TxDetailSources = {
-  fetchTxDetails,
-  verifyTransaction,
+  fetchTxDetails: (txid) => getAppTxReads().details(txid),
+  verifyTransaction: (txid, confirmations) => getAppTxReads().status(txid, confirmations),
   getTxLabel,
   setTxLabel,
 };

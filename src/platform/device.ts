@@ -10,6 +10,8 @@ import { createPlatformAppState } from './appState';
 import type { AppStateKind, AppStateSource } from './appState.types';
 import { createPlatformBiometrics } from './biometrics';
 import type { BiometricPromptOptions, Biometrics } from './biometrics.types';
+import { createPlatformCacheStore } from './cacheStore';
+import type { CacheStore } from './cacheStore.types';
 import { createPlatformClipboard } from './clipboard';
 import type { Clipboard } from './clipboard.types';
 import { createPlatformGeofencing } from './geofencing';
@@ -20,6 +22,8 @@ import { createPlatformLinks } from './links';
 import type { LinkSource } from './links.types';
 import { createPlatformLocation } from './location';
 import type { LocationService } from './location.types';
+import { createPlatformNetworkEvents } from './networkEvents';
+import type { NetworkEvents } from './networkEvents.types';
 import { createPlatformSharing } from './sharing';
 import type { ShareFileOptions, ShareTextOptions, ShareTextResult, Sharing } from './sharing.types';
 import { createPlatformUrlOpener } from './urlOpener';
@@ -55,6 +59,8 @@ const location = slot<LocationService>(createPlatformLocation);
 // Region monitoring reads the location slot at each call, so a location double reaches it too.
 const geofencing = slot<Geofencing>(() => createPlatformGeofencing({ location: location.get }));
 const imagePicker = slot<ImagePicker>(createPlatformImagePicker);
+const cacheStore = slot<CacheStore>(createPlatformCacheStore);
+const networkEvents = slot<NetworkEvents>(createPlatformNetworkEvents);
 
 export const getBiometrics = biometrics.get;
 export const setBiometrics = biometrics.set;
@@ -76,11 +82,15 @@ export const getGeofencing = geofencing.get;
 export const setGeofencing = geofencing.set;
 export const getImagePicker = imagePicker.get;
 export const setImagePicker = imagePicker.set;
+export const getCacheStore = cacheStore.get;
+export const setCacheStore = cacheStore.set;
+export const getNetworkEvents = networkEvents.get;
+export const setNetworkEvents = networkEvents.set;
 
 /** Puts every adapter back to the platform's implementation. */
 export function resetDevices(): void {
   const slots = [biometrics, alerts, clipboard, sharing, urlOpener, appState, links, location, geofencing];
-  for (const s of [...slots, imagePicker]) s.set(null);
+  for (const s of [...slots, imagePicker, cacheStore, networkEvents]) s.set(null);
 }
 
 /** Shows an alert; the chosen button's `onPress` runs when the user picks it. No buttons: a single "OK". */

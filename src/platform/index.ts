@@ -7,6 +7,7 @@ export { type AlertQueue, appAlertQueue, createAlertQueue, type QueuedAlert } fr
 export type { AlertButton, AlertButtonStyle, Alerts } from './alerts.types';
 export type { AppStateKind, AppStateSource } from './appState.types';
 export type { BiometricPromptOptions, Biometrics } from './biometrics.types';
+export type { CacheStore } from './cacheStore.types';
 export type { Clipboard } from './clipboard.types';
 export {
   biometricsAvailable,
@@ -15,12 +16,14 @@ export {
   getAlerts,
   getAppState,
   getBiometrics,
+  getCacheStore,
   getClipboard,
   getGeofencing,
   getImagePicker,
   getInitialLink,
   getLinks,
   getLocation,
+  getNetworkEvents,
   getSharing,
   getUrlOpener,
   openUrl,
@@ -29,11 +32,13 @@ export {
   setAlerts,
   setAppState,
   setBiometrics,
+  setCacheStore,
   setClipboard,
   setGeofencing,
   setImagePicker,
   setLinks,
   setLocation,
+  setNetworkEvents,
   setSharing,
   setUrlOpener,
   shareFile,
@@ -56,11 +61,13 @@ export type { LinkSource } from './links.types';
 export type { LocationPermission, LocationService, Position } from './location.types';
 export { MemoryAlerts, type RecordedAlert } from './memoryAlerts';
 export { MemoryBiometrics, type MemoryBiometricsOptions, memoryBiometrics } from './memoryBiometrics';
+export { MemoryCacheStore } from './memoryCacheStore';
 export {
   fixedRandom,
   MemoryAppState,
   MemoryClipboard,
   MemoryLinks,
+  MemoryNetworkEvents,
   MemorySharing,
   MemoryUrlOpener,
   sequenceRandom,
@@ -69,6 +76,7 @@ export { MemoryGeofencing } from './memoryGeofencing';
 export { MemoryImagePicker, type MemoryPickOutcome } from './memoryImagePicker';
 export { MemoryLocation } from './memoryLocation';
 export { MemorySecureStore } from './memorySecureStore';
+export type { NetworkEvents } from './networkEvents.types';
 export {
   createRecordStore,
   IncompleteRecord,

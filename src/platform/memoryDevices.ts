@@ -1,6 +1,7 @@
 import type { AppStateKind, AppStateSource } from './appState.types';
 import type { Clipboard } from './clipboard.types';
 import type { LinkSource } from './links.types';
+import type { NetworkEvents } from './networkEvents.types';
 import type { RandomSource } from './secureRandom';
 import {
   checkFileName,
@@ -138,4 +139,20 @@ export function fixedRandom(bytes: Uint8Array): RandomSource {
     if (bytes.length === 0) throw new Error('fixedRandom needs at least one byte');
     return Uint8Array.from({ length }, (_, i) => bytes[i % bytes.length]);
   };
+}
+
+/** Network events for tests: `goOnline()` fires the event. */
+export class MemoryNetworkEvents implements NetworkEvents {
+  private readonly listeners = new Set<() => void>();
+
+  subscribeOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  goOnline(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }

@@ -43,15 +43,19 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const { onGoBack } = this.props;
-    return (
-      <View style={styles.screen} accessibilityRole="alert" testID="error-boundary">
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.body}>This screen could not be shown.</Text>
-        <Button title={onGoBack ? 'Go Back' : 'Try Again'} onPress={this.leave} style={styles.button} />
-      </View>
-    );
+    return <ErrorView action={this.props.onGoBack ? 'Go Back' : 'Try Again'} onPress={this.leave} />;
   }
+}
+
+/** The error view: what failed, and the one way on ("Go Back" or "Try Again"). */
+export function ErrorView({ action, onPress }: { action: 'Go Back' | 'Try Again'; onPress: () => void }) {
+  return (
+    <View style={styles.screen} accessibilityRole="alert" testID="error-boundary">
+      <Text style={styles.title}>Something went wrong</Text>
+      <Text style={styles.body}>This screen could not be shown.</Text>
+      <Button title={action} onPress={onPress} style={styles.button} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,8 +14,15 @@ export { Card, type CardProps, PressableCard, type PressableCardProps } from './
 export { ChipGroup, type ChipGroupProps, type ChipOption, chipName } from './ChipGroup';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
 export { contrastRatio, legibleOn, parseHex, TEXT_CONTRAST, tintOver } from './contrast';
-export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
-export { type FontFamilyName, fontFamily, fonts } from './fonts';
+export { ErrorBoundary, type ErrorBoundaryProps, ErrorView } from './ErrorBoundary';
+export {
+  FIRST_SCREEN_FONTS,
+  type FontFamilyName,
+  firstScreenFonts,
+  fontFamily,
+  fonts,
+  laterFonts,
+} from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
 export {
@@ -25,6 +32,8 @@ export {
   TEXT_SCALE_CAP,
   useTextScale,
 } from './kitStyles';
+export { LoadingView } from './LoadingView';
+export { type LazyScreen, lazyScreen } from './lazyScreen';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { HEADING_FOCUS_PROPS, SheetHeader, type SheetHeaderProps } from './SheetHeader';
 // Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.

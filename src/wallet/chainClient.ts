@@ -286,12 +286,7 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
   async function verifyTransaction(txid: string, confirmations: number): Promise<SpvStatus> {
     if (!(confirmations > 0)) return 'pending';
     try {
-      const proof = await fetchMerkleProof(txid);
-      if (proof === undefined) return 'unknown';
-      const leadsToTarget = verifyMerkleProof(proof);
-      // A proof only speaks for the transaction it names: a valid proof of another one is a failure.
-      const namesThisTx = proof.txOrId.toLowerCase() === txid.toLowerCase();
-      return leadsToTarget && namesThisTx ? 'verified' : 'failed';
+      return proofStatus(txid, await fetchMerkleProof(txid));
     } catch {
       return 'unknown';
     }
@@ -311,6 +306,22 @@ export function createChainClient(options: ChainClientOptions = {}): ChainClient
     fetchMerkleProof,
     verifyTransaction,
   };
+}
+
+/**
+ * The proof status a downloaded proof gives `txid`: "unknown" without one or for a malformed one,
+ * "verified" when it leads to its target and names this transaction, else "failed".
+ */
+export function proofStatus(txid: string, proof: TscProof | undefined): SpvStatus {
+  if (proof === undefined) return 'unknown';
+  try {
+    const leadsToTarget = verifyMerkleProof(proof);
+    // A proof only speaks for the transaction it names: a valid proof of another one is a failure.
+    const namesThisTx = String(proof.txOrId).toLowerCase() === txid.toLowerCase();
+    return leadsToTarget && namesThisTx ? 'verified' : 'failed';
+  } catch {
+    return 'unknown';
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -392,3 +392,154 @@ describe('QR signing against the chain', () => {
     expect(await client.broadcastTx(signed.rawtx)).toBe(signed.txid);
   });
 });
+
+describe('a confirmed transaction is read once', () => {
+  const chainReads = () => requests.filter((r) => r.includes('/tx/'));
+  const refreshAll = async (store: WalletStore) => {
+    await Promise.all([store.refreshBalance(), store.refreshUtxos(), store.refreshTransactions()]);
+    await waitFor(store, (x) =>
+      x.transactions.every((t) => t.confirmations === 0 || t.spvStatus !== undefined),
+    );
+  };
+
+  it.each([3, 25])(
+    'a refresh with nothing new reads no details or proofs, whatever the history (%i transactions)',
+    async (count) => {
+      const store = await openWallet();
+      const { address } = store.getSnapshot();
+      for (let i = 0; i < count; i++) await faucet(address, 2000 + i);
+      await mine();
+      await refreshAll(store);
+      expect(chainReads().length).toBeGreaterThan(0);
+
+      requests = [];
+      await refreshAll(store);
+      expect(requests.sort()).toEqual(
+        [
+          `GET /api/v1/bsv/address/${address}/balance`,
+          `GET /api/v1/bsv/address/${address}/history`,
+          `GET /api/v1/bsv/address/${address}/unspent`,
+          'GET /api/v1/bsv/exchangerate',
+        ].sort(),
+      );
+      expect(store.getSnapshot().transactions.every((t) => t.spvStatus === 'verified')).toBe(true);
+    },
+  );
+
+  it('reads an unconfirmed transaction on every refresh until it is in a block, then never again', async () => {
+    const store = await openWallet();
+    const { address } = store.getSnapshot();
+    const { txid: old } = await faucet(address, 4000);
+    await mine();
+    await refreshAll(store);
+
+    const { txid: fresh } = await faucet(address, 5000);
+    const readsOf = (txid: string) => chainReads().filter((r) => r.includes(txid));
+    requests = [];
+    await refreshAll(store);
+    expect(readsOf(fresh)).toEqual([`GET /api/v1/bsv/tx/hash/${fresh}`]);
+    requests = [];
+    await refreshAll(store);
+    expect(readsOf(fresh)).toEqual([`GET /api/v1/bsv/tx/hash/${fresh}`]);
+
+    await mine();
+    requests = [];
+    await refreshAll(store);
+    expect(readsOf(fresh).sort()).toEqual(
+      [`GET /api/v1/bsv/tx/hash/${fresh}`, `GET /api/v1/bsv/tx/${fresh}/proof/tsc`].sort(),
+    );
+    expect(readsOf(old)).toEqual([]);
+    requests = [];
+    await refreshAll(store);
+    expect(chainReads()).toEqual([]);
+
+    // The kept transaction's count follows the chain, as the service would give it.
+    const counts = Object.fromEntries(store.getSnapshot().transactions.map((t) => [t.txid, t.confirmations]));
+    expect(counts).toEqual({
+      [old]: (await client.fetchTxDetails(old)).confirmations,
+      [fresh]: (await client.fetchTxDetails(fresh)).confirmations,
+    });
+    expect(counts[old]).toBe(2);
+  });
+
+  it('asks again for a proof the service did not have, and keeps one that checks out', async () => {
+    const store = await openWallet();
+    const { address } = store.getSnapshot();
+    const { txid } = await faucet(address, 6000);
+    await mine();
+    await dev('faults', { path: `/api/v1/bsv/tx/${txid}/proof/tsc`, status: 404, count: 1 });
+    await refreshAll(store);
+    expect(store.getSnapshot().transactions[0].spvStatus).toBe('unknown');
+
+    requests = [];
+    await refreshAll(store);
+    await waitFor(store, (x) => x.transactions[0].spvStatus === 'verified');
+    expect(chainReads()).toEqual([`GET /api/v1/bsv/tx/${txid}/proof/tsc`]);
+    requests = [];
+    await refreshAll(store);
+    expect(chainReads()).toEqual([]);
+  });
+
+  it('shares one read of a transaction between the outputs and the history refreshes', async () => {
+    const store = await openWallet();
+    const { address } = store.getSnapshot();
+    const { txid } = await faucet(address, 7000);
+    await mine();
+    await Promise.all([store.refreshUtxos(), store.refreshTransactions()]);
+    expect(chainReads().filter((r) => r.includes('/tx/hash/'))).toEqual([`GET /api/v1/bsv/tx/hash/${txid}`]);
+    expect(store.getSnapshot().classifiedUtxos.map((u) => [u.txid, u.packId])).toEqual([[txid, 'p2pkh-v1']]);
+  });
+
+  it('reads the details of one-satoshi outputs only; larger ones carry the address script', async () => {
+    const store = await openWallet();
+    const { address } = store.getSnapshot();
+    const { txid: payment } = await faucet(address, 9000);
+    const { txid: dust } = await faucet(address, 1);
+    await store.refreshUtxos();
+    expect(chainReads()).toEqual([`GET /api/v1/bsv/tx/hash/${dust}`]);
+    const scripts = await Promise.all(
+      [payment, dust].map(async (txid) => {
+        const details = await client.fetchTxDetails(txid);
+        const utxo = (await client.fetchUtxos(address)).find((u) => u.txid === txid);
+        return details.vout.find((o) => o.n === utxo?.vout)?.scriptPubKey.hex;
+      }),
+    );
+    expect(store.getSnapshot().classifiedUtxos.map((u) => [u.txid, u.script])).toEqual([
+      [payment, scripts[0]],
+      [dust, scripts[1]],
+    ]);
+  });
+});
+
+describe('reads when the stored wallet opens', () => {
+  it('start with the load, and the first refresh of each kind takes them', async () => {
+    // A new wallet, stored: the store made below opens it at start.
+    const first = await openWallet();
+    const { address } = first.getSnapshot();
+    await faucet(address, 8000);
+    await mine();
+
+    requests = [];
+    const store = createWalletStore({
+      chain: createChainOperations({ client, registry: packRegistry, log: () => {} }),
+      log: () => {},
+      readOnOpen: true,
+    });
+    await store.load();
+    const atOpen = [
+      `GET /api/v1/bsv/address/${address}/balance`,
+      'GET /api/v1/bsv/exchangerate',
+      `GET /api/v1/bsv/address/${address}/unspent`,
+      `GET /api/v1/bsv/address/${address}/history`,
+    ];
+    // Sent as soon as the wallet is open, before anything asked for a refresh.
+    expect(requests.slice().sort()).toEqual(atOpen.slice().sort());
+
+    await Promise.all([store.refreshBalance(), store.refreshUtxos(), store.refreshTransactions()]);
+    expect(store.getSnapshot()).toMatchObject({ balance: 8000, historyAddress: address });
+    expect(requests.filter((r) => atOpen.includes(r))).toHaveLength(4);
+
+    await store.refreshBalance();
+    expect(requests.filter((r) => r.endsWith('/balance'))).toHaveLength(2);
+  });
+});

@@ -9,10 +9,15 @@
  *
  * Each refresh works on the address set and wallet generation current when it started and publishes
  * nothing when the wallet was reset or replaced while it waited. A failed refresh changes no field.
+ *
+ * Details and proofs of confirmed transactions are read once (`confirmedTxCache.ts`); a refresh reads
+ * only the history lists, the transactions not yet confirmed or not seen before, and the proofs not yet
+ * checked.
  */
 
 import { isObject } from '../lib/guards';
 import { type ChainClient, getChainClient } from './chainClient';
+import { type ConfirmedTxCache, createConfirmedTxCache } from './confirmedTxCache';
 import { addressSet, classifyTransactions, HISTORY_LIMIT, mergeHistories } from './historyAccounting';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript, pubKeyToAddress, validateAddress } from './primitives';
 import {
@@ -22,6 +27,7 @@ import {
   qrNetworkMismatchError,
 } from './qrSignRequest';
 import { createP2pkhTxWithKeys, planP2pkhTx, signP2pkhRequest, txidFromRaw } from './txBuilder';
+import { createTxReads } from './txReads';
 import {
   type ClassifiedUtxo,
   type OutputClassifier,
@@ -70,6 +76,8 @@ export interface ChainOperationsOptions {
   now?: () => number;
   /** Developer diagnostics; never shown to the user. */
   log?: (message: string, error?: unknown) => void;
+  /** Where details and proofs of confirmed transactions are kept; in memory for the session by default. */
+  txCache?: ConfirmedTxCache;
 }
 
 /** The wallet store's chain operations over the given client and registry. */
@@ -87,6 +95,8 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
   const registry = options.registry;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((message: string, error?: unknown) => console.warn(message, error));
+  const cache = options.txCache ?? createConfirmedTxCache({ log });
+  const reads = createTxReads(client, cache);
 
   /** The output with the pack that recognises its script, or undefined when none does. */
   function classify(utxo: Utxo): ClassifiedUtxo | undefined {
@@ -145,8 +155,7 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
     const fields = ctx.fields();
     if (fields.address === '') return;
     const set = addressSet(fields);
-    const chain = client();
-    const lists = await Promise.all(set.map((entry) => chain.fetchUtxosWithScripts(entry.address)));
+    const lists = await Promise.all(set.map((entry) => utxosWithScripts(entry.address)));
     if (!ctx.isCurrent(generation)) return;
     const classified: ClassifiedUtxo[] = [];
     const corrected = correctedUtxos(lists, generation);
@@ -168,10 +177,12 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
     const own = new Set(set.map((entry) => entry.address));
     const chain = client();
 
+    await cache.ready;
     const histories = await Promise.all(set.map((entry) => chain.fetchTxHistory(entry.address)));
     if (!ctx.isCurrent(generation)) return;
+    reads.noteHeights(histories.flatMap((history) => history.map((entry) => entry.height)));
     const kept = mergeHistories(histories).slice(0, HISTORY_LIMIT);
-    const details = await Promise.all(kept.map((txid) => chain.fetchTxDetails(txid)));
+    const details = await Promise.all(kept.map((txid) => reads.details(txid)));
     if (!ctx.isCurrent(generation)) return;
 
     const list = classifyTransactions(
@@ -196,7 +207,7 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
     // Proof statuses are filled in afterwards; the caller does not wait for them.
     const confirmed = list.filter((t) => t.confirmations > 0);
     if (confirmed.length === 0) return;
-    void Promise.all(confirmed.map((t) => chain.verifyTransaction(t.txid, t.confirmations)))
+    void Promise.all(confirmed.map((t) => reads.status(t.txid, t.confirmations)))
       .then((statuses) => {
         const byTxid = new Map<string, SpvStatus>();
         confirmed.forEach((t, i) => {
@@ -212,6 +223,38 @@ function chainOperations(ctx: WalletOperationContext, options: ChainOperationsOp
       .catch((error: unknown) => {
         log('[wallet] Proof checks failed:', error instanceof Error ? error.message : error);
       });
+  }
+
+  /**
+   * The address's unspent outputs with their locking scripts. A script comes from the transaction's
+   * details when the wallet has read them (history, an earlier refresh, the cache); otherwise the
+   * details are read, except for outputs above 1 satoshi, which are taken to carry the address's
+   * P2PKH script: the service lists an address's pay-to-address outputs, and `send` signs every listed
+   * output that way. One-satoshi outputs, where tokens live, are always read.
+   */
+  async function utxosWithScripts(address: string): Promise<Required<Utxo>[]> {
+    const utxos = await client().fetchUtxos(address);
+    if (utxos.length === 0) return [];
+    await cache.ready;
+    const ownScript = bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
+    const toRead = new Set<string>();
+    for (const utxo of utxos) {
+      if (utxo.satoshis <= 1 && reads.scriptOf(utxo.txid, utxo.vout) === undefined) toRead.add(utxo.txid);
+    }
+    await Promise.all([...toRead].map((txid) => reads.details(txid)));
+    // Grouped by transaction, in the order each txid first occurs.
+    const groups = new Map<string, Utxo[]>();
+    for (const utxo of utxos) {
+      const group = groups.get(utxo.txid);
+      if (group) group.push(utxo);
+      else groups.set(utxo.txid, [utxo]);
+    }
+    return [...groups.values()].flat().map((utxo) => ({
+      txid: utxo.txid,
+      vout: utxo.vout,
+      satoshis: utxo.satoshis,
+      script: reads.scriptOf(utxo.txid, utxo.vout) ?? (utxo.satoshis > 1 ? ownScript : ''),
+    }));
   }
 
   // What this wallet's own payments changed that the service may not list yet: the outputs they

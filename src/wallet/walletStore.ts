@@ -40,6 +40,7 @@ import {
   type WalletContext,
   type WalletFields,
 } from './types';
+import { type CachedWalletView, viewOfFields, type WalletViewCache } from './walletCache';
 
 export const WALLET_NOT_INITIALIZED_ERROR = 'Wallet not initialized';
 export const MNEMONIC_REQUIRED_ERROR = 'Mnemonic is required';
@@ -128,9 +129,24 @@ export interface WalletStoreOptions {
   chain?: WalletChainFactory;
   /** Developer diagnostics (never shown to the user, never given secrets). */
   log?: (message: string, error?: unknown) => void;
+  /**
+   * The last view of each wallet kept between runs: read back when a wallet opens, before any
+   * answer can come, and removed by reset. Without it a wallet opens empty.
+   */
+  cache?: WalletViewCache;
+  /** Milliseconds since 1970 for the cached view's time; `Date.now` by default. */
+  now?: () => number;
+  /**
+   * Start the balance, output and history refreshes as soon as the stored wallet is open at start,
+   * before any screen asks; the first call of each refresh then takes that read (see `load`).
+   */
+  readOnOpen?: boolean;
 }
 
 type Listener = () => void;
+
+type RefreshName = 'refreshBalance' | 'refreshUtxos' | 'refreshTransactions';
+const OPEN_READS: readonly RefreshName[] = ['refreshBalance', 'refreshUtxos', 'refreshTransactions'];
 
 const EMPTY_TRANSACTIONS: WalletFields['transactions'] = Object.freeze([]);
 const EMPTY_UTXOS: WalletFields['classifiedUtxos'] = Object.freeze([]);
@@ -204,6 +220,9 @@ export class WalletStore {
   readonly #listeners = new Set<Listener>();
   readonly #operations: WalletChainBackend;
   readonly #log: (message: string, error?: unknown) => void;
+  readonly #cache: WalletViewCache | undefined;
+  readonly #now: () => number;
+  #cacheWriteQueued = false;
 
   // Held privately, never published except `mnemonic` (a field of the record).
   #privateKey: Uint8Array | null = null;
@@ -219,9 +238,15 @@ export class WalletStore {
   // the open wallet always agree.
   #lifecycle: Promise<unknown> = Promise.resolve();
   #loading: Promise<void> | null = null;
+  readonly #readOnOpen: boolean;
+  // The reads started when the stored wallet opened, each waiting for the first caller to take it.
+  #openReads: { generation: number; reads: Map<RefreshName, Promise<boolean>> } | null = null;
 
   constructor(options: WalletStoreOptions = {}) {
     this.#log = options.log ?? ((message, error) => console.warn(message, error));
+    this.#cache = options.cache;
+    this.#now = options.now ?? Date.now;
+    this.#readOnOpen = options.readOnOpen ?? false;
     this.#operations = options.chain ? options.chain(this.#operationContext()) : notConnectedChain();
     this.#snapshot = this.#buildSnapshot();
   }
@@ -240,7 +265,12 @@ export class WalletStore {
 
   // --- Load at start ---------------------------------------------------------------------------
 
-  /** Reads the stored phrase and opens it. Runs once; later calls return the same promise. */
+  /**
+   * Reads the stored phrase and opens it. Runs once; later calls return the same promise. With
+   * `readOnOpen`, the refreshes of balance, outputs and history start right after the wallet opens;
+   * the first `refreshBalance`, `refreshUtxos` and `refreshTransactions` of that wallet then wait for
+   * those reads instead of starting their own (a read that failed is made again for that caller).
+   */
   load = (): Promise<void> => {
     if (!this.#loading) {
       this.#loading = this.#serial(async () => {
@@ -251,8 +281,11 @@ export class WalletStore {
             const stored = await this.#addressSet.read();
             const opened = await deriveOpenedKeys(phrase, openingCount(stored));
             this.#commit(opened);
+            if (this.#readOnOpen) this.#startOpenReads();
             if (!stored?.scanned) this.#startScan(opened.chain);
             else opened.chain.wipe();
+            // The requests go out first; the cached view fills only what they have not answered yet.
+            await this.#restoreCachedView();
           }
         } catch (error) {
           this.#log(
@@ -282,6 +315,7 @@ export class WalletStore {
       if (phrase === '') throw new Error(MNEMONIC_REQUIRED_ERROR);
       if (!validateMnemonic(phrase, wordlist)) throw new Error(INVALID_MNEMONIC_ERROR);
       await this.#storeAndOpen(phrase);
+      await this.#restoreCachedView();
     });
 
   reset = (): Promise<void> =>
@@ -290,6 +324,7 @@ export class WalletStore {
       await this.#addressSet.clear();
       await clearMnemonic();
       this.#generation++;
+      await this.#cache?.clear();
       // The history and outputs belonged to the wallet just removed; they are not shown for the next one.
       this.#publish({
         mnemonic: undefined,
@@ -334,9 +369,9 @@ export class WalletStore {
 
   // --- Chain operations (plugged in) -----------------------------------------------------------
 
-  refreshBalance = (): Promise<void> => this.#operations.refreshBalance();
-  refreshTransactions = (): Promise<void> => this.#operations.refreshTransactions();
-  refreshUtxos = (): Promise<void> => this.#operations.refreshUtxos();
+  refreshBalance = (): Promise<void> => this.#refresh('refreshBalance');
+  refreshTransactions = (): Promise<void> => this.#refresh('refreshTransactions');
+  refreshUtxos = (): Promise<void> => this.#refresh('refreshUtxos');
   send: WalletChainOperations['send'] = (recipient, amount, memo) =>
     this.#operations.send(recipient, amount, memo);
   signQrRequest: WalletChainOperations['signQrRequest'] = (request) =>
@@ -344,6 +379,37 @@ export class WalletStore {
   parseQr: WalletChainOperations['parseQr'] = (text) => this.#operations.parseQr(text);
 
   // --- Internals -------------------------------------------------------------------------------
+
+  #startOpenReads(): void {
+    const reads = new Map<RefreshName, Promise<boolean>>();
+    for (const name of OPEN_READS) {
+      let started: Promise<void>;
+      try {
+        started = this.#operations[name]();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      reads.set(
+        name,
+        started.then(
+          () => true,
+          (error: unknown) => {
+            this.#log(`[wallet] The first ${name} failed:`, error instanceof Error ? error.message : error);
+            return false;
+          },
+        ),
+      );
+    }
+    this.#openReads = { generation: this.#generation, reads };
+  }
+
+  #refresh(name: RefreshName): Promise<void> {
+    const open = this.#openReads;
+    const read = open?.generation === this.#generation ? open.reads.get(name) : undefined;
+    if (!read) return this.#operations[name]();
+    open?.reads.delete(name);
+    return read.then((ok) => (ok ? undefined : this.#operations[name]()));
+  }
 
   #serial<T>(job: () => Promise<T>): Promise<T> {
     const run = this.#lifecycle.then(job, job);
@@ -509,6 +575,61 @@ export class WalletStore {
     });
   }
 
+  /**
+   * Fills the fields nothing has published yet from the wallet's cached view: what was last known
+   * shows at once, and an answer that came in first is never replaced by an older one.
+   */
+  async #restoreCachedView(): Promise<void> {
+    if (!this.#cache) return;
+    const generation = this.#generation;
+    const address = this.#fields.address;
+    let view: CachedWalletView | undefined;
+    try {
+      view = await this.#cache.read(address);
+    } catch (error) {
+      this.#log('[wallet] Could not read the cached view:', error instanceof Error ? error.message : error);
+    }
+    if (!view || generation !== this.#generation) return;
+    const current = this.#fields;
+    const patch: Partial<WalletFields> = {};
+    if (current.balance === undefined && view.balance !== undefined) {
+      patch.balance = view.balance;
+      const cachedBalances = new Map(view.addresses.map((entry) => [entry.address, entry.balance]));
+      patch.addresses = current.addresses.map((entry) => {
+        const balance = entry.balance ?? cachedBalances.get(entry.address);
+        return balance === undefined ? { ...entry } : { ...entry, balance };
+      });
+    }
+    if (current.exchangeRate === undefined && view.exchangeRate !== undefined) {
+      patch.exchangeRate = view.exchangeRate;
+    }
+    if (current.historyAddress === undefined && current.transactions.length === 0) {
+      patch.transactions = view.transactions;
+      if (view.historyFetched) patch.historyAddress = address;
+    }
+    if (current.classifiedUtxos.length === 0 && view.classifiedUtxos.length > 0) {
+      patch.classifiedUtxos = view.classifiedUtxos;
+    }
+    this.#publish(patch);
+  }
+
+  /**
+   * Keeps what a chain operation just published as the wallet's cached view. Writes run in the
+   * lifecycle queue, so a reset's removal of the cache is never followed by a write of the wallet it
+   * removed; changes that come while a write waits are taken by that one write.
+   */
+  #queueCacheWrite(generation: number): void {
+    const cache = this.#cache;
+    if (!cache || this.#cacheWriteQueued) return;
+    this.#cacheWriteQueued = true;
+    void this.#serial(async () => {
+      this.#cacheWriteQueued = false;
+      if (generation !== this.#generation) return;
+      const view = viewOfFields(this.#fields, this.#now());
+      if (view) await cache.write(this.#fields.address, view);
+    });
+  }
+
   /** Overwrites every byte of the held keys with 0, then drops them and the phrase. */
   #dropKeys(): void {
     this.#privateKey?.fill(0);
@@ -606,7 +727,10 @@ export class WalletStore {
         for (const name of CHAIN_PUBLISHED) {
           if (Object.hasOwn(patch, name)) (allowed as Record<string, unknown>)[name] = patch[name];
         }
-        return this.#publish(allowed);
+        const published = this.#publish(allowed);
+        // Also when nothing changed: the view was confirmed now, which is what "updated …" tells.
+        this.#queueCacheWrite(generation);
+        return published;
       },
     };
   }

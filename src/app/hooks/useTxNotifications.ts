@@ -5,7 +5,8 @@
  *
  * History is fetched once as soon as it starts: the first fetched history is the silent baseline, so
  * waiting for the first poll would swallow a payment that arrives in those first 30 seconds (the
- * first payment of a new wallet, funded right after it was created).
+ * first payment of a new wallet, funded right after it was created). When the app's store started
+ * its first history read as the stored wallet opened, that call takes the same read.
  */
 import { useEffect, useRef } from 'react';
 import { useWalletContext } from '../../wallet/WalletProvider';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { SheetScreens } from '../../navigation/routes';
 import { setSecureStore } from '../../platform/storage';
 import { MNEMONIC_KEY } from '../../wallet/keys';
 import { SPLASH_PAUSE_MS } from '../splashDecision';
@@ -21,7 +22,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     logged.push(args.map(String).join(' '));
   });
-  SHEET_SCREENS.DropPin = FailingSheet;
+  (SHEET_SCREENS as SheetScreens).DropPin = FailingSheet;
 });
 afterEach(() => {
   SHEET_SCREENS.DropPin = original;

@@ -1,6 +1,8 @@
 import { SHEET_ROUTES, type SheetScreens } from '../../navigation/routes';
 import { paymentSheets } from '../../payments/sheets';
 import { ComingSoonSheet } from '../../shell/ComingSoonScreen';
+import type { LazyScreen } from '../../ui';
+import { MAIN_TABS } from './MainTabs';
 import { type DoublyClaimedSheets, SHEET_SCREENS } from './sheets';
 
 describe('sheet table', () => {
@@ -22,5 +24,28 @@ describe('sheet table', () => {
     const incomplete: SheetScreens = missingOne;
     const none: [DoublyClaimedSheets] extends [never] ? true : false = true;
     expect([incomplete, none]).toHaveLength(2);
+  });
+
+  it('loads every sheet and every tab but Home on first use, each to its own screen', async () => {
+    const lazy = [
+      ...SHEET_ROUTES.map((name) => [name, SHEET_SCREENS[name]] as const),
+      ...MAIN_TABS.filter((tab) => tab.name !== 'Home').map((tab) => [tab.name, tab.component] as const),
+    ];
+    const loaded = await Promise.all(
+      lazy.map(async ([name, screen]) => {
+        const { screenName, loadScreen } = screen as unknown as LazyScreen<object>;
+        expect(screenName).toBe(name);
+        return (await loadScreen()).name;
+      }),
+    );
+    // Each route picks the screen named for it from the module it loads (the tabs reuse sheets).
+    expect(loaded).toEqual([
+      ...SHEET_ROUTES.map((name) => `${name}Sheet`),
+      'ItemsSheet',
+      'MarketSheet',
+      'SettingsSheet',
+    ]);
+    const home = MAIN_TABS.find((tab) => tab.name === 'Home')?.component as unknown as { preload?: unknown };
+    expect(home.preload).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { serviceConnectivity } from '../../net/connectivity';
 import { setSecureStore } from '../../platform/storage';
 import { colors } from '../../ui';
 import { MNEMONIC_KEY } from '../../wallet/keys';
@@ -72,6 +73,38 @@ describe('home refresh and actions', () => {
   it('refreshes balance, outputs and the baseline history once when it opens', async () => {
     const shell = await openHome();
     expect(shell.chain.calls).toEqual({ balance: 1, utxos: 1, transactions: 1 });
+  });
+
+  it.each([
+    ['in time', false],
+    ['though they failed', true],
+  ])('takes the first reads started when the stored wallet opened, %s', async (_name, failing) => {
+    const chain = scriptedChain({
+      balance: 4321,
+      histories: [[tx('a', 'incoming', 100)], [tx('a', 'incoming', 100), tx('b', 'incoming', 150000)]],
+    });
+    chain.failing = failing;
+    const shell = await renderShell({ stored: { [MNEMONIC_KEY]: KNOWN_PHRASE }, chain, readOnOpen: true });
+    await shell.start();
+    await settle();
+    // Still on the splash: the reads are on their way before the home tab exists.
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-balance')).not.toBeOnTheScreen();
+    expect(chain.calls).toEqual({ balance: 1, utxos: 1, transactions: 1 });
+
+    chain.failing = false;
+    await advance(SPLASH_PAUSE_MS);
+    await screen.findByText('TESTNET');
+    // Reads that answered are shown as they are; failed ones are made again by the home tab.
+    expect(chain.calls).toEqual(
+      failing ? { balance: 2, utxos: 2, transactions: 2 } : { balance: 1, utxos: 1, transactions: 1 },
+    );
+    expect(screen.getByTestId('home-balance')).toHaveTextContent(new Intl.NumberFormat().format(4321));
+
+    // The first history read was the notifier's silent baseline; the next payment is announced.
+    expect(shell.alerts.alerts).toEqual([]);
+    await advance(PAYMENT_POLL_INTERVAL_MS);
+    expect(shell.alerts.alerts.map((a) => a.title)).toEqual(['Payment Received']);
   });
 
   it('refreshes balance and outputs again on pull-down', async () => {
@@ -200,5 +233,16 @@ describe('payment polling and alerts', () => {
     chain.failing = true;
     await advance(PAYMENT_POLL_INTERVAL_MS);
     expect(shell.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('home while the service is away', () => {
+  it('says so under the balance with the age of what it shows, and drops the line at the first answer', async () => {
+    serviceConnectivity.noteUpdatedAt(Date.now() - 5 * 60_000);
+    serviceConnectivity.reportUnreachable();
+    await openHome(scriptedChain({ balance: 5000 }));
+    expect(screen.getByTestId('home-offline')).toHaveTextContent(/^Offline · updated (5|6) min ago$/);
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(screen.queryByTestId('home-offline')).not.toBeOnTheScreen();
   });
 });

@@ -11,8 +11,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { HomeContextCards, useHomeContext } from '../../market';
+import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useOfflineLine } from '../../net/useServiceConnectivity';
 import {
   Badge,
   Button,
@@ -29,6 +30,8 @@ import {
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
+import { usePreloadWhenIdle } from '../navigation/preload';
+import { HomeContextCards } from './homeCards';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -68,8 +71,11 @@ export function HomeScreen() {
   // Large text: the three actions one under another, each with room for its whole word.
   const textScale = useTextScale();
   const refreshContext = homeContext.refresh;
+  const offlineText = useOfflineLine();
 
   useTxNotifications();
+  // The code of the sheets its buttons open, once the balance is on screen.
+  usePreloadWhenIdle(balance !== undefined);
 
   const refresh = useCallback(async () => {
     if (running.current) return;
@@ -164,6 +170,11 @@ export function HomeScreen() {
               {usd}
             </Text>
           ) : null}
+          {offlineText ? (
+            <Text style={styles.offline} testID="home-offline" accessibilityLiveRegion="polite">
+              {offlineText}
+            </Text>
+          ) : null}
         </Card>
 
         <View style={[styles.actions, textScale > 1.3 ? styles.actionsStacked : null]}>
@@ -199,6 +210,13 @@ const styles = StyleSheet.create({
   balance: { color: colors.text.primary, fontFamily: fontFamily.monoMedium, fontSize: 40 },
   unit: { color: colors.text.secondary, fontFamily: fontFamily.regular, fontSize: 14, marginTop: 4 },
   usd: { color: colors.text.secondary, fontFamily: fontFamily.mono, fontSize: 16, marginTop: 8 },
+  offline: {
+    color: colors.warning,
+    fontFamily: fontFamily.regular,
+    fontSize: 13,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   actions: { flexDirection: 'row', gap: 8 },
   actionsStacked: { flexDirection: 'column' },
   // Three to a row: the button's own side padding would cut "Receive" on a 320-wide screen.

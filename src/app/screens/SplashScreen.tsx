@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { whenIdle } from '../../lib/idle';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { CAPPED_TEXT_SCALE, colors, fixedColors, fontFamily } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
+import { prepareHomeFormats } from '../homeFormat';
 import { decideSplash, SPLASH_PAUSE_MS } from '../splashDecision';
 
 const FADE_MS = 200;
@@ -29,6 +31,9 @@ export function SplashScreen() {
       Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
     ]).start();
   }, [iconOpacity, nameOpacity]);
+
+  // The home tab's formatter is made while the splash pauses, off the way to the balance.
+  useEffect(() => whenIdle(() => prepareHomeFormats()), []);
 
   // The decision reads the fields current when the pause ends.
   const latest = useRef({ mnemonic, biometrics, navigation });

@@ -24,6 +24,7 @@ import type { WalletChainOperations, WalletTransaction } from '../../wallet/type
 import { type WalletChainFactory, WalletStore } from '../../wallet/walletStore';
 import { AppShell } from '../AppRoot';
 import { createLinkController, type LinkController } from '../linkController';
+import { preloadScreens } from '../navigation/preload';
 
 export { KNOWN_PHRASE } from '../../wallet/testing/phrases';
 
@@ -121,14 +122,24 @@ export interface ShellOptions {
   /** The device's position; by default none, with the permission not yet asked. */
   location?: MemoryLocation;
   geofencing?: MemoryGeofencing;
+  /** Start the first reads when the stored wallet opens, as the app's own store does. */
+  readOnOpen?: boolean;
 }
 
-/** Renders the whole app shell; the caller drives time with fake timers. */
+/**
+ * Renders the whole app shell; the caller drives time with fake timers. The code of every sheet and
+ * tab is loaded first, as on a phone once it has run: the loading of screens has tests of its own.
+ */
 export async function renderShell(options: ShellOptions = {}) {
+  await preloadScreens('all');
   const secure = options.secure ?? new MemorySecureStore(options.stored ?? {});
   setSecureStore(secure);
   const chain = options.chain ?? scriptedChain();
-  const store = new WalletStore({ chain: chain.factory, log: () => undefined });
+  const store = new WalletStore({
+    chain: chain.factory,
+    log: () => undefined,
+    readOnOpen: options.readOnOpen,
+  });
   const alerts = new MemoryAlerts();
   const appState = new ControlledAppState();
   const links = new ControlledLinks();

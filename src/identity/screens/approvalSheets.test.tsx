@@ -274,7 +274,7 @@ describe('check-in sheet', () => {
     await screen.findByText('Welcome!');
     expect(screen.getByText("You're checked in at Blue Door Cafe")).toBeTruthy();
     const session = (screen.getByTestId('checkin-session').props.children as string).slice(1);
-    expect(screen.getByTestId('checkin-session')).toHaveTextContent(/^#\d+$/);
+    expect(screen.getByTestId('checkin-session')).toHaveTextContent(/^#[A-Za-z0-9_-]{22}$/);
     expect((await getGavelinAuth())?.address).toBe(address);
     expect(await consentLog()).toMatchObject([
       {
@@ -375,7 +375,7 @@ describe('check-in sheet', () => {
 
       await press('Sign In & Check In');
       await screen.findByText('Welcome!');
-      expect(screen.getByTestId('checkin-session')).toHaveTextContent(/^#\d+$/);
+      expect(screen.getByTestId('checkin-session')).toHaveTextContent(/^#[A-Za-z0-9_-]{22}$/);
       const [asked, answered] = requesters.requested;
       expect(asked).toBe(`${requesters.service.url}/api/v1/discover/merchants/blue-door-cafe/checkin`);
       expect(answered).toBe(`${requesters.service.url}/demo/checkin/callback`);

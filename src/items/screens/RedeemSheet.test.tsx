@@ -114,14 +114,23 @@ describe('looking the card up', () => {
   });
 
   it.each([
-    ['coffee_20', '20-Coffee Card'],
-    ['lunch_8', 'lunch_8'],
-    ['Coffee_10', 'Coffee_10'],
-  ])('names the card type %s as %s', async (cardType, shown) => {
-    stub.on('GET', LOOKUP, { body: { ...CARD, card_type: cardType } });
-    await openRedeem();
-    expect(await screen.findByText(shown)).toBeOnTheScreen();
-  });
+    ['coffee_20', '20-Coffee Card', 'Redeem Coffee', 'Use 1 Coffee'],
+    ['pour_over_5', '5-Pour Over Card', 'Redeem Pour Over', 'Use 1 Pour Over'],
+    ['lunch_8', '8-Lunch Card', 'Redeem Lunch', 'Use 1 Lunch'],
+    ['Coffee_10', '10-Coffee Card', 'Redeem Coffee', 'Use 1 Coffee'],
+    ['kombucha_6', 'Prepaid card', 'Redeem item', 'Use 1 item'],
+    ['', 'Prepaid card', 'Redeem item', 'Use 1 item'],
+  ])(
+    'words a card of type "%s" as %s, "%s" and "%s", never with its code',
+    async (cardType, typeText, title, use) => {
+      stub.on('GET', LOOKUP, { body: { ...CARD, card_type: cardType } });
+      await openRedeem();
+      expect(await screen.findByText(typeText)).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: use })).toBeOnTheScreen();
+      if (cardType !== '') expect(screen.queryByText(new RegExp(cardType))).toBeNull();
+    },
+  );
 
   it.each([
     ['404', { status: 404, body: { error: 'Card not found' } }, 'Card not found'],
@@ -188,6 +197,19 @@ describe('using one coffee', () => {
     expect(screen.getByText('0 remaining')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Scan Another' }));
     expect(routeNames()).toEqual(['Main', 'Scanner']);
+  });
+
+  it('words the use and its number by the card type: "Redeeming lunch...", "Lunch #3"', async () => {
+    const lunch = { ...CARD, card_type: 'lunch_8', initial_uses: 8, remaining_uses: 6 };
+    stub.on('GET', LOOKUP, { body: { ...lunch, nonce: 'n-1' } });
+    const use = held({ body: { card: { ...lunch, remaining_uses: 5 } } });
+    stub.on('POST', USE, use.handler);
+    await openRedeem();
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Use 1 Lunch' }));
+    expect(screen.getByText('Redeeming lunch...')).toBeOnTheScreen();
+    use.release();
+    expect(await screen.findByTestId('redeem-use-number')).toHaveTextContent('Lunch #3');
+    expect(screen.getByText('5 remaining')).toBeOnTheScreen();
   });
 
   it('uses a card looked up without a nonce with the empty object', async () => {

@@ -16,7 +16,7 @@ import {
   toneTints,
 } from '../../ui';
 import { getPosClient } from '../posClient';
-import type { PrepaidCard } from '../prepaidCard';
+import { cardWording, type PrepaidCard } from '../prepaidCard';
 import { cardPreview, createRedeemFlow, type RedeemState } from '../redeemFlow';
 
 /**
@@ -55,7 +55,7 @@ function RedeemView({ state, onConfirm, onClose, onScanner }: RedeemViewProps) {
     case 'loading':
       return <Waiting text="Looking up card..." />;
     case 'redeeming':
-      return <Waiting text="Redeeming coffee..." />;
+      return <Waiting text={cardWording(state.card.card_type).redeemingText} />;
     case 'preview':
       return <Preview card={state.card} onConfirm={onConfirm} onClose={onClose} />;
     case 'success':
@@ -97,9 +97,10 @@ function Waiting({ text }: { text: string }) {
 
 function Preview({ card, onConfirm, onClose }: { card: PrepaidCard; onConfirm(): void; onClose(): void }) {
   const view = cardPreview(card);
+  const words = cardWording(card.card_type);
   return (
     <>
-      <SheetHeader title="Redeem Coffee" onBack={onClose} />
+      <SheetHeader title={words.title} onBack={onClose} />
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.centred}>
           <View style={styles.iconBox}>
@@ -125,7 +126,7 @@ function Preview({ card, onConfirm, onClose }: { card: PrepaidCard; onConfirm():
           </Card>
         ) : (
           <>
-            <Button title="Use 1 Coffee" size="lg" onPress={onConfirm} />
+            <Button title={words.useLabel} size="lg" onPress={onConfirm} />
             <Button title="Cancel" variant="ghost" onPress={onClose} />
           </>
         )}
@@ -153,7 +154,7 @@ function Success({ card, useNumber, remaining, onScanner, onClose }: SuccessProp
             <Icon name={usedUp ? 'sparkles' : 'ticket'} size={32} color={colors.success} />
           </View>
           <Text variant="title" testID="redeem-use-number">
-            Coffee #{useNumber}
+            {cardWording(card.card_type).useNumberText(useNumber)}
           </Text>
           {card.organization ? <Text variant="muted">{card.organization.name}</Text> : null}
           <Badge label={`${remaining} remaining`} variant="success" style={styles.selfCentre} />

@@ -24,6 +24,7 @@ import {
   createSingleTimer,
   FEATURED_SHOWN,
   marketList,
+  resultsFromText,
   SEARCH_MAX_LENGTH,
 } from '../marketView';
 import { useDiscovery } from '../useDiscovery';
@@ -208,6 +209,11 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
               {discovery.error}
             </Text>
           </Card>
+        ) : null}
+        {discovery.resultsFrom !== undefined ? (
+          <Text variant="muted" testID="market-results-from">
+            {resultsFromText(discovery.resultsFrom)}
+          </Text>
         ) : null}
         <PressableCard
           style={styles.row}

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
+import { getCacheStore } from '../../platform/device';
 import {
   Card,
   colors,
@@ -13,8 +14,10 @@ import {
   spacing,
   Text,
 } from '../../ui';
-import { type CatalogItem, catalogImageUrl, catalogSendLabel, formatPriceSats } from '../catalog';
+import { type CatalogItem, catalogImageUrl, formatPriceSats } from '../catalog';
+import { createCatalogCache } from '../catalogCache';
 import { createCatalogPager } from '../catalogPager';
+import { resultsFromText } from '../marketView';
 import { WebRefreshButton } from './WebRefreshButton';
 
 const IMAGE_SIZE = 64;
@@ -46,11 +49,14 @@ function CatalogItemCard({ item, onPress }: { item: CatalogItem; onPress: () => 
   );
 }
 
-/** A merchant's catalogue, read a page at a time; choosing an item opens Send with its price. */
+/** A merchant's catalogue, read a page at a time; choosing an item opens its order. */
 export function MerchantCatalogSheet({ navigation, route }: SheetProps<'MerchantCatalog'>) {
   const handle = typeof route.params?.handle === 'string' ? route.params.handle : '';
   const merchantName = typeof route.params?.merchantName === 'string' ? route.params.merchantName : '';
-  const pager = useMemo(() => createCatalogPager(handle), [handle]);
+  const pager = useMemo(
+    () => createCatalogPager(handle, { cache: createCatalogCache(getCacheStore) }),
+    [handle],
+  );
   const state = useSyncExternalStore(pager.subscribe, pager.getSnapshot, pager.getSnapshot);
   useEffect(() => {
     void pager.open();
@@ -75,10 +81,14 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
     );
   }
 
+  // An item is bought through an order: its own payment address comes from the checkout.
   const choose = (item: CatalogItem) =>
-    navigation.navigate('Send', {
-      prefillAmount: item.price_sats,
-      prefillLabel: catalogSendLabel(merchantName, item.name),
+    navigation.navigate('Order', {
+      handle,
+      merchantName,
+      itemId: String(item.id),
+      itemName: item.name,
+      priceSats: item.price_sats,
     });
 
   return (
@@ -105,6 +115,11 @@ export function MerchantCatalogSheet({ navigation, route }: SheetProps<'Merchant
               {state.error}
             </Text>
           </Card>
+        ) : null}
+        {state.resultsFrom !== undefined ? (
+          <Text variant="muted" testID="catalog-results-from">
+            {resultsFromText(state.resultsFrom)}
+          </Text>
         ) : null}
         {state.items.length === 0 && !state.error ? (
           <Card style={styles.empty}>

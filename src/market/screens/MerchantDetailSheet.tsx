@@ -3,13 +3,66 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { MerchantContextCard } from '../../items/components/MerchantContext';
 import { errorMessage } from '../../lib/errors';
 import type { SheetProps } from '../../navigation/routes';
-import { Button, Card, colors, Icon, radius, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  fontFamily,
+  Icon,
+  PressableCard,
+  radius,
+  ScreenContainer,
+  SheetHeader,
+  spacing,
+  Text,
+} from '../../ui';
 import { getMerchant } from '../directoryClient';
 import { DISCOVERY_ERRORS } from '../discoveryStore';
 import { addressText, capitalized, incentiveLines } from '../marketView';
 import type { Merchant } from '../merchant';
+import type { StoredOrder } from '../orders';
+import { orderLinesText, orderStatusView, satsText } from '../orderView';
+import { useOrders } from '../useOrders';
 
 const messageOf = (error: unknown): string => errorMessage(error, DISCOVERY_ERRORS.merchant);
+
+/** The hint under Send's recipient field when the directory has no address of the merchant's. */
+export const askForAddressHint = (merchantName: string): string =>
+  `Ask ${merchantName} for their address, or scan their QR code`;
+
+/** The orders placed here from this device, newest first, each opening its order view. */
+function YourOrders({ handle, onOpen }: { handle: string; onOpen(orderId: string): void }) {
+  const all = useOrders();
+  const mine = all.filter((order) => order.handle === handle);
+  if (mine.length === 0) return null;
+  const now = Date.now();
+  return (
+    <Card style={styles.section} testID="merchant-orders">
+      <Text variant="caption">Your orders</Text>
+      {mine.map((order: StoredOrder) => {
+        const status = orderStatusView(order, now);
+        return (
+          <PressableCard
+            key={order.id}
+            onPress={() => onOpen(order.id)}
+            accessibilityLabel={`${orderLinesText(order)}, ${status.text}`}
+            style={styles.order}
+            testID={`merchant-order-${order.id}`}
+          >
+            <View style={styles.flex}>
+              <Text numberOfLines={1}>{orderLinesText(order)}</Text>
+              <Text tone={status.tone} variant="muted">
+                {status.text}
+              </Text>
+            </View>
+            <Text style={styles.orderTotal}>{satsText(order.totalSats)}</Text>
+            <Icon name="chevron-right" size={18} color={colors.text.muted} />
+          </PressableCard>
+        );
+      })}
+    </Card>
+  );
+}
 
 /** One merchant: where it is, what it accepts, its incentives, what of the user's can be used there. */
 export function MerchantDetailSheet({ navigation, route }: SheetProps<'MerchantDetail'>) {
@@ -123,6 +176,10 @@ export function MerchantDetailSheet({ navigation, route }: SheetProps<'MerchantD
           onAssetPress={(match) => navigation.navigate('PresentAsset', { assetId: match.asset.id })}
           onViewAll={() => navigation.navigate('Main', { screen: 'Items' })}
         />
+        <YourOrders
+          handle={merchant.handle}
+          onOpen={(orderId) => navigation.navigate('Order', { orderId })}
+        />
         <Button
           title="Shop"
           size="lg"
@@ -130,7 +187,19 @@ export function MerchantDetailSheet({ navigation, route }: SheetProps<'MerchantD
             navigation.navigate('MerchantCatalog', { handle: merchant.handle, merchantName: merchant.name })
           }
         />
-        <Button title="Send BSV" size="lg" variant="secondary" onPress={() => navigation.navigate('Send')} />
+        <Button
+          title="Send BSV"
+          size="lg"
+          variant="secondary"
+          onPress={() =>
+            navigation.navigate(
+              'Send',
+              merchant.payment_address
+                ? { prefillAddress: merchant.payment_address, prefillLabel: merchant.name }
+                : { prefillLabel: merchant.name, recipientHint: askForAddressHint(merchant.name) },
+            )
+          }
+        />
       </ScrollView>
     </ScreenContainer>
   );
@@ -154,4 +223,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface.overlay,
   },
   bitcoin: { color: colors.warning, fontSize: 16 },
+  order: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  orderTotal: { color: colors.brand, fontFamily: fontFamily.mono, fontSize: 14 },
 });

@@ -5,11 +5,14 @@ import { COFFEE_SHOP_NAME, sampleContracts, sampleRewards } from '../../items/ca
 import { generateNudges } from '../../items/nudges';
 import { SERVICE_UNREACHABLE_ERROR } from '../../net/http';
 import { loopbackFetch } from '../../net/testing/loopbackFetch';
+import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { setSecureStore } from '../../platform/storage';
 import { type StubServer, startStubServer } from '../../wallet/testing/stubHttpServer';
 import { formatPriceSats } from '../catalog';
 import { CATALOG_PAGE_SIZE } from '../catalogPager';
 import { createCommerceClient, setCommerceClient } from '../commerceClient';
 import { createDirectoryClient, setDirectoryClient } from '../directoryClient';
+import { createOrderStore, setOrderStore } from '../orders';
 import { type MarketService, startMarketService } from '../testing/marketService';
 import { renderRoute } from '../testing/renderRoute';
 import { MerchantCatalogSheet } from './MerchantCatalogSheet';
@@ -59,10 +62,101 @@ describe('merchant detail', () => {
     );
   });
 
-  it('"Send BSV" opens Send without parameters', async () => {
-    await renderRoute('MerchantDetail', MerchantDetailSheet, { handle: CAFE.handle });
+  it.each([
+    [
+      'without an address on record, with its name and where to get one',
+      CAFE.handle,
+      async () => ({
+        prefillLabel: CAFE.name,
+        recipientHint: `Ask ${CAFE.name} for their address, or scan their QR code`,
+      }),
+    ],
+    [
+      'with the address the directory has on record',
+      'ember-roasters',
+      async () => {
+        const { merchant } = (await market.get('/api/v1/discover/merchants/ember-roasters')) as {
+          merchant: { payment_address: string };
+        };
+        expect(merchant.payment_address).toMatch(/^[mn]/);
+        return { prefillAddress: merchant.payment_address, prefillLabel: 'Ember Roasters' };
+      },
+    ],
+  ])('"Send BSV" opens Send %s', async (_name, handle, expected) => {
+    await renderRoute('MerchantDetail', MerchantDetailSheet, { handle });
     await fireEvent.press(await screen.findByRole('button', { name: 'Send BSV' }));
-    expect(await screen.findByTestId('opened')).toHaveTextContent('Send null');
+    expect(await screen.findByTestId('opened')).toHaveTextContent(`Send ${JSON.stringify(await expected())}`);
+  });
+
+  it('lists the orders placed here under "Your orders", newest first, each opening its order', async () => {
+    const secure = new MemorySecureStore();
+    setSecureStore(secure);
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const base = { merchantName: CAFE.name, address: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn' };
+      const now = Date.now();
+      const line = (name: string, quantity: number) => [{ id: 'x', name, quantity, price_sats: 1000 }];
+      await orders.add({
+        ...base,
+        id: 'ord_1',
+        handle: CAFE.handle,
+        items: line('Latte', 1),
+        totalSats: 1000,
+        status: 'paid',
+        txid: 'a'.repeat(64),
+        createdAt: now - 4_000_000,
+        expiresAt: now + 1000,
+      });
+      await orders.add({
+        ...base,
+        id: 'ord_2',
+        handle: 'ember-roasters',
+        items: line('Beans', 1),
+        totalSats: 1000,
+        status: 'pending',
+        createdAt: now - 1000,
+        expiresAt: now + 1000,
+      });
+      await orders.add({
+        ...base,
+        id: 'ord_3',
+        handle: CAFE.handle,
+        items: line('Iced Tea', 2),
+        totalSats: 2000,
+        status: 'pending',
+        createdAt: now - 3_700_000,
+        expiresAt: now - 100_000,
+      });
+      await renderRoute('MerchantDetail', MerchantDetailSheet, { handle: CAFE.handle });
+      const list = within(await screen.findByTestId('merchant-orders'));
+      expect(list.getByText('Your orders')).toBeOnTheScreen();
+      expect(list.getAllByTestId(/^merchant-order-/).map((row) => row.props.testID)).toEqual([
+        'merchant-order-ord_3',
+        'merchant-order-ord_1',
+      ]);
+      expect(list.getByText('2 × Iced Tea')).toBeOnTheScreen();
+      expect(list.getByText('Expired')).toBeOnTheScreen();
+      expect(list.getByText('Paid')).toBeOnTheScreen();
+      await fireEvent.press(list.getByTestId('merchant-order-ord_1'));
+      expect(await screen.findByTestId('opened')).toHaveTextContent('Order {"orderId":"ord_1"}');
+    } finally {
+      setOrderStore(undefined);
+      setSecureStore(null);
+    }
+  });
+
+  it('shows no "Your orders" without orders here', async () => {
+    setSecureStore(new MemorySecureStore());
+    setOrderStore(createOrderStore());
+    try {
+      await renderRoute('MerchantDetail', MerchantDetailSheet, { handle: CAFE.handle });
+      await screen.findByRole('button', { name: 'Shop' });
+      expect(screen.queryByText('Your orders')).toBeNull();
+    } finally {
+      setOrderStore(undefined);
+      setSecureStore(null);
+    }
   });
 
   it.each([
@@ -147,7 +241,7 @@ describe('catalogue', () => {
   const openCafe = () =>
     renderRoute('MerchantCatalog', MerchantCatalogSheet, { handle: CAFE.handle, merchantName: CAFE.name });
 
-  it('reads pages with "Load more" until the last, and pressing an item opens Send with its price', async () => {
+  it('reads pages with "Load more" until the last, and pressing an item opens its order', async () => {
     const { items: all } = (await market.get(`/api/v1/commerce/${CAFE.handle}/catalog?limit=100`)) as {
       items: { id: string; name: string; price_sats: number }[];
     };
@@ -168,8 +262,14 @@ describe('catalogue', () => {
 
     const last = all[all.length - 1];
     await fireEvent.press(screen.getByTestId(`catalog-item-${last.id}`));
-    const expected = { prefillAmount: last.price_sats, prefillLabel: `${CAFE.name}: ${last.name}` };
-    expect(await screen.findByTestId('opened')).toHaveTextContent(`Send ${JSON.stringify(expected)}`);
+    const expected = {
+      handle: CAFE.handle,
+      merchantName: CAFE.name,
+      itemId: String(last.id),
+      itemName: last.name,
+      priceSats: last.price_sats,
+    };
+    expect(await screen.findByTestId('opened')).toHaveTextContent(`Order ${JSON.stringify(expected)}`);
   });
 
   it('loads more when a scroll drag ends, and pull to refresh goes back to the first page', async () => {

@@ -11,6 +11,8 @@ export class MemoryQrCamera implements QrCamera {
   granted: boolean;
   grantOnRequest: boolean;
   requests = 0;
+  /** How often the settings page was opened; set `openSettings` to undefined for a platform without one. */
+  settingsOpened = 0;
   /** The `active` flag of the mounted preview, or undefined while none is mounted. */
   active: boolean | undefined;
   private listener: ((text: string) => void) | undefined;
@@ -26,6 +28,10 @@ export class MemoryQrCamera implements QrCamera {
     this.requests += 1;
     if (this.grantOnRequest) this.granted = true;
     return this.granted;
+  };
+
+  openSettings: (() => Promise<void>) | undefined = async () => {
+    this.settingsOpened += 1;
   };
 
   /** Delivers a scanned text; false when no preview is mounted. */

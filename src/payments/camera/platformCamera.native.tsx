@@ -1,4 +1,5 @@
 import { Camera, CameraView } from 'expo-camera';
+import { Linking } from 'react-native';
 import type { QrCamera, QrPreviewProps } from './types';
 
 async function granted(ask: () => Promise<{ granted: boolean }>): Promise<boolean> {
@@ -26,5 +27,6 @@ export function createPlatformQrCamera(): QrCamera {
     getPermission: () => granted(Camera.getCameraPermissionsAsync),
     requestPermission: () => granted(Camera.requestCameraPermissionsAsync),
     Preview: NativeQrPreview,
+    openSettings: () => Linking.openSettings(),
   };
 }

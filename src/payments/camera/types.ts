@@ -16,4 +16,9 @@ export interface QrCamera {
   /** Asks the platform for camera access; true when it is granted afterwards. Never rejects. */
   requestPermission(): Promise<boolean>;
   Preview: ComponentType<QrPreviewProps>;
+  /**
+   * Opens the app's page of the system settings, where a refused camera can be allowed again;
+   * absent where the platform has no such page (the web).
+   */
+  openSettings?: () => Promise<void>;
 }

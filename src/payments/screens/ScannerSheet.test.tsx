@@ -123,7 +123,7 @@ describe('scanning', () => {
 
   it('shows the error for an unrecognised code and scans again after "Try Again"', async () => {
     const navigation = await open();
-    await scan('prep-1234');
+    await scan('PREP-');
     expect(screen.getByTestId('scan-error')).toHaveTextContent('Unrecognized QR code format');
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(camera.active).toBe(true);
@@ -185,5 +185,100 @@ describe('scanning', () => {
     await open();
     await scan(signRequest([5_000], [4_000]).replaceAll(wallet.getSnapshot().address, PAYEE));
     expect(screen.getByTestId('scan-error')).toHaveTextContent('Unrecognized QR code format');
+  });
+});
+
+describe('a code typed in place of the camera', () => {
+  async function typeCode(text: string) {
+    await fireEvent.changeText(screen.getByLabelText('Enter code instead'), text);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  }
+
+  async function openTyping() {
+    const navigation = await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enter code instead' }));
+    // The camera is closed while a code is typed.
+    expect(camera.active).toBeUndefined();
+    return navigation;
+  }
+
+  const checkin =
+    'varn:checkin?venue=Cafe&venue_id=42&app=Coffee&challenge=c1&callback=https%3A%2F%2Fcafe.example%2Fcb';
+
+  it.each<[string, string, string, object]>([
+    ['a card code in lower case', '  prep-bdc-0001 ', 'Redeem', { identifier: 'PREP-BDC-0001' }],
+    [
+      'a payment URI',
+      'bitcoin:mxyz?amount=0.0015',
+      'Send',
+      { prefillAddress: 'mxyz', prefillAmount: 150_000 },
+    ],
+    ['an address', PAYEE, 'Send', { prefillAddress: PAYEE }],
+    [
+      'a sign-in link',
+      'varn:auth?challenge=abc&callback=https%3A%2F%2Fsite.example%2Fauth',
+      'Auth',
+      { challenge: 'abc', callback: 'https://site.example/auth' },
+    ],
+    [
+      'a check-in link',
+      checkin,
+      'Checkin',
+      { venue: 'Cafe', venueId: '42', app: 'Coffee', challenge: 'c1', callback: 'https://cafe.example/cb' },
+    ],
+  ])('opens %s as a scan would', async (_name, text, routeName, params) => {
+    const navigation = await openTyping();
+    await typeCode(text);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledWith(routeName, params);
+  });
+
+  it('shows a typed signing request for signing, and an unknown code as the error until "Try Again"', async () => {
+    await openTyping();
+    await typeCode('hello');
+    expect(screen.getByTestId('scan-error')).toHaveTextContent('Unrecognized QR code format');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    // Back at the field, with the text kept to correct.
+    expect(screen.getByLabelText('Enter code instead').props.value).toBe('hello');
+    await typeCode(signRequest([6_000], [5_000]));
+    expect(screen.getByRole('header', { name: 'Sign Transaction' })).toBeTruthy();
+    expect(screen.getByTestId('sign-fee')).toHaveTextContent('1000 sats');
+  });
+
+  it('offers nothing to send for a blank field, and goes back to the camera on request', async () => {
+    const navigation = await openTyping();
+    await fireEvent.changeText(screen.getByLabelText('Enter code instead'), '   ');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan with camera' }));
+    expect(camera.active).toBe(true);
+    await scan('PREP-1');
+    expect(navigation.replace).toHaveBeenCalledWith('Redeem', { identifier: 'PREP-1' });
+  });
+
+  it('is offered without a camera, and shows by itself with "Open Settings" once access is refused', async () => {
+    camera.granted = false;
+    camera.grantOnRequest = false;
+    const navigation = navigationDouble();
+    await renderWithWallet(<ScannerSheet {...sheetProps(navigation)} />, wallet);
+    await screen.findByText('Camera access is needed to scan QR codes');
+    expect(screen.getByRole('button', { name: 'Enter code instead' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant Permission' }));
+    expect(alerts.texts()).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(camera.settingsOpened).toBe(1);
+    await typeCode('prep-gb-0007');
+    expect(navigation.replace).toHaveBeenCalledWith('Redeem', { identifier: 'PREP-GB-0007' });
+  });
+
+  it('offers no "Open Settings" where the platform has no settings page', async () => {
+    camera.granted = false;
+    camera.grantOnRequest = false;
+    camera.openSettings = undefined;
+    await renderWithWallet(<ScannerSheet {...sheetProps(navigationDouble())} />, wallet);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Grant Permission' }));
+    expect(screen.getByLabelText('Enter code instead')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
   });
 });

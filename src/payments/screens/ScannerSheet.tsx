@@ -11,8 +11,10 @@ import {
   HEADING_FOCUS_PROPS,
   Icon,
   type IconName,
+  Input,
   ScreenContainer,
   SheetHeader,
+  spacing,
   Text,
   useSheetFocus,
 } from '../../ui';
@@ -30,8 +32,9 @@ import {
 import { sheetStyles } from './shared';
 
 /**
- * Reads a QR code with the camera and opens what it holds; a transaction sign request is shown and
- * signed here. The signed transaction is only shown, never broadcast.
+ * Reads a QR code with the camera, or a code typed in its place, and opens what it holds; a
+ * transaction sign request is shown and signed here. The signed transaction is only shown, never
+ * broadcast.
  */
 export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
   const { parseQr, signQrRequest } = useWalletContext();
@@ -45,6 +48,10 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [signed, setSigned] = useState<Pick<SignedRequestTx, 'txid' | 'rawtx'> | undefined>(undefined);
   const [signing, setSigning] = useState(false);
+  // A typed code in place of the camera: asked for, or shown by itself once the camera is refused.
+  const [entering, setEntering] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const [code, setCode] = useState('');
 
   useEffect(() => {
     let live = true;
@@ -59,7 +66,18 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
   const onGrant = async () => {
     const granted = await camera.requestPermission();
     setPermission(granted);
-    if (!granted) showAlert('Permission denied', 'Camera access is required to scan QR codes.');
+    if (!granted) {
+      setRefused(true);
+      showAlert('Permission denied', 'Camera access is required to scan QR codes.');
+    }
+  };
+
+  const onOpenSettings = () => {
+    camera
+      .openSettings?.()
+      .catch((failure: unknown) =>
+        console.warn('[ScannerSheet] Settings could not be opened:', errorMessage(failure, 'unknown')),
+      );
   };
 
   // Read the wallet's operations through a ref so the scan handler keeps one identity.
@@ -107,19 +125,6 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
   };
 
   const close = () => navigation.goBack();
-
-  if (permission !== true) {
-    return (
-      <ScannerMessage
-        icon="camera"
-        iconColor={colors.text.secondary}
-        text="Camera access is needed to scan QR codes"
-        action="Grant Permission"
-        onAction={onGrant}
-        onClose={close}
-      />
-    );
-  }
 
   if (signed) {
     return (
@@ -210,7 +215,45 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
     );
   }
 
-  return <CameraView camera={camera} onScan={onScan} scanned={scanned} onClose={close} />;
+  if (permission !== true || entering) {
+    return (
+      <ScreenContainer>
+        <SheetHeader title="Scan QR" onBack={close} />
+        <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
+          {permission !== true ? (
+            <View style={styles.permission}>
+              <Icon name="camera" size={48} color={colors.text.secondary} />
+              <Text variant="body" style={styles.centerText}>
+                Camera access is needed to scan QR codes
+              </Text>
+              <Button title="Grant Permission" onPress={onGrant} />
+              {refused && camera.openSettings ? (
+                <Button title="Open Settings" variant="secondary" onPress={onOpenSettings} />
+              ) : null}
+            </View>
+          ) : null}
+          {entering || refused ? (
+            <CodeEntry code={code} onChange={setCode} onSubmit={() => onScan(code)} />
+          ) : (
+            <Button title="Enter code instead" variant="ghost" onPress={() => setEntering(true)} />
+          )}
+          {permission === true ? (
+            <Button title="Scan with camera" variant="ghost" onPress={() => setEntering(false)} />
+          ) : null}
+        </ScrollView>
+      </ScreenContainer>
+    );
+  }
+
+  return (
+    <CameraView
+      camera={camera}
+      onScan={onScan}
+      scanned={scanned}
+      onClose={close}
+      onEnterCode={() => setEntering(true)}
+    />
+  );
 }
 
 /**
@@ -222,11 +265,13 @@ function CameraView({
   onScan,
   scanned,
   onClose,
+  onEnterCode,
 }: {
   camera: ReturnType<typeof getQrCamera>;
   onScan: (text: string) => void;
   scanned: boolean;
   onClose: () => void;
+  onEnterCode: () => void;
 }) {
   const heading = useRef<NativeText>(null);
   useSheetFocus({ heading, isSheet: true, isTop: () => true, goBack: onClose });
@@ -249,11 +294,47 @@ function CameraView({
           </Text>
         </View>
         <View style={styles.frame} pointerEvents="none" />
-        <Text style={styles.hint} testID="scanner-hint">
-          Align the QR code inside the frame
-        </Text>
+        <View style={styles.bottom}>
+          <Text style={styles.hint} testID="scanner-hint">
+            Align the QR code inside the frame
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Enter code instead"
+            onPress={onEnterCode}
+            style={styles.enterCode}
+          >
+            <Text style={styles.enterCodeText}>Enter code instead</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
+  );
+}
+
+/**
+ * What the camera would read, typed: a payment link, an address, a varn: link, a signing request or
+ * a prepaid card's code. It goes the same way as a scanned code.
+ */
+function CodeEntry(props: { code: string; onChange(text: string): void; onSubmit(): void }) {
+  const blank = props.code.trim() === '';
+  return (
+    <Card style={styles.gap}>
+      <Input
+        label="Enter code instead"
+        value={props.code}
+        onChangeText={props.onChange}
+        placeholder="Link, address or card code"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!blank) props.onSubmit();
+        }}
+      />
+      <Button title="Continue" disabled={blank} onPress={props.onSubmit} />
+    </Card>
   );
 }
 
@@ -285,6 +366,16 @@ const styles = StyleSheet.create({
   gap: { gap: 8 },
   flex: { flex: 1 },
   centerText: { textAlign: 'center' },
+  permission: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
+  bottom: { alignItems: 'center', gap: spacing.md },
+  enterCode: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: fixedColors.cameraBar,
+  },
+  enterCodeText: { color: fixedColors.white, fontSize: 15, fontFamily: fontFamily.semibold },
   outputRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cameraScreen: { flex: 1, backgroundColor: fixedColors.black },
   overlay: {

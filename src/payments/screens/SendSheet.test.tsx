@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
+import { createOrderStore, setOrderStore } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
+import { serviceConnectivity } from '../../net/connectivity';
 import { setAlerts } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
@@ -12,7 +14,10 @@ import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingSt
 import { Text } from '../../ui';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
+import * as sendForm from '../sendForm';
+import { OFFLINE_SEND_TEXT } from '../sendForm';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
+import { getTxLabel, setTxLabelStore } from '../txLabels';
 import { SendSheet } from './SendSheet';
 
 const SHOP = 'mShopAddress1111111111111111111111';
@@ -41,6 +46,25 @@ const memoField = () => screen.getByLabelText('Memo (optional)');
 const sendButton = () => screen.getByRole('button', { name: 'Confirm & Send' });
 
 describe('send form', () => {
+  it('plans the payment once per amount and output set, not on keys in other fields', async () => {
+    const wallet = walletDouble({ balance: 12_000 });
+    const script = bytesToHex(p2pkhScript(addressToPubKeyHash(wallet.current().address as string)));
+    wallet.set({ classifiedUtxos: [{ txid: 'b'.repeat(64), vout: 0, satoshis: 12_000, script } as never] });
+    await open(undefined, wallet);
+    await fireEvent.changeText(amountField(), '0.00005');
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
+    const plans = jest.spyOn(sendForm, 'sendPlan');
+    try {
+      for (const text of ['m', 'mS', 'mSh', 'mSho', SHOP]) await fireEvent.changeText(recipientField(), text);
+      expect(plans).not.toHaveBeenCalled();
+      await fireEvent.changeText(amountField(), '0.00006');
+      await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
+      expect(plans.mock.calls.map((call) => call[2])).toEqual([6000]);
+    } finally {
+      plans.mockRestore();
+    }
+  });
+
   it('derives the summary, the dollar line and the available balance', async () => {
     await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
     await fireEvent.changeText(amountField(), '0.001');
@@ -69,7 +93,8 @@ describe('send form', () => {
     );
     // With change worth sending back there is no note, and the fee is the estimate the builder pays.
     await fireEvent.changeText(amountField(), '0.00005');
-    expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats');
+    // Planned once the amount has settled.
+    await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
     expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV');
     expect(screen.queryByTestId('send-fee-note')).toBeNull();
   });
@@ -242,6 +267,113 @@ describe('send form', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'bob, mContact...' }));
     expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
     expect(screen.queryByText('alice')).toBeNull();
+  });
+});
+
+describe('a payment opened for someone', () => {
+  beforeEach(() => setTxLabelStore(undefined));
+  afterEach(() => setTxLabelStore(undefined));
+
+  it("pays an order's fixed address and amount, keeps its label and notes the payment on the order", async () => {
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [{ id: 'tea', name: 'Iced Tea', quantity: 2, price_sats: 47_500 }],
+        totalSats: 95_000,
+        address: SHOP,
+        status: 'pending',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const send = jest.fn(async () => 'e'.repeat(64));
+      await open(
+        {
+          prefillAddress: SHOP,
+          prefillAmount: 95_000,
+          prefillLabel: 'Blue Door Cafe: Iced Tea',
+          fixed: true,
+          orderId: 'ord_1',
+        },
+        walletDouble({ balance: 1_000_000, send }),
+      );
+      expect(recipientField().props.value).toBe(SHOP);
+      expect(recipientField().props.editable).toBe(false);
+      expect(amountField().props.value).toBe('0.00095');
+      expect(amountField().props.editable).toBe(false);
+      expect(screen.queryByRole('button', { name: 'Max' })).toBeNull();
+      expect(screen.getByTestId('send-label')).toHaveTextContent('Blue Door Cafe: Iced Tea');
+      expect(screen.getByTestId('send-total')).toHaveTextContent('0.00095200 BSV');
+
+      await fireEvent.press(sendButton());
+      await screen.findByText('Sent!');
+      expect(send).toHaveBeenCalledWith(SHOP, 95_000, undefined);
+      await waitFor(async () => expect(await getTxLabel('e'.repeat(64))).toBe('Blue Door Cafe: Iced Tea'));
+      await waitFor(() => expect(orders.getSnapshot()[0].txid).toBe('e'.repeat(64)));
+    } finally {
+      setOrderStore(undefined);
+    }
+  });
+
+  it('notes nothing on an order for a payment to another address', async () => {
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [],
+        totalSats: 95_000,
+        address: 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn',
+        status: 'pending',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const send = jest.fn(async () => 'e'.repeat(64));
+      await open({ prefillAddress: SHOP, prefillAmount: 95_000, orderId: 'ord_1' }, walletDouble({ send }));
+      await fireEvent.press(sendButton());
+      await screen.findByText('Sent!');
+      // A change queued now runs after the send sheet's own.
+      const after = await act(() => orders.update('ord_1', (order) => order));
+      expect(after?.txid).toBeUndefined();
+    } finally {
+      setOrderStore(undefined);
+    }
+  });
+
+  it('keeps an open form editable without "fixed", and shows where to get the address', async () => {
+    await open({
+      prefillLabel: 'Blue Door Cafe',
+      recipientHint: 'Ask Blue Door Cafe for their address, or scan their QR code',
+    });
+    expect(recipientField().props.editable).not.toBe(false);
+    expect(screen.getByText('Ask Blue Door Cafe for their address, or scan their QR code')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Max' })).toBeTruthy();
+  });
+
+  it('fixes nothing on a form marked fixed that lacks an amount', async () => {
+    await open({ prefillAddress: SHOP, fixed: true });
+    expect(amountField().props.editable).not.toBe(false);
+    expect(recipientField().props.editable).not.toBe(false);
+  });
+});
+
+describe('send while the service is away', () => {
+  it('keeps the form but holds back "Confirm & Send" with the offline text, until the service answers', async () => {
+    serviceConnectivity.reportUnreachable();
+    await open({ prefillAddress: SHOP }, walletDouble({ balance: 1_000_000 }));
+    await fireEvent.changeText(amountField(), '0.001');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByTestId('send-offline')).toHaveTextContent(OFFLINE_SEND_TEXT);
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByTestId('send-offline')).not.toBeOnTheScreen();
   });
 });
 

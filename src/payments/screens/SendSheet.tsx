@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
+import { recordOrderPayment } from '../../market';
 import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
+import { useServiceConnectivity } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
 import {
@@ -27,6 +29,7 @@ import {
   maxSendSatoshis,
   memoHint,
   memoToSend,
+  OFFLINE_SEND_TEXT,
   quickPicks,
   SEND_FAILED_FALLBACK,
   SEND_FAILED_TITLE,
@@ -36,16 +39,41 @@ import {
   sendPlan,
   sentAfterCloseMessage,
 } from '../sendForm';
+import { setTxLabel } from '../txLabels';
 import { AmountCard, sheetStyles } from './shared';
+import { LABEL_LIMIT } from './TxLabelEditor';
+
+/** How long the amount stays unchanged before the payment is planned for it. */
+const AMOUNT_SETTLE_MS = 150;
+
+/** `value` once it has stayed the same for `ms` (at once the first time). */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, settled, ms]);
+  return settled;
+}
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
     useWalletContext();
+  const { offline } = useServiceConnectivity();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
   const [initial] = useState(() => initialSendForm(route.params));
+  // An order's payment: its address and amount come from the merchant and are not edited here.
+  const fixed = route.params?.fixed === true && initial.recipient !== '' && initial.amountText !== '';
+  const label = typeof route.params?.prefillLabel === 'string' ? route.params.prefillLabel.trim() : '';
+  const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : undefined;
+  const recipientHint =
+    typeof route.params?.recipientHint === 'string' && route.params.recipientHint !== ''
+      ? route.params.recipientHint
+      : undefined;
   const [recipient, setRecipient] = useState(initial.recipient);
   const [amountText, setAmountText] = useState(initial.amountText);
   const [memo, setMemo] = useState(initial.memo);
@@ -70,11 +98,23 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     () => (addresses.length > 0 ? addresses.map((entry) => entry.address) : address ? [address] : []),
     [addresses, address],
   );
-  const plan =
-    own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(amountText), memo) : undefined;
+  // Planned for the amount once it settles (no key for a moment), not inside every keystroke: until
+  // then the summary shows the estimate, as it does for an amount without a plan.
+  const settledAmount = useSettled(amountText, AMOUNT_SETTLE_MS);
+  const plan = useMemo(
+    () =>
+      own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(settledAmount), memo) : undefined,
+    [classifiedUtxos, own, settledAmount, memo],
+  );
   const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
-  const picks = quickPicks(contacts, recipient);
-  const maxSatoshis = own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined;
+  const picks = useMemo(
+    () => (fixed ? { picks: [] } : quickPicks(contacts, recipient)),
+    [contacts, recipient, fixed],
+  );
+  const maxSatoshis = useMemo(
+    () => (own.length > 0 ? maxSendSatoshis(classifiedUtxos, own, memo) : undefined),
+    [classifiedUtxos, own, memo],
+  );
 
   // The unspent outputs behind "Max"; a failure only leaves "Max" unavailable.
   useEffect(() => {
@@ -98,6 +138,18 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       } else {
         showAlert(SENT_AFTER_CLOSE_TITLE, sentAfterCloseMessage(check.satoshis, id));
       }
+      // The payment keeps the label it was opened with (an order's "{merchant}: {item}") in Activity.
+      if (label !== '')
+        setTxLabel(id, label.slice(0, LABEL_LIMIT)).catch((error) =>
+          console.warn('[SendSheet] Failed to store the payment label:', errorMessage(error, 'unknown')),
+        );
+      if (orderId)
+        recordOrderPayment(orderId, id, check.recipient).catch((error) =>
+          console.warn(
+            '[SendSheet] Failed to note the payment on its order:',
+            errorMessage(error, 'unknown'),
+          ),
+        );
       try {
         await recordTransaction(check.recipient, 'sent', check.satoshis);
       } catch (error) {
@@ -145,25 +197,36 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       <HoldScreen hold={sending} />
       <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} backDisabled={sending} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
+        {label !== '' ? (
+          <Card style={styles.gap}>
+            <Text variant="caption">PAYMENT FOR</Text>
+            <Text variant="body" testID="send-label">
+              {label}
+            </Text>
+          </Card>
+        ) : null}
         <AmountCard
           style={styles.gap}
           value={amountText}
           onChangeText={setAmountText}
           usdText={derived.usdText}
           error={derived.amountHint}
+          readOnly={fixed}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Max"
-          disabled={maxSatoshis === undefined}
-          onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
-          style={({ pressed }) => [
-            styles.max,
-            { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
-          ]}
-        >
-          <Text variant="link">Max</Text>
-        </Pressable>
+        {fixed ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Max"
+            disabled={maxSatoshis === undefined}
+            onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
+            style={({ pressed }) => [
+              styles.max,
+              { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
+            ]}
+          >
+            <Text variant="link">Max</Text>
+          </Pressable>
+        )}
 
         <Input
           label="To"
@@ -173,6 +236,12 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
+          editable={!fixed}
+          // A fixed address is shown whole, wrapped, however narrow the screen: it is who gets paid.
+          multiline={fixed}
+          numberOfLines={fixed ? 2 : undefined}
+          style={fixed ? styles.fixedField : undefined}
+          hint={fixed ? FIXED_HINT : recipientHint}
         />
 
         {picks.picks.length > 0 ? (
@@ -242,13 +311,17 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
         <Button
           title={sending ? 'Sending...' : 'Confirm & Send'}
-          disabled={!derived.canSubmit}
+          disabled={!derived.canSubmit || (offline && !sending)}
           onPress={onSend}
           size="lg"
         />
         {sending ? (
           <Text variant="muted" style={styles.footer} testID="send-sending-hint">
             {SENDING_HINT}
+          </Text>
+        ) : offline ? (
+          <Text variant="muted" style={styles.footer} testID="send-offline">
+            {OFFLINE_SEND_TEXT}
           </Text>
         ) : null}
         <Text variant="muted" style={styles.footer}>
@@ -258,6 +331,9 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     </ScreenContainer>
   );
 }
+
+/** Under the recipient of an order's payment, which the merchant's checkout set. */
+const FIXED_HINT = 'Address and amount set by the order';
 
 const styles = StyleSheet.create({
   gap: { gap: 8 },
@@ -283,4 +359,10 @@ const styles = StyleSheet.create({
   link: { paddingVertical: spacing.xxs },
   footer: { textAlign: 'center' },
   max: { alignSelf: 'flex-end' },
+  fixedField: {
+    borderColor: 'transparent',
+    backgroundColor: colors.surface.overlay,
+    fontFamily: fontFamily.mono,
+    fontSize: 14,
+  },
 });

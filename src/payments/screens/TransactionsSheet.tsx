@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
+import { useOfflineLine } from '../../net/useServiceConnectivity';
 import {
   Card,
   ChipGroup,
@@ -24,15 +25,22 @@ import {
   LOADING_ACTIVITY_TEXT,
 } from '../activity';
 import { errorMessage } from '../amounts';
+import { getAllTxLabels, type TxLabels } from '../txLabels';
 import { sheetStyles } from './shared';
 
-/** The wallet's history with a filter by direction; a row opens the transaction's detail. */
+/**
+ * The wallet's history with a filter by direction; a row opens the transaction's detail. The history
+ * the wallet already holds (fetched for this address) is drawn at once and refreshed in place; the
+ * loading view shows only while there is none yet.
+ */
 export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
-  const { transactions, addresses, refreshTransactions } = useWalletContext();
+  const { transactions, addresses, address, historyAddress, refreshTransactions } = useWalletContext();
+  const held = address !== '' && historyAddress === address;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState<ActivityFilter>('all');
   const mounted = useRef(true);
+  const offlineText = useOfflineLine();
 
   const refresh = useRef(refreshTransactions);
   refresh.current = refreshTransactions;
@@ -63,6 +71,26 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
     void load();
   }, [addresses, load]);
 
+  // The labels, read again each time the list comes to the front (a label edited in the detail, one
+  // an order's payment got).
+  const [labels, setLabels] = useState<TxLabels>({});
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      getAllTxLabels()
+        .then((all) => {
+          if (live) setLabels(all);
+        })
+        .catch(() => undefined);
+    };
+    read();
+    const stop = navigation.addListener?.('focus', read);
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [navigation]);
+
   const shown = filterTransactions(transactions, filter);
 
   return (
@@ -92,19 +120,26 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
         style={styles.chips}
       />
       <ScrollView contentContainerStyle={sheetStyles.content}>
-        {error ? (
+        {offlineText ? (
+          // While the service is away the list is the one last fetched: say how old it is, not why it failed.
+          <Card>
+            <Text variant="muted" testID="activity-offline">
+              {offlineText}
+            </Text>
+          </Card>
+        ) : error ? (
           <Card>
             <Text variant="error" testID="activity-error">
               {error}
             </Text>
           </Card>
         ) : null}
-        {loading ? (
+        {loading && !held ? (
           <View style={sheetStyles.center}>
             <ActivityIndicator color={colors.brand} />
             <Text variant="muted">{LOADING_ACTIVITY_TEXT}</Text>
           </View>
-        ) : error || shown.length > 0 ? (
+        ) : (error && !offlineText) || shown.length > 0 ? (
           shown.length > 0 ? (
             <Card style={styles.list}>
               {shown.map((tx) => {
@@ -121,6 +156,11 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
                     <Text style={[styles.arrow, { color: tone }]}>{row.arrow}</Text>
                     <View style={styles.flex}>
                       <Text variant="body">{row.title}</Text>
+                      {Object.hasOwn(labels, row.txid) ? (
+                        <Text variant="muted" numberOfLines={1} testID={`activity-label-${row.txid}`}>
+                          {labels[row.txid]}
+                        </Text>
+                      ) : null}
                       <View style={styles.meta}>
                         <Text variant="muted">{row.confirmationsText}</Text>
                         {row.badge ? (

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { EXPLORER } from '../../config/endpoints';
+import { orderLinesText, useOrderForTxid } from '../../market';
 import type { SheetProps } from '../../navigation/routes';
 import { usePackRegistry } from '../../packs/usePackRegistry';
 import { openUrl, showAlert } from '../../platform/device';
@@ -9,6 +10,7 @@ import {
   colors,
   fontFamily,
   Icon,
+  PressableCard,
   ScreenContainer,
   SheetHeader,
   spacing,
@@ -43,6 +45,7 @@ export function TxDetailSheet({
   const { address, addresses, exchangeRate } = useWalletContext();
   const { classifyScript } = usePackRegistry();
   const { copied, copy } = useCopiedMark();
+  const order = useOrderForTxid(txid);
   const { loading, error, details, proof, classes, label, saveLabel } = useTxDetail(
     txid,
     sources,
@@ -189,6 +192,24 @@ export function TxDetailSheet({
           </Card>
         ) : null}
 
+        {order ? (
+          <PressableCard
+            onPress={() => navigation.navigate('Order', { orderId: order.id })}
+            accessibilityLabel={`Order at ${order.merchantName}`}
+            style={styles.orderRow}
+            testID="detail-order"
+          >
+            <Icon name="shopping-cart" size={20} color={colors.brand} />
+            <View style={styles.flex}>
+              <Text variant="body">Order at {order.merchantName}</Text>
+              <Text variant="muted" numberOfLines={1}>
+                {orderLinesText(order)}
+              </Text>
+            </View>
+            <Icon name="chevron-right" size={18} color={colors.text.muted} />
+          </PressableCard>
+        ) : null}
+
         <TxLabelEditor label={label} onSave={saveLabel} />
 
         <Pressable accessibilityRole="button" onPress={() => copy('txid', details.txid ?? txid)}>
@@ -229,5 +250,6 @@ const styles = StyleSheet.create({
   gap: { gap: spacing.sm },
   amountCard: { alignItems: 'center', gap: spacing.xs },
   arrow: { fontSize: 32, fontFamily: fontFamily.semibold },
+  orderRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   outputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
 });

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createOrderStore, setOrderStore } from '../../market';
 import { setAlerts, setClipboard, setSharing, setUrlOpener } from '../../platform/device';
 import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemoryClipboard, MemorySharing, MemoryUrlOpener } from '../../platform/memoryDevices';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
+import { setSecureStore } from '../../platform/storage';
 import type { TxDetails } from '../../wallet/chainClient';
 import type { WalletTransaction } from '../../wallet/types';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../testing/harness';
-import { createTxLabelStore, setTxLabelStore, type TxLabelStore } from '../txLabels';
+import { createTxLabelStore, setTxLabel, setTxLabelStore, type TxLabelStore } from '../txLabels';
 import { ExportTransactionsSheet } from './ExportTransactionsSheet';
 import { TransactionsSheet } from './TransactionsSheet';
 import { TxDetailSheet, type TxDetailSources } from './TxDetailSheet';
@@ -52,6 +54,37 @@ const tx = (txid: string, type: WalletTransaction['type'], extra: Partial<Wallet
 });
 
 describe('activity sheet', () => {
+  it('draws the history the wallet holds at once and refreshes it in place', async () => {
+    let finish: () => void = () => undefined;
+    const wallet = walletDouble({ transactions: [tx('a'.repeat(64), 'incoming')], historyAddress: WALLET });
+    wallet.set({
+      refreshTransactions: jest.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            finish = resolve;
+          }),
+      ),
+    });
+    await renderWithWallet(<TransactionsSheet {...sheetProps(navigationDouble())} />, wallet);
+    // The refresh is still on its way: the held row shows, not the loading view.
+    expect(screen.getByTestId(`activity-row-${'a'.repeat(64)}`)).toBeOnTheScreen();
+    expect(screen.queryByText('Loading transactions...')).not.toBeOnTheScreen();
+
+    await act(async () => {
+      wallet.set({ transactions: [tx('b'.repeat(64), 'outgoing'), tx('a'.repeat(64), 'incoming')] });
+      finish();
+    });
+    expect(screen.getByTestId(`activity-row-${'b'.repeat(64)}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`activity-row-${'a'.repeat(64)}`)).toBeOnTheScreen();
+  });
+
+  it('shows the loading view while no history has been fetched for the address', async () => {
+    const wallet = walletDouble({ transactions: [tx('a'.repeat(64), 'incoming')], historyAddress: SHOP });
+    wallet.set({ refreshTransactions: jest.fn(() => new Promise<void>(() => undefined)) });
+    await renderWithWallet(<TransactionsSheet {...sheetProps(navigationDouble())} />, wallet);
+    expect(screen.getByText('Loading transactions...')).toBeOnTheScreen();
+  });
+
   it('loads on opening and again when the address list is replaced', async () => {
     const refreshTransactions = jest.fn(async () => undefined);
     const wallet = walletDouble({ refreshTransactions });
@@ -83,6 +116,34 @@ describe('activity sheet', () => {
     await fireEvent.press(screen.getByText('All'));
     await fireEvent.press(screen.getByTestId(`activity-row-${'a'.repeat(64)}`));
     expect(navigation.navigate).toHaveBeenCalledWith('TxDetail', { txid: 'a'.repeat(64) });
+  });
+
+  it("shows a payment's label in its row, read again when the list comes back to the front", async () => {
+    const store = new MemorySecureStore();
+    setTxLabelStore(createTxLabelStore({ store: () => store }));
+    try {
+      const paid = 'b'.repeat(64);
+      await setTxLabel(paid, 'Blue Door Cafe: Iced Tea');
+      const navigation = { ...navigationDouble(), addListener: jest.fn(() => () => undefined) };
+      const wallet = walletDouble({
+        transactions: [tx(paid, 'outgoing'), tx('a'.repeat(64), 'incoming')],
+      });
+      await renderWithWallet(<TransactionsSheet {...sheetProps(navigation)} />, wallet);
+      expect(await screen.findByTestId(`activity-label-${paid}`)).toHaveTextContent(
+        'Blue Door Cafe: Iced Tea',
+      );
+      expect(screen.queryByTestId(`activity-label-${'a'.repeat(64)}`)).toBeNull();
+
+      await setTxLabel(paid, 'Tea for two');
+      const [[event, onFocus]] = navigation.addListener.mock.calls as unknown as [[string, () => void]];
+      expect(event).toBe('focus');
+      await act(async () => onFocus());
+      await waitFor(() =>
+        expect(screen.getByTestId(`activity-label-${paid}`)).toHaveTextContent('Tea for two'),
+      );
+    } finally {
+      setTxLabelStore(undefined);
+    }
   });
 
   it('shows a load failure in its own card', async () => {
@@ -149,6 +210,52 @@ describe('transaction detail sheet', () => {
     expect(screen.getByText('You (change)')).toBeTruthy();
     expect(screen.getAllByText(/Standard Payment/)).toHaveLength(2);
     expect(sources.verifyTransaction).toHaveBeenCalledWith(TXID, 2);
+  });
+
+  it('leads from a payment that paid an order to that order: "Order at {merchant}"', async () => {
+    setSecureStore(new MemorySecureStore());
+    const orders = createOrderStore();
+    setOrderStore(orders);
+    try {
+      const now = Date.now();
+      await orders.add({
+        id: 'ord_1',
+        handle: 'blue-door-cafe',
+        merchantName: 'Blue Door Cafe',
+        items: [{ id: 'tea', name: 'Iced Tea', quantity: 2, price_sats: 50_000 }],
+        totalSats: 100_000,
+        address: SHOP,
+        txid: TXID,
+        status: 'paid',
+        createdAt: now,
+        expiresAt: now + 3_600_000,
+      });
+      const navigation = navigationDouble();
+      await renderWithWallet(
+        <TxDetailSheet {...sheetProps(navigation, { txid: TXID })} sources={detailSources(outgoing)} />,
+        walletDouble({ address: WALLET }),
+      );
+      const row = await screen.findByRole('button', { name: 'Order at Blue Door Cafe' });
+      expect(screen.getByText('2 × Iced Tea')).toBeTruthy();
+      await fireEvent.press(row);
+      expect(navigation.navigate).toHaveBeenCalledWith('Order', { orderId: 'ord_1' });
+    } finally {
+      setOrderStore(undefined);
+      setSecureStore(null);
+    }
+  });
+
+  it('shows no order for a payment that paid none', async () => {
+    setSecureStore(new MemorySecureStore());
+    setOrderStore(createOrderStore());
+    try {
+      await open(detailSources(outgoing));
+      await screen.findByTestId('detail-amount');
+      expect(screen.queryByTestId('detail-order')).toBeNull();
+    } finally {
+      setOrderStore(undefined);
+      setSecureStore(null);
+    }
   });
 
   it('names the wallet output of a received payment "You", not change', async () => {

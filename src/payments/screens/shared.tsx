@@ -36,9 +36,12 @@ export function AmountCard({
   usdText,
   error,
   style,
+  readOnly = false,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Shown, not editable (an amount the payee fixed). */
+  readOnly?: boolean;
   usdText?: string | null;
   /** Why the amount cannot be used, in the kit's error style. */
   error?: string;
@@ -49,7 +52,11 @@ export function AmountCard({
     <Card style={style}>
       <Text variant="caption">AMOUNT</Text>
       <View
-        style={[sheetStyles.amountRow, { borderColor: focused ? colors.borderFocus : colors.border }]}
+        style={[
+          sheetStyles.amountRow,
+          // A fixed amount is drawn as text on the card, with no field border to suggest typing.
+          { borderColor: readOnly ? 'transparent' : focused ? colors.borderFocus : colors.border },
+        ]}
         testID="amount-field"
       >
         <TextInput
@@ -60,6 +67,7 @@ export function AmountCard({
           placeholderTextColor={colors.text.muted}
           keyboardType="decimal-pad"
           inputMode="decimal"
+          editable={!readOnly}
           style={sheetStyles.amountInput}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
