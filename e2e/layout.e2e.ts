@@ -129,8 +129,11 @@ describe.each([320, 420])('narrow details at %i px', (width) => {
           }),
       )`);
 
+  /** The icon of the Refresh control the screen shows, once it is not busy (a spinner takes its place). */
   const refreshIcon = async () => {
-    const paths = button(page, 'Refresh').first().locator('path');
+    const control = button(page, 'Refresh').filter({ visible: true }).last();
+    await control.locator('path').first().waitFor({ state: 'attached', timeout: 30000 });
+    const paths = control.locator('path');
     const drawn = [];
     for (let i = 0; i < (await paths.count()); i++) drawn.push(await paths.nth(i).getAttribute('d'));
     return drawn;

@@ -318,11 +318,7 @@ export const REACH: Record<string, Reach> = {
     open: async ({ page }) => {
       await REACH.MerchantCatalog.open({ page } as RouteVisit);
       await page.locator('[data-testid^="catalog-item-"]').first().click();
-      await page.getByTestId('order-lines').or(page.getByText('Order not found')).first().waitFor({
-        state: 'visible',
-        timeout: 30000,
-      });
-      await page.getByTestId('order-status').waitFor({ state: 'visible', timeout: 30000 });
+      await page.getByTestId('order-total-sats').waitFor({ state: 'visible', timeout: 30000 });
     },
   },
   ListItem: {
