@@ -3,7 +3,9 @@
  * confirmation. Confirmation acts only in the preview state and leaves it at once, so a second press
  * that arrives before the screen redraws finds the flow already redeeming and sends nothing.
  */
+
 import { errorMessage } from '../lib/errors';
+import { createListeners } from '../lib/listeners';
 import { LOOKUP_FAILED_ERROR, type PosClient, REDEMPTION_FAILED_ERROR } from './posClient';
 import { cardTypeText, nextUseNumber, type PrepaidCard } from './prepaidCard';
 
@@ -38,18 +40,15 @@ export function createRedeemFlow(client: Pick<PosClient, 'lookupCard' | 'useCard
   let state: RedeemState = { kind: 'loading' };
   // Each lookup and each disposal starts a new generation; answers of an older one are dropped.
   let generation = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const set = (next: RedeemState) => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => state,
 
     lookup(identifier) {

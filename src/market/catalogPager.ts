@@ -6,7 +6,9 @@
  * twice must not append the same page twice), and a page for more that arrives after a newer first
  * page started is dropped. After `dispose`, answers still on their way are dropped.
  */
+
 import { errorMessage } from '../lib/errors';
+import { createListeners } from '../lib/listeners';
 import { isTransportError } from '../net/http';
 import type { CatalogItem } from './catalog';
 import type { CatalogCache } from './catalogCache';
@@ -60,7 +62,7 @@ export function createCatalogPager(handle: string, options: CatalogPagerOptions 
   const cache = options.cache;
   let snapshot: CatalogSnapshot = INITIAL_CATALOG;
   let open = true;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // Bumped by every first-page load, so a page for more from before it is not appended to it.
   let generation = 0;
   let loadingMore = false;
@@ -68,7 +70,7 @@ export function createCatalogPager(handle: string, options: CatalogPagerOptions 
   const set = (change: Partial<CatalogSnapshot>) => {
     if (!open) return;
     snapshot = { ...snapshot, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const loadPage = async (cursor?: string): Promise<void> => {
@@ -94,12 +96,7 @@ export function createCatalogPager(handle: string, options: CatalogPagerOptions 
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => snapshot,
     async open() {
       open = true;

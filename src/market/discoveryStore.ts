@@ -10,6 +10,7 @@
  * any request is in flight, and of two overlapping requests of one kind only the later one's answer
  * (or failure) is kept. After `dispose`, answers still on their way are dropped.
  */
+import { createListeners } from '../lib/listeners';
 import { isTransportError } from '../net/http';
 import { POSITION_UNAVAILABLE_ERROR } from '../platform/location.types';
 import {
@@ -158,7 +159,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
   const log = options.log ?? ((prefix: string, error: unknown) => console.warn(prefix, error));
 
   let snapshot: DiscoverySnapshot = INITIAL_DISCOVERY;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // Answers are published only into the epoch they started in; `dispose` ends the epoch.
   let epoch = 0;
   let active = true;
@@ -174,7 +175,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
 
   const publish = (change: Partial<DiscoverySnapshot>) => {
     snapshot = { ...snapshot, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   /** A setter for the current epoch; it does nothing once the store was disposed. */
   const setter = () => {
@@ -295,12 +296,7 @@ export function createDiscoveryStore(options: DiscoveryStoreOptions = {}): Disco
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => snapshot,
 
     async start() {

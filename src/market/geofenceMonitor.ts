@@ -5,7 +5,9 @@
  * the newest event decides the "nearby merchant". The platform is reached through `GeofencePlatform`,
  * so the phone's region monitoring and the web's foreground watch both fit.
  */
+
 import { messageOf } from '../lib/errors';
+import { createListeners } from '../lib/listeners';
 import type { GeofenceCircle, Geofencing } from '../platform/geofencing.types';
 import {
   GEOFENCE_REFRESH_MS,
@@ -71,12 +73,12 @@ export function createGeofenceMonitor(options: GeofenceMonitorOptions): Geofence
   let regions: readonly GeofenceRegion[] = [];
   let timer: unknown;
   let open = true;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const set = (change: Partial<GeofenceSnapshot>) => {
     if (!open) return;
     snapshot = { ...snapshot, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const refresh = async () => {
@@ -107,12 +109,7 @@ export function createGeofenceMonitor(options: GeofenceMonitorOptions): Geofence
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => snapshot,
     start: () => {
       open = true;

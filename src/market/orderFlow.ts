@@ -4,7 +4,9 @@
  * service. One checkout and one status request at a time: a second press while one is on its way
  * does nothing, so one tap never places two orders.
  */
+
 import { errorMessage } from '../lib/errors';
+import { createListeners } from '../lib/listeners';
 import { type CommerceClient, getCommerceClient } from './commerceClient';
 import { getOrderStore, type OrderStore, type StoredOrder } from './orders';
 import {
@@ -78,22 +80,17 @@ export function createOrderFlow(options: OrderFlowOptions): OrderFlow {
     ...(options.orderId ? { orderId: options.orderId } : {}),
   };
   let live = true;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const set = (change: Partial<OrderFlowState>) => {
     if (!live) return;
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   const current = (): StoredOrder | undefined =>
     state.orderId ? store.getSnapshot().find((o) => o.id === state.orderId) : undefined;
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => state,
 
     setQuantity(quantity) {

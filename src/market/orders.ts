@@ -7,7 +7,9 @@
  * from storage on first `load` and then held in memory; each change writes the whole list through
  * the record store and then publishes it.
  */
+
 import { isObject } from '../lib/guards';
+import { createListeners } from '../lib/listeners';
 import { createLogger } from '../lib/log';
 import { createSlot } from '../lib/slot';
 import { createRecordStore, type IncompleteRecord, incomplete } from '../platform/recordStore';
@@ -125,11 +127,11 @@ export function createOrderStore(options: OrderStoreOptions = {}): OrderStore {
   });
   let snapshot: readonly StoredOrder[] = [];
   let loading: Promise<readonly StoredOrder[]> | undefined;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const publish = (next: readonly StoredOrder[]) => {
     snapshot = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   const load = (): Promise<readonly StoredOrder[]> => {
@@ -150,12 +152,7 @@ export function createOrderStore(options: OrderStoreOptions = {}): OrderStore {
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => snapshot,
     load,
     async add(order) {

@@ -5,6 +5,8 @@
  * (`subscribe` / `getSnapshot`) to say "Offline" and to hold back what needs the network.
  */
 
+import { createListeners } from '../lib/listeners';
+
 export interface ConnectivitySnapshot {
   /** True after a request failed to reach the service, until one reaches it again. */
   offline: boolean;
@@ -26,19 +28,14 @@ export interface Connectivity {
 export function createConnectivity(now: () => number = Date.now): Connectivity {
   const INITIAL: ConnectivitySnapshot = Object.freeze({ offline: false });
   let snapshot = INITIAL;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const set = (next: ConnectivitySnapshot) => {
     if (next.offline === snapshot.offline && next.updatedAt === snapshot.updatedAt) return;
     snapshot = Object.freeze(next);
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     getSnapshot: () => snapshot,
     reportAnswer(at = now()) {
       set({ offline: false, updatedAt: Math.max(at, snapshot.updatedAt ?? at) });
