@@ -52,7 +52,7 @@ describe('contacts with GitHub sync', () => {
     expect(await homeAddress(page)).toBe(wallet.address);
     await connectGitHub(page);
 
-    await button(page, 'Open contacts').click();
+    await page.getByRole('button', { name: /^CONTACTS .* Open contacts$/ }).click();
     await visible(page, 'No contacts yet');
     await visible(page, 'Contacts sync with GitHub');
 
@@ -117,7 +117,7 @@ describe('contacts with GitHub sync', () => {
     await page
       .getByRole('heading', { name: 'Send BSV', exact: true })
       .waitFor({ state: 'visible', timeout: 30000 });
-    const pick = button(page, `Pay ${name}`);
+    const pick = button(page, `${name}, ${address.slice(0, 8)}...`);
     await pick.waitFor({ state: 'visible', timeout: 30000 });
     expect(await pick.textContent()).toContain(`${address.slice(0, 8)}...`);
     await screenshot(page, 'datarepo-c-quick-picks');
@@ -149,9 +149,11 @@ describe('preferences with GitHub sync', () => {
     await connectGitHub(page);
     expect(await repositoryDocument('preferences/preferences.json')).toBeNull();
 
-    await button(page, 'Open preferences').click();
+    await page.getByRole('button', { name: /^PREFERENCES .* Open preferences$/ }).click();
     await visible(page, 'No preferences yet');
-    const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+    // A choice is read as its label, then the line under it when it has one.
+    const radio = (name: string) =>
+      page.getByRole('radio', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`) });
 
     // A standard yes/no property of the category chosen at first, left at Yes, shown to venues at check-in.
     await button(page, 'Add Preference').click();

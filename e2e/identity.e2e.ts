@@ -44,7 +44,7 @@ async function waitForStatus(page: Page, text: string): Promise<void> {
 /** Settings → Data Rights → Consent History: the history's cards, as their text, newest first. */
 async function consentCards(page: Page): Promise<string[]> {
   await page.getByRole('tab', { name: 'Settings' }).first().click();
-  await page.getByLabel('View details', { exact: true }).click();
+  await page.getByRole('button', { name: /^DATA RIGHTS & SYNC .* View details$/ }).click();
   await visibleText(page, 'Data Rights');
   await visibleText(page, 'Your controls');
   await button(page, 'View Consent History').click();

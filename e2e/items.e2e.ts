@@ -17,6 +17,9 @@ import { type AppPage, homeAddress } from './support/shellHelpers';
 
 const journey = setUpJourneys();
 
+/** A filter chip of the inventory: one radio of its filter group. */
+const chip = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+
 const REPLAY_TEXT = 'QR code has already been used. Ask the customer to refresh their pass.';
 
 /** The app on the home tab of a fresh wallet, in `on` (the shared browser unless given). */
@@ -163,19 +166,19 @@ describe('the inventory tab', () => {
     await page.getByRole('tab', { name: 'Inventory' }).first().click();
     await visibleText(page, 'Inventory');
     await page.getByTestId('inventory-list').waitFor({ state: 'visible' });
-    expect(await button(page, 'All').getAttribute('aria-selected')).toBe('true');
+    expect(await chip(page, 'All').getAttribute('aria-checked')).toBe('true');
 
     const contracts = [
       ...sampleContracts.filter((c) => c.status === 'active'),
       ...sampleContracts.filter((c) => c.status !== 'active'),
     ].map((c) => c.id);
-    await button(page, 'Prepaid').click();
+    await chip(page, 'Prepaid').click();
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-testid^="inventory-row-"]').length === count,
       contracts.length,
     );
     expect(await rowIds(page, 'row')).toEqual(contracts);
-    expect(await button(page, 'Prepaid').getAttribute('aria-selected')).toBe('true');
+    expect(await chip(page, 'Prepaid').getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'items-b-1-prepaid-list');
 
     await button(page, 'Switch to grid view').click();
@@ -186,12 +189,12 @@ describe('the inventory tab', () => {
     await button(page, 'Switch to list view').click();
     await page.getByTestId('inventory-list').waitFor({ state: 'visible' });
     expect(await rowIds(page, 'row')).toEqual(contracts);
-    expect(await button(page, 'Prepaid').getAttribute('aria-selected')).toBe('true');
+    expect(await chip(page, 'Prepaid').getAttribute('aria-checked')).toBe('true');
 
     // A collecting reward opens the present-asset sheet.
     const collecting = sampleRewards.find((r) => r.status === 'collecting');
     if (!collecting) throw new Error('the catalogue has no collecting reward');
-    await button(page, 'Rewards').click();
+    await chip(page, 'Rewards').click();
     await page.getByTestId(`inventory-row-${collecting.id}`).getByRole('button').click();
     await visibleText(page, 'Present to Merchant');
     await page.getByTestId('present-merchant').waitFor({ state: 'visible' });
@@ -200,7 +203,7 @@ describe('the inventory tab', () => {
     );
     await screenshot(page, 'items-b-3-present');
     await button(page, 'Go back').last().click();
-    await expect(button(page, 'Rewards').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(chip(page, 'Rewards').getAttribute('aria-checked')).resolves.toBe('true');
     expect(errors).toEqual([]);
   });
 });

@@ -12,7 +12,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
-import { CONTENT_MAX_WIDTH, colors, ErrorBoundary, firstScreenFonts, laterFonts } from '../ui';
+import {
+  CONTENT_MAX_WIDTH,
+  colors,
+  ErrorBoundary,
+  firstScreenFonts,
+  installKitStyles,
+  laterFonts,
+} from '../ui';
 import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
@@ -26,6 +33,7 @@ LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
 connectDeviceRandomToWallet();
 connectMarketToApp();
+installKitStyles();
 
 export interface AppShellProps {
   /** Injected in tests; the app's own by default. */

@@ -20,6 +20,21 @@ export function formatBalanceUsd(
 }
 
 /**
+ * What a screen reader says for the balance card, read as one element: "250,000 sats, about 0.13
+ * dollars", the dollars only when known; "Balance unknown" while the balance is.
+ */
+export function balanceSpoken(
+  balance: number | undefined,
+  exchangeRate: number | undefined,
+  locale?: string,
+) {
+  const sats = formatBalanceSats(balance, locale);
+  if (sats === '—') return 'Balance unknown';
+  const usd = formatBalanceUsd(balance, exchangeRate);
+  return usd === undefined ? `${sats} sats` : `${sats} sats, about ${usd.replace('≈ $', '')} dollars`;
+}
+
+/**
  * Makes the balance formatter ahead of the home tab: the first number formatter of a page loads the
  * locale's data, which is better spent while the splash pauses than between the balance and its frame.
  */

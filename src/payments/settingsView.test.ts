@@ -3,6 +3,7 @@ import {
   addressBalanceText,
   addressScanText,
   phraseRows,
+  phraseWordsPerRow,
   templateRepoUrl,
   tokenCreationUrl,
 } from './settingsView';
@@ -54,6 +55,20 @@ describe('phrase rows', () => {
         .map((w) => w.word),
     ).toEqual(['one', 'two', 'three', 'four']);
     expect(phraseRows(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [420, 1, 3],
+    [480, 1, 3],
+    [1280, 1, 3],
+    [375, 1, 2],
+    [320, 1, 2],
+    [320, 2, 1],
+    [420, 2, 1],
+    [420, 1.3, 2],
+    [200, 1, 1],
+  ])('a %s-wide screen with text at %s× holds %s word(s) a row', (width, scale, perRow) => {
+    expect(phraseWordsPerRow(width, scale)).toBe(perRow);
   });
 });
 

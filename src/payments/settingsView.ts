@@ -65,6 +65,24 @@ export function phraseRows(phrase: string | undefined, perRow = 3): PhraseWord[]
   return rows;
 }
 
+/**
+ * The width a phrase word's box needs for "12. artefact" (the number and the longest words of the
+ * list, eight letters) in 13 px mono type with its inner margins, at the default text size.
+ */
+export const PHRASE_WORD_BOX = 112;
+/** The screen's side margins plus the card's inner margins around the words. */
+const PHRASE_SIDE_SPACE = 64;
+
+/**
+ * How many phrase words fit in a row of a screen `windowWidth` wide with text scaled by `textScale`:
+ * three on most phones, two on narrow ones (below about 360), one with large text; never more than 3.
+ */
+export function phraseWordsPerRow(windowWidth: number, textScale = 1): number {
+  const box = PHRASE_WORD_BOX * Math.max(1, textScale);
+  const fits = Math.floor((Math.min(windowWidth, 480) - PHRASE_SIDE_SPACE) / box);
+  return Math.min(3, Math.max(1, fits));
+}
+
 /** The template data repository's page on GitHub's web origin. */
 export function templateRepoUrl(web: string = GITHUB_WEB, repo: string = GITHUB_TEMPLATE_REPO): string {
   return `${web}/${repo}`;

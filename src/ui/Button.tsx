@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
+import { useTextScale } from './kitStyles';
 import { radius, spacing } from './tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
@@ -76,6 +77,7 @@ export function Button({
     };
   const s = sizes[size];
   const v = variants[variant];
+  const textScale = useTextScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -96,7 +98,11 @@ export function Button({
       ]}
     >
       {leading}
-      <Text numberOfLines={1} style={[styles.label, { fontSize: s.fontSize }, v.label, textStyle]}>
+      <Text
+        // One line at the default text size; large text wraps rather than being cut short.
+        numberOfLines={textScale > 1 ? undefined : 1}
+        style={[styles.label, { fontSize: s.fontSize }, v.label, textStyle]}
+      >
         {title}
       </Text>
     </Pressable>

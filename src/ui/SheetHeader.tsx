@@ -1,9 +1,10 @@
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useContext, useRef } from 'react';
+import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
 import { Icon } from './Icon';
+import { useSheetFocus } from './sheetFocus';
 import { spacing } from './tokens';
 
 export interface SheetHeaderProps {
@@ -27,16 +28,38 @@ function useOptionalNavigation() {
   return screen ?? container;
 }
 
-/** The top row of a modal sheet: a 44-by-44 back control and the sheet's title. */
+/** Whether the header heads a sheet over another screen: on a stack, or with its own back action. */
+function headsSheet(navigation: ReturnType<typeof useOptionalNavigation>, onBack: unknown): boolean {
+  if (onBack !== undefined) return true;
+  if (!navigation || !('getState' in navigation)) return false;
+  return navigation.getState()?.type === 'stack' && navigation.canGoBack();
+}
+
+/** A sheet heading on the web takes focus from code without becoming a tab stop. */
+export const HEADING_FOCUS_PROPS = Platform.OS === 'web' ? { tabIndex: -1 as const } : {};
+
+/**
+ * The top row of a modal sheet: a 44-by-44 back control and the sheet's title. Opening a sheet moves
+ * focus to the title, closing it gives focus back to the control that opened it, and on the web
+ * Escape does what the back control does, and nothing while it is disabled (see `useSheetFocus`).
+ */
 export function SheetHeader({ title, onBack, backDisabled = false, right, style }: SheetHeaderProps) {
   const navigation = useOptionalNavigation();
+  const heading = useRef<Text>(null);
   const goBack = () => {
+    if (backDisabled) return;
     if (onBack) {
       onBack();
       return;
     }
     if (navigation?.canGoBack()) navigation.goBack();
   };
+  useSheetFocus({
+    heading,
+    isSheet: headsSheet(navigation, onBack),
+    isTop: () => (navigation && 'isFocused' in navigation ? navigation.isFocused() : true),
+    goBack,
+  });
   return (
     <View style={[styles.row, style]}>
       <Pressable
@@ -50,7 +73,7 @@ export function SheetHeader({ title, onBack, backDisabled = false, right, style 
       >
         <Icon name="arrow-left" size={22} color={colors.text.primary} />
       </Pressable>
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text ref={heading} accessibilityRole="header" style={styles.title} {...HEADING_FOCUS_PROPS}>
         {title}
       </Text>
       {right ? <View style={styles.right}>{right}</View> : null}

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
 
@@ -9,9 +9,9 @@ import { WEB_STORAGE_NOTICE } from './storageNoticeText';
  * storage in clear text. Phones keep it in the platform keychain, and there this renders nothing
  * (StorageNotice.native.tsx).
  */
-export function StorageNotice() {
+export function StorageNotice({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View accessibilityRole="alert" style={styles.box} testID="storage-notice">
+    <View accessibilityRole="alert" style={[styles.box, style]} testID="storage-notice">
       <Text style={styles.text}>{WEB_STORAGE_NOTICE}</Text>
     </View>
   );

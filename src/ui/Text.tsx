@@ -1,6 +1,8 @@
-import { Text as NativeText, type TextProps as NativeTextProps, StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { Text as NativeText, type TextProps as NativeTextProps, Platform, StyleSheet } from 'react-native';
 import { colors, type Tone, toneColors } from './colors';
 import { fontFamily } from './fonts';
+import { MiddleEllipsisText } from './MiddleEllipsisText';
 
 /**
  * The type scale, by name. `caption` heads a card section in spaced mono capitals; `mono` holds
@@ -30,14 +32,23 @@ export interface TextProps extends NativeTextProps {
   variant?: TextVariant;
   /** Recolours the text in a status tone, over the variant's own colour. */
   tone?: Tone;
+  /** The platform's text element (a sheet moves focus to its heading, say). */
+  ref?: Ref<NativeText>;
 }
 
-/** Text set in the app's type scale; further properties pass through to the platform's text. */
+/**
+ * Text set in the app's type scale; further properties pass through to the platform's text. One line
+ * shortened in the middle (`ellipsizeMode="middle"`) is shortened there on the web too.
+ */
 export function Text({ variant = 'body', tone, style, ...rest }: TextProps) {
-  return (
-    <NativeText
-      {...rest}
-      style={[typeScale[variant] ?? typeScale.body, tone ? { color: toneColors[tone] } : null, style]}
-    />
-  );
+  const styles = [typeScale[variant] ?? typeScale.body, tone ? { color: toneColors[tone] } : null, style];
+  if (
+    Platform.OS === 'web' &&
+    rest.numberOfLines === 1 &&
+    rest.ellipsizeMode === 'middle' &&
+    typeof rest.children === 'string'
+  ) {
+    return <MiddleEllipsisText {...rest} text={rest.children} style={styles} />;
+  }
+  return <NativeText {...rest} style={styles} />;
 }

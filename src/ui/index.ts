@@ -11,7 +11,9 @@ export {
   buttonOpacity,
 } from './Button';
 export { Card, type CardProps, PressableCard, type PressableCardProps } from './Card';
+export { ChipGroup, type ChipGroupProps, type ChipOption, chipName } from './ChipGroup';
 export { type Colors, colors, fixedColors, type Tone, toneColors, toneTints } from './colors';
+export { contrastRatio, legibleOn, parseHex, TEXT_CONTRAST, tintOver } from './contrast';
 export { ErrorBoundary, type ErrorBoundaryProps, ErrorView } from './ErrorBoundary';
 export {
   FIRST_SCREEN_FONTS,
@@ -23,13 +25,22 @@ export {
 } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
+export {
+  CAPPED_TEXT_SCALE,
+  installKitStyles,
+  rootTextScale,
+  TEXT_SCALE_CAP,
+  useTextScale,
+} from './kitStyles';
 export { LoadingView } from './LoadingView';
 export { type LazyScreen, lazyScreen } from './lazyScreen';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
-export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
+export { HEADING_FOCUS_PROPS, SheetHeader, type SheetHeaderProps } from './SheetHeader';
 // Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.
 export { StorageNotice } from './StorageNotice';
+export { type SheetFocusOptions, useSheetFocus } from './sheetFocus';
 export { WEB_STORAGE_NOTICE } from './storageNoticeText';
 export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from './Text';
 export { type Radius, radius, type Spacing, spacing } from './tokens';
 export { COPIED_MARK_MS, type CopiedMark, useCopiedMark } from './useCopiedMark';
+export { useReducedMotion } from './useReducedMotion';

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ICON_PATHS, ICON_SOURCES } from './icons/generated';
 import {
   Badge,
@@ -101,6 +101,23 @@ describe('colors', () => {
 });
 
 describe('Button', () => {
+  it.each([
+    [1, 1],
+    [2, undefined],
+  ])(
+    'at text scale %s draws its title in %s line(s) (undefined: as many as it needs)',
+    async (fontScale, lines) => {
+      const before = Dimensions.get('window');
+      await act(() => Dimensions.set({ window: { ...before, fontScale }, screen: { ...before, fontScale } }));
+      try {
+        await render(<Button title="Request Specific Amount" />);
+        expect(screen.getByText('Request Specific Amount').props.numberOfLines).toBe(lines);
+      } finally {
+        await act(() => Dimensions.set({ window: before, screen: before }));
+      }
+    },
+  );
+
   it.each([
     ['press', (user: ReturnType<typeof userEvent.setup>, el: never) => user.press(el)],
     ['long press', (user: ReturnType<typeof userEvent.setup>, el: never) => user.longPress(el)],

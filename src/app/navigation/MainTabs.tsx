@@ -1,10 +1,11 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 import { ItemsTab } from '../../items/tab';
 import { MarketTab } from '../../market/tab';
 import type { MainTabName, MainTabParamList } from '../../navigation/routes';
 import { SettingsTab } from '../../payments/tab';
-import { colors, fontFamily, Icon, type IconName } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, fontFamily, Icon, type IconName } from '../../ui';
 import { HomeScreen } from '../screens/HomeScreen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -24,6 +25,14 @@ export const MAIN_TABS: readonly TabSpec[] = [
   { name: 'Settings', label: 'Settings', icon: 'cog', component: SettingsTab },
 ];
 
+// An explicit line height: the font's descenders ("y", "g") are clipped by the default label box.
+const labelStyle = {
+  fontFamily: fontFamily.medium,
+  fontSize: 11,
+  lineHeight: 16,
+  textAlign: 'center',
+} as const;
+
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.brand,
@@ -35,8 +44,7 @@ const screenOptions: BottomTabNavigationOptions = {
     // Room for the icon and a whole line of label below it.
     minHeight: 60,
   },
-  // An explicit line height: the font's descenders ("y", "g") are clipped by the default label box.
-  tabBarLabelStyle: { fontFamily: fontFamily.medium, fontSize: 11, lineHeight: 16 },
+  tabBarLabelStyle: labelStyle,
   sceneStyle: { backgroundColor: colors.bg },
 };
 
@@ -49,7 +57,12 @@ export function MainTabs() {
           name={tab.name}
           component={tab.component}
           options={{
-            tabBarLabel: tab.label,
+            // The bar cannot grow: its labels grow with the user's text by half at most, then shorten.
+            tabBarLabel: ({ color }) => (
+              <Text numberOfLines={1} style={[labelStyle, { color }]} {...CAPPED_TEXT_SCALE}>
+                {tab.label}
+              </Text>
+            ),
             tabBarAccessibilityLabel: tab.label,
             tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={color} size={size} />,
           }}

@@ -43,6 +43,13 @@ describe('home balance card', () => {
     expect(screen.getByText('≈ $0.62')).toBeOnTheScreen();
   });
 
+  it('is read as one element: the balance in sats, then about how many dollars', async () => {
+    await openHome(scriptedChain({ balance: 1234567, exchangeRate: 50 }));
+    const card = screen.getByLabelText(`${new Intl.NumberFormat().format(1234567)} sats, about 0.62 dollars`);
+    expect(card).toHaveProp('accessible', true);
+    expect(screen.getByTestId('home-balance')).toHaveProp('maxFontSizeMultiplier', 1.5);
+  });
+
   it.each([
     ['no balance and no rate', undefined, undefined, '—'],
     ['a balance without a rate', 5000, undefined, new Intl.NumberFormat().format(5000)],

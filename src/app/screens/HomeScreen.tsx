@@ -17,6 +17,7 @@ import { useOfflineLine } from '../../net/useServiceConnectivity';
 import {
   Badge,
   Button,
+  CAPPED_TEXT_SCALE,
   Card,
   colors,
   fontFamily,
@@ -24,14 +25,22 @@ import {
   type IconName,
   ScreenContainer,
   spacing,
+  useTextScale,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { formatBalanceSats, formatBalanceUsd } from '../homeFormat';
+import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
 import { usePreloadWhenIdle } from '../navigation/preload';
 import { HomeContextCards } from './homeCards';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * A card a phone's screen reader reads as one element with `label`; the web reads its texts in order
+ * (an ARIA name there would need a role the card does not have).
+ */
+const readAsOne = (label: string) =>
+  Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: label };
 
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
@@ -59,6 +68,8 @@ export function HomeScreen() {
   const mounted = useRef(true);
   const running = useRef(false);
   const homeContext = useHomeContext();
+  // Large text: the three actions one under another, each with room for its whole word.
+  const textScale = useTextScale();
   const refreshContext = homeContext.refresh;
   const offlineText = useOfflineLine();
 
@@ -142,8 +153,15 @@ export function HomeScreen() {
           </View>
         </View>
 
-        <Card style={styles.balanceCard}>
-          <Text style={styles.balance} testID="home-balance" numberOfLines={1} adjustsFontSizeToFit>
+        <Card style={styles.balanceCard} {...readAsOne(balanceSpoken(balance, exchangeRate))}>
+          <Text
+            style={styles.balance}
+            testID="home-balance"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            // One line that cannot grow with its card: it grows with the user's text by half at most.
+            {...CAPPED_TEXT_SCALE}
+          >
             {formatBalanceSats(balance)}
           </Text>
           <Text style={styles.unit}>sats</Text>
@@ -159,7 +177,7 @@ export function HomeScreen() {
           ) : null}
         </Card>
 
-        <View style={styles.actions}>
+        <View style={[styles.actions, textScale > 1.3 ? styles.actionsStacked : null]}>
           <Button title="Receive" style={styles.action} onPress={() => navigation.navigate('Receive')} />
           <Button title="Send" style={styles.action} onPress={() => navigation.navigate('Send')} />
           <Button
@@ -200,6 +218,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   actions: { flexDirection: 'row', gap: 8 },
+  actionsStacked: { flexDirection: 'column' },
   // Three to a row: the button's own side padding would cut "Receive" on a 320-wide screen.
   action: { flex: 1, paddingHorizontal: spacing.xs },
   contextCards: { gap: 12 },

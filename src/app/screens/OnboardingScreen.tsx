@@ -2,7 +2,17 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../lib/errors';
 import { useAppNavigation } from '../../navigation/appNavigation';
-import { Button, colors, fixedColors, fontFamily, Input, ScreenContainer, StorageNotice } from '../../ui';
+import {
+  Button,
+  CAPPED_TEXT_SCALE,
+  colors,
+  fixedColors,
+  fontFamily,
+  Input,
+  ScreenContainer,
+  StorageNotice,
+  spacing,
+} from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 
@@ -57,12 +67,14 @@ export function OnboardingScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.brand}>
           <View style={styles.tile}>
-            <Text style={styles.tileLetter}>V</Text>
+            <Text style={styles.tileLetter} {...CAPPED_TEXT_SCALE}>
+              V
+            </Text>
           </View>
           <Text style={styles.name}>Varn</Text>
           <Text style={styles.caption}>testnet</Text>
         </View>
-        <StorageNotice />
+        <StorageNotice style={styles.notice} />
 
         <Button
           title={busy === 'create' ? 'Creating...' : 'Create New Wallet'}
@@ -122,6 +134,8 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 24, gap: 12 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   or: { color: colors.text.muted, fontFamily: fontFamily.regular, fontSize: 14 },
+  // The kit's spacing between the notice and the first button below it.
+  notice: { marginBottom: spacing.lg },
   phrase: { minHeight: 96 },
   importButton: { marginTop: 16 },
 });

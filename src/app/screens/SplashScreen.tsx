@@ -4,7 +4,7 @@ import { whenIdle } from '../../lib/idle';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
-import { colors, fixedColors, fontFamily } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, fixedColors, fontFamily } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
@@ -74,7 +74,9 @@ export function SplashScreen() {
   return (
     <View style={styles.screen} testID="splash-screen">
       <Animated.View style={[styles.icon, { opacity: iconOpacity }]}>
-        <Text style={styles.iconLetter}>V</Text>
+        <Text style={styles.iconLetter} {...CAPPED_TEXT_SCALE}>
+          V
+        </Text>
       </Animated.View>
       <Animated.View style={[styles.names, { opacity: nameOpacity }]}>
         <Text style={styles.name}>Varn</Text>

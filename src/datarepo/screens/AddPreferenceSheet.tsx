@@ -1,18 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
-import {
-  Button,
-  colors,
-  fixedColors,
-  Icon,
-  Input,
-  radius,
-  ScreenContainer,
-  SheetHeader,
-  spacing,
-  Text,
-} from '../../ui';
+import { Button, ChipGroup, Icon, Input, ScreenContainer, SheetHeader, spacing } from '../../ui';
 import type { PreferenceCategory } from '../preferenceCatalogue';
 import type { PreferenceVisibility } from '../preferences';
 import {
@@ -66,26 +55,21 @@ export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPrefere
       <SheetHeader title="Add Preference" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={sheetLayout.content} keyboardShouldPersistTaps="handled">
         <Section title="CATEGORY">
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {CATEGORY_ORDER.map((key) => {
+          <ChipGroup
+            label="Category"
+            options={CATEGORY_ORDER.map((key) => {
               const info = categoryInfo(key);
-              const selected = key === category;
-              return (
-                <Pressable
-                  key={key}
-                  accessibilityRole="radio"
-                  accessibilityLabel={info.label}
-                  accessibilityState={{ selected, checked: selected }}
-                  aria-checked={selected}
-                  onPress={() => chooseCategory(key)}
-                  style={[styles.chip, selected ? styles.chipSelected : null]}
-                >
-                  <Icon name={info.icon} size={16} color={selected ? fixedColors.white : info.color} />
-                  <Text variant="body">{info.label}</Text>
-                </Pressable>
-              );
+              return {
+                value: key,
+                label: info.label,
+                icon: (color: string) => (
+                  <Icon name={info.icon} size={16} color={key === category ? color : info.color} />
+                ),
+              };
             })}
-          </ScrollView>
+            selected={category}
+            onSelect={chooseCategory}
+          />
         </Section>
 
         <Section title="PREFERENCE TYPE">
@@ -175,18 +159,6 @@ export function AddPreferenceSheet({ navigation, route }: SheetProps<'AddPrefere
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: spacing.sm },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
   fields: { gap: spacing.md },
   yesNo: { flexDirection: 'row', gap: spacing.sm },
   flex: { flex: 1 },

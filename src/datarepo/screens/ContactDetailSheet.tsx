@@ -107,11 +107,7 @@ export function ContactDetailSheet({ navigation, route }: SheetProps<'ContactDet
           onPress={() => navigation.navigate('Send', { prefillAddress: address, prefillLabel: contact.name })}
         />
 
-        <PressableCard
-          accessibilityLabel="Copy address"
-          onPress={() => copy('address', address)}
-          style={styles.addressCard}
-        >
+        <PressableCard onPress={() => copy('address', address)} style={styles.addressCard}>
           <View style={styles.addressHead}>
             <Text variant="caption">BSV ADDRESS</Text>
             <View style={sheetLayout.row}>

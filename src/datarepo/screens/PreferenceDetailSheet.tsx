@@ -135,8 +135,10 @@ export function PreferenceDetailSheet({ navigation, route }: SheetProps<'Prefere
           {isYesNo ? (
             <Pressable
               accessibilityRole="switch"
-              accessibilityLabel={preference.name}
+              // Read as it shows ("Yes" or "No"), then what it is; the web reads the state from ARIA.
+              accessibilityLabel={`${on ? 'Yes' : 'No'}, ${preference.name}`}
               accessibilityState={{ checked: on, disabled: saving }}
+              aria-checked={on}
               disabled={saving}
               onPress={onToggle}
               style={styles.toggleRow}

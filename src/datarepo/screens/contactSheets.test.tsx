@@ -250,7 +250,8 @@ describe('contact detail', () => {
       prefillLabel: 'Ana Ruiz',
     });
 
-    await fireEvent.press(screen.getByLabelText('Copy address'));
+    // The address card is read as it shows: caption, "Tap to copy", the address.
+    await fireEvent.press(screen.getByRole('button', { name: `BSV ADDRESS Tap to copy ${ANA}` }));
     expect(clipboard.text).toBe(ANA);
     expect(await screen.findByText('Copied!')).toBeOnTheScreen();
 

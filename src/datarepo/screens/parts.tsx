@@ -278,7 +278,8 @@ export function ChoiceRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={label}
+      // Read as it shows: the choice, then its line.
+      accessibilityLabel={line ? `${label}, ${line}` : label}
       accessibilityState={{ selected, checked: selected, disabled }}
       // The web build reads only the ARIA props for a radio's state.
       aria-checked={selected}
@@ -290,12 +291,18 @@ export function ChoiceRow({
         <Icon
           name={icon}
           size={20}
-          color={selected && fill ? colors.text.primary : (iconColor ?? colors.text.secondary)}
+          color={selected && fill ? colors.text.inverse : (iconColor ?? colors.text.secondary)}
         />
       ) : null}
       <View style={styles.flex}>
-        <Text variant="body">{label}</Text>
-        {line ? <Text variant="muted">{line}</Text> : null}
+        <Text variant="body" style={selected && fill ? styles.onFill : null}>
+          {label}
+        </Text>
+        {line ? (
+          <Text variant="muted" style={selected && fill ? styles.onFill : null}>
+            {line}
+          </Text>
+        ) : null}
       </View>
       {selected && !fill ? <Icon name="check" size={20} color={colors.brand} /> : null}
     </Pressable>
@@ -360,6 +367,7 @@ const styles = StyleSheet.create({
   },
   outlined: { borderColor: colors.brand },
   filled: { borderColor: colors.brand, backgroundColor: colors.brand },
+  onFill: { color: colors.text.inverse },
   section: { gap: spacing.md },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   infoValue: { flexShrink: 1, textAlign: 'right' },

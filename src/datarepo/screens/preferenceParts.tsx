@@ -1,6 +1,6 @@
 /** Pieces of the preferences sheets: the category icon, the visibility badge and the visibility choices. */
 import { StyleSheet, View } from 'react-native';
-import { fontFamily, Icon, radius, spacing, Text } from '../../ui';
+import { colors, fontFamily, Icon, legibleOn, radius, spacing, Text, tintOver } from '../../ui';
 import type { PreferenceVisibility } from '../preferences';
 import { faintTint, VISIBILITY_CHOICES, visibilityLook } from '../preferenceView';
 import { ChoiceRow } from './parts';
@@ -26,10 +26,12 @@ export function TintBadge({
   background?: string;
   icon?: string;
 }) {
+  // The label reads on the tint as it lies over a card (the tint is 15% of the colour).
+  const text = legibleOn(color, tintOver(color, 0.15, colors.surface.raised));
   return (
     <View style={[styles.badge, { backgroundColor: background ?? faintTint(color) }]}>
       {icon ? <Icon name={icon} size={12} color={color} /> : null}
-      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+      <Text style={[styles.badgeText, { color: text }]} numberOfLines={1}>
         {label}
       </Text>
     </View>

@@ -22,6 +22,10 @@ import { AddPreferenceSheet } from './AddPreferenceSheet';
 import { PreferenceDetailSheet } from './PreferenceDetailSheet';
 import { PreferencesSheet } from './PreferencesSheet';
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A choice (radio) by its label: it is read as the label, then the line under it when it has one. */
+const choice = (label: string) => screen.getByRole('radio', { name: new RegExp(`^${escaped(label)}(, |$)`) });
+
 let alerts: MemoryAlerts;
 let store: MemorySecureStore;
 
@@ -122,11 +126,11 @@ describe('add preference', () => {
     await openAdd('environmental');
     expect(screen.getByText('Value in °C')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
-    await fireEvent.press(screen.getByLabelText('Preferred Room Temperature'));
+    await fireEvent.press(choice('Preferred Room Temperature'));
     expect(screen.getByPlaceholderText('Enter number (°C)')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
-    await fireEvent.press(screen.getByLabelText('Health'));
-    expect(screen.getByLabelText('Diabetes')).toBeOnTheScreen();
+    await fireEvent.press(choice('Health'));
+    expect(choice('Diabetes')).toBeOnTheScreen();
     expect(screen.queryByText('VALUE')).toBeNull();
     expect(saveButton()).toBeDisabled();
   });
@@ -136,9 +140,9 @@ describe('add preference', () => {
     ['21abc', 21],
   ])('stores the temperature %j as %s with its unit, and closes', async (text, value) => {
     const navigation = await openAdd('environmental');
-    await fireEvent.press(screen.getByLabelText('Preferred Room Temperature'));
+    await fireEvent.press(choice('Preferred Room Temperature'));
     await fireEvent.changeText(screen.getByLabelText('Value'), text);
-    await fireEvent.press(screen.getByLabelText('Shareable'));
+    await fireEvent.press(choice('Shareable'));
     await fireEvent.press(saveButton());
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
     expect(await entries()).toEqual([
@@ -154,7 +158,7 @@ describe('add preference', () => {
 
   it('refuses a temperature of "abc" with "Invalid Value"', async () => {
     const navigation = await openAdd('environmental');
-    await fireEvent.press(screen.getByLabelText('Preferred Room Temperature'));
+    await fireEvent.press(choice('Preferred Room Temperature'));
     await fireEvent.changeText(screen.getByLabelText('Value'), 'abc');
     await fireEvent.press(saveButton());
     expect(alerts.texts()).toEqual([{ title: 'Invalid Value', message: 'Please enter a valid number.' }]);
@@ -164,7 +168,7 @@ describe('add preference', () => {
 
   it('stores a yes/no property from the choice, and refuses it once present', async () => {
     await openAdd();
-    await fireEvent.press(screen.getByLabelText('Vegan'));
+    await fireEvent.press(choice('Vegan'));
     await fireEvent.press(screen.getByLabelText('No'));
     await fireEvent.press(saveButton());
     await waitFor(async () => expect(await entries()).toHaveLength(1));
@@ -178,7 +182,7 @@ describe('add preference', () => {
 
   it('builds a custom preference’s id from its text and keeps notes', async () => {
     await openAdd();
-    await fireEvent.press(screen.getByLabelText('Custom Preference'));
+    await fireEvent.press(choice('Custom Preference'));
     await fireEvent.changeText(screen.getByLabelText('Property ID'), 'Spicy Food');
     await fireEvent.press(saveButton());
     expect(alerts.texts().at(-1)?.title).toBe('Selection Required');
@@ -258,7 +262,7 @@ describe('preference detail', () => {
     await fireEvent.press(await screen.findByText('Edit Preference'));
     expect(screen.getByLabelText('Value').props.value).toBe('21.5');
     await fireEvent.changeText(screen.getByLabelText('Value'), 'abc');
-    await fireEvent.press(screen.getByLabelText('Public'));
+    await fireEvent.press(choice('Public'));
     await fireEvent.changeText(screen.getByLabelText('Notes'), 'Cooler at night');
     await fireEvent.press(screen.getByText('Save Changes'));
     expect(alerts.texts()).toEqual([{ title: 'Invalid Value', message: 'Please enter a valid number.' }]);

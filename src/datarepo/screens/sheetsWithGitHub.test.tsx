@@ -174,7 +174,8 @@ describe('sync from the sheets', () => {
     ] as const) {
       const navigation = sheetNavigation();
       await renderSheet(<AddPreferenceSheet {...propsFor(navigation, { category })} />);
-      await fireEvent.press(await screen.findByLabelText(type));
+      // A choice is read as its label, then the line under it when it has one.
+      await fireEvent.press(await screen.findByRole('radio', { name: new RegExp(`^${type}(, |$)`) }));
       if (value) await fireEvent.changeText(screen.getByLabelText('Value'), value);
       await fireEvent.press(screen.getByRole('button', { name: 'Save Preference' }));
       await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { createLogger } from '../../lib/log';
 import type { SheetProps } from '../../navigation/routes';
-import { Badge, Card, colors, radius, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
+import { Badge, Card, ChipGroup, ScreenContainer, SheetHeader, spacing, Text } from '../../ui';
 import { type ConsentEvent, formatConsentEvent, getConsentHistory, getConsentStats } from '../consent';
 import {
   CONSENT_FILTERS,
@@ -88,27 +88,13 @@ export function ConsentHistorySheet({ navigation }: SheetProps<'ConsentHistory'>
           ))}
         </View>
       ) : null}
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-          {CONSENT_FILTERS.map((chip) => {
-            const selected = chip.filter === filter;
-            return (
-              <Pressable
-                key={chip.filter}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                accessibilityLabel={chip.label}
-                onPress={() => setFilter(chip.filter)}
-                style={[styles.filter, selected ? styles.filterSelected : null]}
-              >
-                <Text variant="muted" style={selected ? styles.filterTextSelected : null}>
-                  {chip.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <ChipGroup
+        label="Filter"
+        options={CONSENT_FILTERS.map((chip) => ({ value: chip.filter, label: chip.label }))}
+        selected={filter}
+        onSelect={setFilter}
+        style={styles.filters}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         {shown.map((event) => (
           <EventCard key={event.id} event={event} />
@@ -128,16 +114,7 @@ export function ConsentHistorySheet({ navigation }: SheetProps<'ConsentHistory'>
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: spacing.lg, paddingHorizontal: spacing.lg },
-  filters: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  filter: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  filterSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  filterTextSelected: { color: colors.text.primary },
+  filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   list: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   event: { gap: spacing.sm },
   eventRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },

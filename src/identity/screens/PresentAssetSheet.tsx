@@ -15,16 +15,25 @@ import {
   spacing,
   Text,
   toneTints,
+  useReducedMotion,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { presentationPayload, presentationStats, QR_PULSE } from '../presentation';
 
 const QR_SIZE = 220;
 
-/** Scales its child from 1 to 1.02 and back, endlessly, until it is taken off the screen. */
+/**
+ * Scales its child from 1 to 1.02 and back, endlessly, until it is taken off the screen; still when
+ * the system asks for reduced motion.
+ */
 function Pulse({ children }: { children: React.ReactNode }) {
   const scale = useRef(new Animated.Value(QR_PULSE.from)).current;
+  const reduced = useReducedMotion();
   useEffect(() => {
+    if (reduced) {
+      scale.setValue(QR_PULSE.from);
+      return;
+    }
     // The web has no native animation driver.
     const useNativeDriver = Platform.OS !== 'web';
     const ease = Easing.inOut(Easing.ease);
@@ -46,7 +55,7 @@ function Pulse({ children }: { children: React.ReactNode }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [scale]);
+  }, [scale, reduced]);
   return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
 }
 
@@ -75,7 +84,8 @@ export function PresentAssetSheet({ navigation, route }: SheetProps<'PresentAsse
   return (
     <ScreenContainer>
       <SheetHeader title="Present to Merchant" onBack={close} />
-      <Animated.ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable: on a small screen it scrolls, and holds no control a keyboard could scroll it by. */}
+      <Animated.ScrollView contentContainerStyle={styles.content} focusable>
         <Text variant="caption" style={styles.centered} testID="present-merchant">
           {stats.merchantLine}
         </Text>
@@ -94,7 +104,12 @@ export function PresentAssetSheet({ navigation, route }: SheetProps<'PresentAsse
           </Text>
         </View>
         <Pulse>
-          <View style={styles.qr} testID="present-qr" accessibilityLabel="Presentation QR code">
+          <View
+            style={styles.qr}
+            testID="present-qr"
+            accessibilityRole="image"
+            accessibilityLabel="Presentation QR code"
+          >
             <QRCode
               value={payload}
               size={QR_SIZE}

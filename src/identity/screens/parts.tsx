@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
+  CAPPED_TEXT_SCALE,
   Card,
   colors,
   Icon,
@@ -47,7 +48,9 @@ export function RequesterCard({
         {icon ? (
           <Icon name={icon} size={28} color={colors.brand} />
         ) : (
-          <Text style={styles.emoji}>{symbol}</Text>
+          <Text style={styles.emoji} {...CAPPED_TEXT_SCALE}>
+            {symbol}
+          </Text>
         )}
       </View>
       <Text variant="title" numberOfLines={3} testID="requester-name">

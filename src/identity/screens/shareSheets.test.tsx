@@ -1,7 +1,7 @@
 // The present-asset, data-rights and consent-history sheets over the sample inventory and the real
 // consent log in an in-memory secure store.
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { sampleContracts, sampleNFTs, sampleRewards } from '../../items';
 import { navigationDouble, renderWithWallet, sheetProps, walletDouble } from '../../payments/testing/harness';
@@ -118,6 +118,21 @@ describe('present asset', () => {
     await view.unmount();
     expect(stop).toHaveBeenCalled();
   });
+
+  it('keeps the QR code still when the system asks for reduced motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const loops: { start: jest.Mock; stop: jest.Mock }[] = [];
+    jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      const loop = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
+      loops.push(loop);
+      return loop as unknown as Animated.CompositeAnimation;
+    });
+    await open(PresentAssetSheet, { assetId: sampleRewards[0].id });
+    await act(async () => undefined);
+    expect(drawnQr()).not.toEqual([]);
+    // A pulse begun before the system answered is stopped while the sheet is still open; none runs.
+    expect(loops.filter((loop) => loop.start.mock.calls.length > loop.stop.mock.calls.length)).toEqual([]);
+  });
 });
 
 describe('data rights', () => {
@@ -195,17 +210,17 @@ describe('consent history', () => {
     await screen.findByText('5 events');
     const checkin = `consent-${events[2].id}`;
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Auth' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Auth' }));
     expect(cards().map((el) => el.props.testID)).toEqual([`consent-${events[0].id}`]);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Payments' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Payments' }));
     expect(cards().map((el) => el.props.testID)).toEqual([`consent-${events[3].id}`]);
     for (const chip of ['Auth', 'Connect', 'Payments', 'Shared']) {
-      await fireEvent.press(screen.getByRole('tab', { name: chip }));
+      await fireEvent.press(screen.getByRole('radio', { name: chip }));
       expect(screen.queryByTestId(checkin)).toBeNull();
     }
-    await fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'All' }));
     expect(screen.getByTestId(checkin)).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'All' })).toBeChecked();
   });
 
   it('shows the empty state for a filter without events, with the header still counting', async () => {
@@ -213,7 +228,7 @@ describe('consent history', () => {
     await open(ConsentHistorySheet);
     await screen.findByText('1 events');
     expect(screen.queryByText('No activity yet')).toBeNull();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Shared' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Shared' }));
     expect(screen.getByText('No activity yet')).toBeTruthy();
     expect(
       screen.getByText(

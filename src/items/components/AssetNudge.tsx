@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, Icon, radius, spacing, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, Icon, radius, spacing, Text } from '../../ui';
 import { withAlpha } from '../displayCard';
 import type { NudgeVariant } from '../nudges';
 import { ProgressTrack } from './ProgressTrack';
@@ -46,7 +46,9 @@ export function AssetNudge({
   const content = (
     <>
       <View style={[styles.glyphBox, { backgroundColor: withAlpha(look.color, '20') }]}>
-        <Text style={[type.monoStrong, styles.glyph, { color: look.color }]}>{icon || look.glyph}</Text>
+        <Text style={[type.monoStrong, styles.glyph, { color: look.color }]} {...CAPPED_TEXT_SCALE}>
+          {icon || look.glyph}
+        </Text>
       </View>
       <View style={styles.body}>
         <Text numberOfLines={1} style={type.title}>

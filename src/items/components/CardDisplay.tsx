@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, radius, spacing, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, radius, spacing, Text } from '../../ui';
 import { type CardAction, type DisplayCard, formatCardDate, statusLabel, withAlpha } from '../displayCard';
 import {
   BadgeVisual,
@@ -70,7 +70,9 @@ export function CardDisplay({ card, compact = false, onAction }: CardDisplayProp
               { backgroundColor: color ? withAlpha(color, '20') : colors.surface.overlay },
             ]}
           >
-            <Text style={styles.emoji}>{emoji}</Text>
+            <Text style={styles.emoji} {...CAPPED_TEXT_SCALE}>
+              {emoji}
+            </Text>
           </View>
         )}
         <View style={styles.headerText}>
@@ -115,7 +117,7 @@ export function CardDisplay({ card, compact = false, onAction }: CardDisplayProp
             >
               <Text
                 numberOfLines={1}
-                style={[type.label, { color: action.disabled ? colors.text.secondary : '#FFFFFF' }]}
+                style={[type.label, { color: action.disabled ? colors.text.secondary : colors.text.inverse }]}
               >
                 {String(action.label ?? '')}
               </Text>

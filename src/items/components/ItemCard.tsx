@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, radius, spacing, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, radius, spacing, Text } from '../../ui';
 import type { ItemCardProps } from '../cardProps';
 import { ItemVisual } from './ItemVisual';
 import { ProgressTrack } from './ProgressTrack';
@@ -44,7 +44,9 @@ export function ItemCard({
         <ItemVisual {...visual} size="sm" />
       ) : (
         <View style={styles.iconBox}>
-          <Text style={styles.icon}>{icon}</Text>
+          <Text style={styles.icon} {...CAPPED_TEXT_SCALE}>
+            {icon}
+          </Text>
         </View>
       )}
       <View style={styles.body}>
@@ -120,6 +122,6 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   pillHighlight: { backgroundColor: colors.brand },
   pillMuted: { backgroundColor: colors.border },
-  pillTextHighlight: { color: colors.text.primary },
+  pillTextHighlight: { color: colors.text.inverse },
   pillTextMuted: { color: colors.text.secondary },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { colors, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, legibleOn, Text } from '../../ui';
 import type { ItemVisualSpec } from '../cardProps';
 import {
   GRID_CELLS,
@@ -52,7 +52,11 @@ export function ItemVisual({ variant, current, total, color, size = 'md' }: Item
           <Text
             numberOfLines={1}
             adjustsFontSizeToFit
-            style={[type.monoStrong, { fontSize: metrics.side / 3, color: color ?? colors.brand }]}
+            {...CAPPED_TEXT_SCALE}
+            style={[
+              type.monoStrong,
+              { fontSize: metrics.side / 3, color: legibleOn(color ?? colors.brand, colors.surface.overlay) },
+            ]}
           >
             {String(shownNumber(current))}
           </Text>
@@ -129,7 +133,7 @@ function Ring({ current, total, color, metrics }: PartProps) {
           />
         ))}
       </Svg>
-      <Text style={[type.mono, { fontSize: metrics.ringText }]}>
+      <Text style={[type.mono, { fontSize: metrics.ringText }]} {...CAPPED_TEXT_SCALE}>
         {`${shownNumber(current)}/${shownNumber(total)}`}
       </Text>
     </>

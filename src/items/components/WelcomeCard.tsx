@@ -47,7 +47,7 @@ export function WelcomeCard({ title, subtitle, steps, onDismiss }: WelcomeCardPr
         <View
           // biome-ignore lint/suspicious/noArrayIndexKey: steps have no id; their place is their identity
           key={i}
-          style={[styles.step, step.completed && styles.completed]}
+          style={styles.step}
           testID={step.completed ? 'welcome-step-done' : undefined}
         >
           <View style={[styles.marker, step.completed && styles.markerDone]}>
@@ -80,10 +80,10 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: colors.brand },
   step: { flexDirection: 'row', gap: spacing.md },
-  completed: { opacity: 0.5 },
+  // At least 28 square, and larger with large text.
   marker: {
-    width: 28,
-    height: 28,
+    minWidth: 28,
+    minHeight: 28,
     borderRadius: 6,
     backgroundColor: colors.surface.overlay,
     alignItems: 'center',

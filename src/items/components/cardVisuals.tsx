@@ -1,6 +1,6 @@
 /** One visual per card variant, each drawn from the card's state; a state of another kind draws nothing. */
 import { StyleSheet, View } from 'react-native';
-import { colors, Icon, radius, spacing, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, colors, Icon, radius, spacing, Text } from '../../ui';
 import {
   type BalanceState,
   balanceAmountText,
@@ -58,7 +58,9 @@ function Punch({ state, color }: { state: PunchState; color: string }) {
           i < filled ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: circles are positional and never reorder
             <View key={i} testID="punch-filled" style={[styles.punch, { backgroundColor: color }]}>
-              <Text style={styles.check}>✓</Text>
+              <Text style={styles.check} {...CAPPED_TEXT_SCALE}>
+                ✓
+              </Text>
             </View>
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: circles are positional and never reorder
@@ -132,8 +134,12 @@ export function TicketVisual({ card }: CardVisualProps) {
         </View>
       )}
       <View style={styles.scan}>
-        <Text style={styles.scanGlyph}>📱</Text>
-        <Text style={type.small}>Scan</Text>
+        <Text style={styles.scanGlyph} {...CAPPED_TEXT_SCALE}>
+          📱
+        </Text>
+        <Text style={type.small} {...CAPPED_TEXT_SCALE}>
+          Scan
+        </Text>
       </View>
     </View>
   );
@@ -145,7 +151,9 @@ export function BadgeVisual({ card }: CardVisualProps) {
   return (
     <View style={styles.centred}>
       <View style={[styles.medal, { backgroundColor: withAlpha(color, '20'), borderColor: color }]}>
-        <Text style={styles.medalGlyph}>{text(card.icon?.emoji) ?? '🏆'}</Text>
+        <Text style={styles.medalGlyph} {...CAPPED_TEXT_SCALE}>
+          {text(card.icon?.emoji) ?? '🏆'}
+        </Text>
       </View>
       <View style={styles.ribbons}>
         <View style={[styles.ribbon, { backgroundColor: color, transform: [{ rotate: '12deg' }] }]} />

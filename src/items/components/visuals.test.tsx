@@ -149,7 +149,7 @@ describe('ItemCard', () => {
     await render(<ItemCard {...assetToItemCardProps(reward)} />);
     expect(screen.getByTestId('item-visual-stamps')).toHaveStyle({ width: 44, height: 44 });
     expect(count('stamp-filled')).toBe(10);
-    expect(screen.getByText('Ready!')).toHaveStyle({ color: colors.text.primary });
+    expect(screen.getByText('Ready!')).toHaveStyle({ color: colors.text.inverse });
     expect(screen.getByText(reward.programName)).toHaveProp('numberOfLines', 1);
     expect(screen.queryByText('⭐')).toBeNull();
   });

@@ -35,6 +35,8 @@ const shownRows = () =>
 const shownTiles = () =>
   screen.getAllByTestId(/^inventory-tile-/).map((tile) => tile.props.testID.replace('inventory-tile-', ''));
 const button = (name: string) => screen.getByRole('button', { name });
+/** A filter chip: one radio of the filter group. */
+const chip = (name: string) => screen.getByRole('radio', { name });
 
 const redeemable = sampleRewards.filter((r) => r.status === 'redeemable');
 const collecting = sampleRewards.filter((r) => r.status === 'collecting');
@@ -45,9 +47,9 @@ describe('the list', () => {
   it('starts on "All" in list mode, with what can be used now at the top', async () => {
     await openInventory();
     expect(screen.getByText('Inventory')).toBeOnTheScreen();
-    expect(button('All')).toBeSelected();
-    expect(button('All')).toHaveStyle({ backgroundColor: colors.brand });
-    expect(button('Prepaid')).not.toBeSelected();
+    expect(chip('All')).toBeChecked();
+    expect(chip('All')).toHaveStyle({ backgroundColor: colors.brand });
+    expect(chip('Prepaid')).not.toBeChecked();
     expect(button('Switch to grid view')).toBeOnTheScreen();
     // The list is virtualised: only its first screenful is drawn here, in ranked order.
     const usable = [...redeemable, ...activeContracts, ...collecting].map((a) => a.id);
@@ -60,8 +62,8 @@ describe('the list', () => {
 
   it('shows the prepaid cards with the active ones first for "Prepaid"', async () => {
     const user = await openInventory();
-    await user.press(button('Prepaid'));
-    expect(button('Prepaid')).toBeSelected();
+    await user.press(chip('Prepaid'));
+    expect(chip('Prepaid')).toBeChecked();
     expect(shownRows()).toEqual([...activeContracts, ...otherContracts].map((c) => c.id));
     const expired = otherContracts.find((c) => c.status === 'expired')!;
     expect(within(screen.getByTestId(`inventory-row-${expired.id}`)).getByText('Expired')).toBeOnTheScreen();
@@ -71,9 +73,9 @@ describe('the list', () => {
     ['Rewards', sampleRewards.length, 'reward'],
     ['Tokens', sampleTokens.length, 'token'],
     ['NFTs', sampleNFTs.length, 'nft'],
-  ])('keeps one kind for "%s"', async (chip, count, type) => {
+  ])('keeps one kind for "%s"', async (filterChip, count, type) => {
     const user = await openInventory();
-    await user.press(button(chip));
+    await user.press(chip(filterChip));
     const kinds = new Map([...sampleRewards, ...sampleTokens, ...sampleNFTs].map((a) => [a.id, a.type]));
     const rows = shownRows();
     expect(rows).toHaveLength(count);
@@ -98,9 +100,9 @@ describe('the list', () => {
     ['a collectible', 'NFTs', sampleNFTs[0]],
   ])(
     'draws %s as a card that is no button, and pressing it leaves the screen as it is',
-    async (_name, chip, asset) => {
+    async (_name, filterChip, asset) => {
       const user = await openInventory();
-      await user.press(button(chip));
+      await user.press(chip(filterChip));
       const row = within(screen.getByTestId(`inventory-row-${asset.id}`));
       expect(row.queryByRole('button')).toBeNull();
       await user.press(row.getByText(assetToItemCardProps(asset).title));
@@ -118,25 +120,25 @@ describe('the list', () => {
 describe('the grid', () => {
   it('switches to tiles and back, keeping the filter', async () => {
     const user = await openInventory();
-    await user.press(button('Prepaid'));
+    await user.press(chip('Prepaid'));
     await user.press(button('Switch to grid view'));
     expect(screen.queryByTestId(/^inventory-row-/)).toBeNull();
     expect(shownTiles()).toEqual([...activeContracts, ...otherContracts].map((c) => c.id));
-    expect(button('Prepaid')).toBeSelected();
+    expect(chip('Prepaid')).toBeChecked();
 
     await user.press(button('Switch to list view'));
     expect(screen.queryByTestId(/^inventory-tile-/)).toBeNull();
     expect(shownRows()).toEqual([...activeContracts, ...otherContracts].map((c) => c.id));
-    expect(button('Prepaid')).toBeSelected();
+    expect(chip('Prepaid')).toBeChecked();
     expect(button('Switch to grid view')).toBeOnTheScreen();
   });
 
   it('shows a highlighted badge on a redeemable reward and a muted one on an expired reward', async () => {
     const user = await openInventory();
-    await user.press(button('Rewards'));
+    await user.press(chip('Rewards'));
     await user.press(button('Switch to grid view'));
     const ready = within(screen.getByTestId(`inventory-tile-${redeemable[0].id}`)).getByText('Ready!');
-    expect(ready).toHaveStyle({ color: colors.text.primary });
+    expect(ready).toHaveStyle({ color: colors.text.inverse });
     const expired = sampleRewards.find((r) => r.status === 'expired')!;
     const tile = within(screen.getByTestId(`inventory-tile-${expired.id}`));
     expect(tile.getByText('Expired')).toHaveStyle({ color: colors.text.secondary });
@@ -148,9 +150,9 @@ describe('inventories that are empty or odd', () => {
   it.each([
     ['an empty inventory', [] as Asset[], 'All'],
     ['a filter that keeps nothing', [...sampleTokens], 'NFTs'],
-  ])('shows how to get items for %s', async (_name, assets, chip) => {
+  ])('shows how to get items for %s', async (_name, assets, filterChip) => {
     const user = await openInventory({ getAssets: () => assets });
-    await user.press(button(chip));
+    await user.press(chip(filterChip));
     expect(screen.getByText('Your collection awaits')).toBeOnTheScreen();
     expect(
       screen.getByText('Loyalty rewards, prepaid cards, tokens, and collectibles will appear here'),
@@ -186,7 +188,7 @@ describe('inventories that are empty or odd', () => {
     const user = await openInventory({ getAssets: () => assets });
     expect(shownRows()).toEqual([sampleTokens[0].id]);
     assets = [sampleTokens[1], sampleNFTs[0]];
-    await user.press(button('Tokens'));
+    await user.press(chip('Tokens'));
     expect(shownRows()).toEqual([sampleTokens[1].id]);
   });
 });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../../navigation/routes';
 import {
+  CAPPED_TEXT_SCALE,
   Card,
+  ChipGroup,
   colors,
   fontFamily,
   Icon,
@@ -59,16 +61,13 @@ export function ItemsSheet({ getAssets = getAllAssets }: ItemsSheetProps) {
     <ScreenContainer>
       <SheetHeader title="Inventory" />
       <View style={styles.controls}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {INVENTORY_FILTERS.map((chip) => (
-            <FilterChip
-              key={chip.filter}
-              label={chip.label}
-              selected={chip.filter === filter}
-              onPress={() => setFilter(chip.filter)}
-            />
-          ))}
-        </ScrollView>
+        <ChipGroup
+          label="Filter"
+          options={INVENTORY_FILTERS.map((chip) => ({ value: chip.filter, label: chip.label }))}
+          selected={filter}
+          onSelect={setFilter}
+          style={styles.chips}
+        />
         <SquareButton
           label="List an item for sale"
           icon="plus"
@@ -94,22 +93,6 @@ export function ItemsSheet({ getAssets = getAllAssets }: ItemsSheetProps) {
         ListEmptyComponent={EmptyInventory}
       />
     </ScreenContainer>
-  );
-}
-
-function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-    >
-      <Text variant="muted" style={selected ? styles.chipTextSelected : null}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -206,7 +189,9 @@ function EmptyInventory() {
             {way.icon ? (
               <Icon name={way.icon} size={22} color={colors.brand} />
             ) : (
-              <Text style={styles.wayEmoji}>{way.emoji}</Text>
+              <Text style={styles.wayEmoji} {...CAPPED_TEXT_SCALE}>
+                {way.emoji}
+              </Text>
             )}
           </View>
           <View style={styles.wayBody}>
@@ -227,17 +212,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.md,
   },
-  chips: { gap: spacing.sm, paddingRight: spacing.sm },
-  chip: {
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    backgroundColor: colors.surface.raised,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipTextSelected: { color: colors.text.primary, fontFamily: fontFamily.medium },
+  chips: { flex: 1 },
   square: {
     width: 40,
     height: 40,
@@ -273,7 +248,7 @@ const styles = StyleSheet.create({
   },
   tileBadgeHighlight: { backgroundColor: colors.brand },
   tileBadgeText: { fontSize: 11, fontFamily: fontFamily.medium, color: colors.text.secondary },
-  tileBadgeTextHighlight: { color: colors.text.primary },
+  tileBadgeTextHighlight: { color: colors.text.inverse },
   tileIcon: {
     width: 80,
     height: 80,

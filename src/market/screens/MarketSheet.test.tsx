@@ -76,12 +76,13 @@ describe('the list', () => {
     const featured = ((await market.get('/api/v1/discover/featured')) as { merchants: Merchant[] }).merchants;
     await open(at());
     await screen.findByText('Featured');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'All' })).toBeSelected());
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'All' })).toBeChecked());
     expect(featured.length).toBeGreaterThan(3);
     expect(screen.getAllByTestId(/^featured-/).map((c) => c.props.testID)).toEqual(
       featured.slice(0, 3).map((m) => `featured-${m.handle}`),
     );
-    expect(screen.getByRole('button', { name: 'Coffee & Tea' })).toBeOnTheScreen();
+    // A chip is read as it shows: its label, then its count.
+    expect(screen.getByRole('radio', { name: 'Coffee & Tea 3' })).toBeOnTheScreen();
   });
 
   it('without a position shows "All Businesses", the location card and its empty state', async () => {
@@ -180,7 +181,9 @@ describe('the list', () => {
 
   it('opens the referral page with the URL opener', async () => {
     await open(at());
-    await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: /^Know a Bitcoin-friendly business\? Help grow/ }),
+    );
     expect(opener.opened).toEqual([`${VARN_URL}/merchants/join`]);
   });
 
@@ -193,7 +196,9 @@ describe('the list', () => {
       },
     });
     await open(at());
-    await fireEvent.press(await screen.findByLabelText('Know a Bitcoin-friendly business?'));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: /^Know a Bitcoin-friendly business\? Help grow/ }),
+    );
     await waitFor(() =>
       expect(alerts.texts()).toEqual([{ title: 'Error', message: 'No browser to open the page' }]),
     );
@@ -230,7 +235,7 @@ describe('search', () => {
 
   it('searches in the selected category, and a category alone with an empty field sends nothing', async () => {
     await open(at());
-    await fireEvent.press(await screen.findByRole('button', { name: 'Coffee & Tea' }));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Coffee & Tea 3' }));
     await act(async () => {
       jest.advanceTimersByTime(SEARCH_DELAY_MS);
     });

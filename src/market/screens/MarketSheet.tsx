@@ -7,6 +7,7 @@ import { openUrl, showAlert } from '../../platform/device';
 import {
   Button,
   Card,
+  ChipGroup,
   colors,
   Icon,
   Input,
@@ -27,7 +28,7 @@ import {
   SEARCH_MAX_LENGTH,
 } from '../marketView';
 import { useDiscovery } from '../useDiscovery';
-import { CategoryChip, MerchantCard } from './MerchantCard';
+import { MerchantCard } from './MerchantCard';
 import { WebRefreshButton } from './WebRefreshButton';
 
 export const MERCHANT_JOIN_PATH = '/merchants/join';
@@ -161,22 +162,15 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
           ) : null}
         </View>
         {discovery.categories.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            <CategoryChip
-              label="All"
-              selected={category === undefined}
-              onPress={() => onSelectCategory(undefined)}
-            />
-            {discovery.categories.map((c) => (
-              <CategoryChip
-                key={c.name}
-                label={c.label}
-                count={c.count}
-                selected={category === c.name}
-                onPress={() => onSelectCategory(c.name)}
-              />
-            ))}
-          </ScrollView>
+          <ChipGroup
+            label="Category"
+            options={[
+              { value: undefined, label: 'All' },
+              ...discovery.categories.map((c) => ({ value: c.name, label: c.label, count: c.count })),
+            ]}
+            selected={category}
+            onSelect={onSelectCategory}
+          />
         ) : null}
       </View>
       <ScrollView
@@ -223,7 +217,6 @@ export function MarketSheet({ discovery: options }: MarketSheetProps = {}) {
         ) : null}
         <PressableCard
           style={styles.row}
-          accessibilityLabel="Know a Bitcoin-friendly business?"
           onPress={() =>
             openUrl(`${VARN_URL}${MERCHANT_JOIN_PATH}`).catch((failure) =>
               showAlert('Error', errorMessage(failure, 'Could not open the link')),
@@ -286,7 +279,6 @@ const styles = StyleSheet.create({
   },
   searchField: { flex: 1 },
   searchInput: { borderWidth: 0, backgroundColor: colors.surface.raised, paddingHorizontal: 0 },
-  chips: { gap: spacing.sm, paddingVertical: spacing.xxs },
   content: { padding: spacing.lg, gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1, gap: spacing.xxs },

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors, Icon, PressableCard, radius, spacing, Text } from '../../ui';
 import { merchantCard } from '../marketView';
-import type { Merchant, MerchantCategory } from '../merchant';
+import type { Merchant } from '../merchant';
 
 /** One listed merchant; pressing it opens the merchant's detail. */
 export function MerchantCard({
@@ -16,12 +16,7 @@ export function MerchantCard({
   const view = merchantCard(merchant);
   const facts = view.facts;
   return (
-    <PressableCard
-      onPress={onPress}
-      accessibilityLabel={view.name}
-      style={styles.card}
-      testID={testID ?? `merchant-${merchant.handle}`}
-    >
+    <PressableCard onPress={onPress} style={styles.card} testID={testID ?? `merchant-${merchant.handle}`}>
       <View style={styles.icon}>
         <Icon name="building-storefront" size={22} color={colors.brand} />
       </View>
@@ -65,36 +60,6 @@ export function MerchantCard({
   );
 }
 
-/** A category to filter searches by; the selected one in brand orange. */
-export function CategoryChip({
-  label,
-  count,
-  selected,
-  onPress,
-}: {
-  label: string;
-  count?: MerchantCategory['count'];
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.category, selected ? styles.categorySelected : null]}
-    >
-      <Text style={[styles.categoryText, selected ? styles.categoryTextSelected : null]}>{label}</Text>
-      {count !== undefined ? (
-        <Text style={[styles.categoryCount, selected ? styles.categoryTextSelected : null]}>
-          {String(count)}
-        </Text>
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   icon: {
@@ -121,19 +86,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface.overlay,
   },
   chipText: { fontSize: 12 },
-  category: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface.raised,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  categorySelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  categoryText: { fontSize: 14 },
-  categoryCount: { fontSize: 12, color: colors.text.secondary },
-  categoryTextSelected: { color: colors.text.primary },
 });

@@ -25,12 +25,7 @@ const IMAGE_SIZE = 64;
 function CatalogItemCard({ item, onPress }: { item: CatalogItem; onPress: () => void }) {
   const image = catalogImageUrl(item);
   return (
-    <PressableCard
-      onPress={onPress}
-      accessibilityLabel={item.name}
-      style={styles.item}
-      testID={`catalog-item-${item.id}`}
-    >
+    <PressableCard onPress={onPress} style={styles.item} testID={`catalog-item-${item.id}`}>
       {image ? (
         <Image source={{ uri: image }} style={styles.image} resizeMode="cover" testID="catalog-image" />
       ) : (

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { SheetProps } from '../../navigation/routes';
 import {
   Button,
+  CAPPED_TEXT_SCALE,
   Card,
   colors,
   fontFamily,
@@ -256,7 +257,10 @@ function StepButton(props: { mark: string; label: string; disabled: boolean; onP
       onPress={props.onPress}
       style={({ pressed }) => [styles.step, { opacity: props.disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
-      <Text style={styles.stepMark}>{props.mark}</Text>
+      {/* The step button is a fixed square: its mark grows with large text by half at most. */}
+      <Text style={styles.stepMark} {...CAPPED_TEXT_SCALE}>
+        {props.mark}
+      </Text>
     </Pressable>
   );
 }

@@ -19,7 +19,7 @@ export function WebRefreshButton({ refreshing, onPress }: { refreshing: boolean;
       {refreshing ? (
         <ActivityIndicator size="small" color={colors.brand} />
       ) : (
-        <Icon name="arrow-down" size={22} color={colors.text.primary} />
+        <Icon name="arrow-path" size={22} color={colors.text.primary} />
       )}
     </Pressable>
   );

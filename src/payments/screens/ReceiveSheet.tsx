@@ -69,7 +69,7 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
           {/* Only "Copy" is the control, so its spoken name holds the words it shows. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Copy address"
+            accessibilityLabel={copied === 'address' ? 'Copied!' : 'Copy address'}
             onPress={() => copy('address', address)}
             style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
           >

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { authenticateWithBiometrics } from '../../shell/biometricLock';
-import { Button, Card, colors, radius, spacing, Text } from '../../ui';
-import { phraseRows, REVEAL_PHRASE_PROMPT } from '../settingsView';
+import { Button, Card, colors, radius, spacing, Text, useTextScale } from '../../ui';
+import { phraseRows, phraseWordsPerRow, REVEAL_PHRASE_PROMPT } from '../settingsView';
 
 export interface RecoveryPhraseCardProps {
   phrase: string | undefined;
@@ -15,6 +15,7 @@ export function RecoveryPhraseCard({ phrase, biometricsAvailable }: RecoveryPhra
   const [revealed, setRevealed] = useState(false);
   const [asking, setAsking] = useState(false);
   const mounted = useRef(true);
+  const perRow = phraseWordsPerRow(useWindowDimensions().width, useTextScale());
 
   useEffect(() => {
     mounted.current = true;
@@ -41,7 +42,7 @@ export function RecoveryPhraseCard({ phrase, biometricsAvailable }: RecoveryPhra
       {revealed ? (
         <>
           <View style={styles.words} testID="phrase-words">
-            {phraseRows(phrase).map((row) => (
+            {phraseRows(phrase, perRow).map((row) => (
               <View key={row[0].number} style={styles.row}>
                 {row.map(({ number, word }) => (
                   <View key={number} style={styles.word}>

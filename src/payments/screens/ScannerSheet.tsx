@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type Text as NativeText, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/device';
 import {
@@ -8,6 +8,7 @@ import {
   colors,
   fixedColors,
   fontFamily,
+  HEADING_FOCUS_PROPS,
   Icon,
   type IconName,
   Input,
@@ -15,6 +16,7 @@ import {
   SheetHeader,
   spacing,
   Text,
+  useSheetFocus,
 } from '../../ui';
 import type { QrSignRequest, SignedRequestTx } from '../../wallet/types';
 import { useWalletContext } from '../../wallet/WalletProvider';
@@ -243,6 +245,36 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
     );
   }
 
+  return (
+    <CameraView
+      camera={camera}
+      onScan={onScan}
+      scanned={scanned}
+      onClose={close}
+      onEnterCode={() => setEntering(true)}
+    />
+  );
+}
+
+/**
+ * The live camera with its own top bar over the picture: focus and Escape as on every sheet (the
+ * kit's sheet header would not show over video).
+ */
+function CameraView({
+  camera,
+  onScan,
+  scanned,
+  onClose,
+  onEnterCode,
+}: {
+  camera: ReturnType<typeof getQrCamera>;
+  onScan: (text: string) => void;
+  scanned: boolean;
+  onClose: () => void;
+  onEnterCode: () => void;
+}) {
+  const heading = useRef<NativeText>(null);
+  useSheetFocus({ heading, isSheet: true, isTop: () => true, goBack: onClose });
   const Preview = camera.Preview;
   return (
     <View style={styles.cameraScreen}>
@@ -252,12 +284,14 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Go back"
-            onPress={close}
+            onPress={onClose}
             style={styles.back}
           >
             <Icon name="arrow-left" size={22} color={fixedColors.white} />
           </Pressable>
-          <Text style={styles.cameraTitle}>Scan QR</Text>
+          <Text ref={heading} accessibilityRole="header" style={styles.cameraTitle} {...HEADING_FOCUS_PROPS}>
+            Scan QR
+          </Text>
         </View>
         <View style={styles.frame} pointerEvents="none" />
         <View style={styles.bottom}>
@@ -267,7 +301,7 @@ export function ScannerSheet({ navigation }: SheetProps<'Scanner'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Enter code instead"
-            onPress={() => setEntering(true)}
+            onPress={onEnterCode}
             style={styles.enterCode}
           >
             <Text style={styles.enterCodeText}>Enter code instead</Text>

@@ -264,7 +264,7 @@ describe('send form', () => {
     expect(screen.queryByText('dave')).toBeNull();
     await fireEvent.press(screen.getByText('View all 4 contacts'));
     expect(navigation.navigate).toHaveBeenCalledWith('Contacts');
-    await fireEvent.press(screen.getByRole('button', { name: 'Pay bob' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'bob, mContact...' }));
     expect(recipientField().props.value).toBe('mContact1xxxxxxxxxxxxxxxxxxxxxxxx');
     expect(screen.queryByText('alice')).toBeNull();
   });

@@ -251,11 +251,13 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
                 key={`${pick.address}-${index}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Pay ${pick.name || pick.address}`}
+                // Read as it shows (name, then the short address; the initial is decoration).
+                accessibilityLabel={[pick.name, pick.shortAddress].filter((part) => part !== '').join(', ')}
+                accessibilityHint="Pays this contact"
                 onPress={() => setRecipient(pick.address)}
                 style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
               >
-                <View style={styles.avatar}>
+                <View style={styles.avatar} aria-hidden>
                   <Text style={styles.avatarText}>{pick.initial}</Text>
                 </View>
                 <View style={styles.pickText}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { getGitHubConfig, saveGitHubConfig } from '../../datarepo/github';
@@ -137,7 +138,8 @@ describe('settings sections', () => {
   it('copies the address and shows "Copied" for 2 seconds', async () => {
     jest.useFakeTimers();
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy address' }));
+    // The card is read as what it shows: its caption, the address and "Tap to copy".
+    await fireEvent.press(screen.getByRole('button', { name: `YOUR ADDRESS ${A0} Tap to copy` }));
     expect(clipboard.writes).toEqual([A0]);
     expect(screen.getByText('Copied')).toBeTruthy();
     await act(async () => {
@@ -180,7 +182,8 @@ describe('settings sections', () => {
         ],
       }),
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Copy address 1' }));
+    // Each row is read as it shows: its index, the address, the balance.
+    await fireEvent.press(screen.getByRole('button', { name: `1 ${A1} 0.0000 BSV` }));
     expect(clipboard.writes).toEqual([A1]);
     const row1 = within(screen.getByTestId('address-row-1'));
     expect(row1.getByText('Copied')).toBeTruthy();
@@ -232,9 +235,10 @@ describe('settings sections', () => {
     ['View details', 'DataRights'],
     ['Open contacts', 'Contacts'],
     ['Open preferences', 'Preferences'],
-  ])('"%s" opens %s', async (action, route) => {
+  ])('the card ending "%s" opens %s', async (action, route) => {
     await open();
-    await fireEvent.press(screen.getByRole('button', { name: action }));
+    // Each card is read as one element: caption, line and action, in the order they show.
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^[A-Z &]+ .+ ${action}$`) }));
     expect(await screen.findByTestId('opened-route')).toHaveTextContent(route);
   });
 });
@@ -298,6 +302,35 @@ describe('biometric lock card', () => {
 
 describe('recovery phrase', () => {
   const revealButton = () => screen.getByRole('button', { name: 'Reveal phrase' });
+  const before = Dimensions.get('window');
+  /** The phone's window: a 420-wide one at the default text size unless given. */
+  const windowOf = (width: number, fontScale: number) =>
+    act(() =>
+      Dimensions.set({ window: { ...before, width, fontScale }, screen: { ...before, width, fontScale } }),
+    );
+  beforeEach(() => windowOf(420, 1));
+  afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
+
+  it.each([
+    [320, 1, [2, 6]],
+    [420, 2, [1, 12]],
+  ])(
+    'on a %s-wide screen with text at %s× puts [words a row, rows] = %j',
+    async (width, scale, [perRow, rowCount]) => {
+      await windowOf(width, scale);
+      await open(walletDouble({ mnemonic: KNOWN_PHRASE }));
+      await fireEvent.press(revealButton());
+      await settle();
+      const rows = screen.getByTestId('phrase-words').children as TestInstance[];
+      expect(rows).toHaveLength(rowCount);
+      expect(rows.every((row) => row.children.length === perRow)).toBe(true);
+      expect(
+        phraseWords()
+          .map((w) => w.word)
+          .join(' '),
+      ).toBe(KNOWN_PHRASE);
+    },
+  );
 
   it('reveals at once, numbered three to a row, where there are no biometrics; hides again', async () => {
     await open(walletDouble({ mnemonic: KNOWN_PHRASE }));

@@ -83,11 +83,7 @@ export function SettingsSheet() {
         </Text>
         <StorageNotice />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copy address"
-          onPress={() => void copy('address', address)}
-        >
+        <Pressable accessibilityRole="button" onPress={() => void copy('address', address)}>
           <Card style={styles.card}>
             <Text variant="caption">YOUR ADDRESS</Text>
             <Text variant="mono" selectable testID="settings-address">
@@ -127,7 +123,8 @@ export function SettingsSheet() {
               <Pressable
                 key={entry.index}
                 accessibilityRole="button"
-                accessibilityLabel={`Copy address ${entry.index}`}
+                // Read as it shows: the index, the address and its balance (or "Copied").
+                accessibilityHint="Copies the address"
                 onPress={() => void copy(key, entry.address)}
                 style={styles.addressRow}
                 testID={`address-row-${entry.index}`}
@@ -201,7 +198,7 @@ export function SettingsSheet() {
 
 function LinkCard(props: { caption: string; text: string; action: string; onPress: () => void }) {
   return (
-    <PressableCard style={styles.card} accessibilityLabel={props.action} onPress={props.onPress}>
+    <PressableCard style={styles.card} onPress={props.onPress}>
       <Text variant="caption">{props.caption}</Text>
       <Text variant="muted">{props.text}</Text>
       <Text variant="link">{props.action}</Text>
@@ -224,7 +221,7 @@ const styles = StyleSheet.create({
   },
   indexBadgeFirst: { backgroundColor: colors.brand },
   index: { color: colors.text.secondary, fontSize: 11 },
-  indexFirst: { color: colors.text.primary, fontSize: 11 },
+  indexFirst: { color: colors.text.inverse, fontSize: 11 },
   addressText: { flex: 1 },
   balance: { color: colors.text.secondary },
   danger: { color: colors.error },

@@ -2,7 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { SheetProps } from '../../navigation/routes';
 import { useOfflineLine } from '../../net/useServiceConnectivity';
-import { Card, colors, fontFamily, Icon, ScreenContainer, SheetHeader, Text, toneColors } from '../../ui';
+import {
+  Card,
+  ChipGroup,
+  colors,
+  fontFamily,
+  Icon,
+  ScreenContainer,
+  SheetHeader,
+  Text,
+  toneColors,
+} from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import {
   ACTIVITY_FILTERS,
@@ -101,22 +111,14 @@ export function TransactionsSheet({ navigation }: SheetProps<'Transactions'>) {
           ) : null
         }
       />
-      <View style={styles.chips}>
-        {ACTIVITY_FILTERS.map((chip) => {
-          const selected = chip.filter === filter;
-          return (
-            <Pressable
-              key={chip.filter}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              onPress={() => setFilter(chip.filter)}
-              style={[styles.chip, selected ? styles.chipSelected : null]}
-            >
-              <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{chip.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChipGroup
+        label="Filter"
+        layout="wrap"
+        options={ACTIVITY_FILTERS.map((chip) => ({ value: chip.filter, label: chip.label }))}
+        selected={filter}
+        onSelect={setFilter}
+        style={styles.chips}
+      />
       <ScrollView contentContainerStyle={sheetStyles.content}>
         {offlineText ? (
           // While the service is away the list is the one last fetched: say how old it is, not why it failed.
@@ -199,21 +201,21 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.surface.raised,
   },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 4 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: colors.surface.raised,
-  },
-  chipSelected: { backgroundColor: colors.brand },
-  chipText: { color: colors.text.secondary, fontSize: 14, fontFamily: fontFamily.medium },
-  chipTextSelected: { color: colors.text.inverse },
+  chips: { paddingHorizontal: 16, paddingTop: 4 },
   list: { paddingVertical: 4, gap: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  // The amounts move under the rest when large text leaves them no room beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingVertical: 12 },
   arrow: { fontSize: 22, fontFamily: fontFamily.semibold, width: 24, textAlign: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: { width: 16, height: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // At least 16 round, and larger with large text.
+  badge: {
+    minWidth: 16,
+    minHeight: 16,
+    paddingHorizontal: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: colors.text.inverse, fontSize: 10, fontFamily: fontFamily.bold },
-  amounts: { alignItems: 'flex-end', gap: 2 },
+  amounts: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto', maxWidth: '100%' },
 });
