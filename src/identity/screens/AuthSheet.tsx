@@ -1,18 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { createLogger } from '../../lib/log';
 import type { SheetProps } from '../../navigation/routes';
-import { Card, spacing, Text } from '../../ui';
+import { Text } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import {
-  answerDestination,
-  approveSignIn,
-  authParams,
-  challengePreview,
-  signInDisplayName,
-} from '../approval';
+import { answerDestination, approveSignIn, authParams, signInDisplayName } from '../approval';
 import { submitAuth } from '../callbacks';
 import { logAuthConsent } from '../consent';
-import { ConfirmSheet, DoneSheet, FailedSheet, ProgressSheet, RequesterCard } from './parts';
+import {
+  ConfirmSheet,
+  DoneSheet,
+  FailedSheet,
+  ProgressSheet,
+  RequesterCard,
+  SignedMessageCard,
+} from './parts';
 import { useAnswer } from './useAnswer';
 
 const diagnostics = createLogger('AuthSheet');
@@ -77,15 +78,7 @@ export function AuthSheet({ navigation, route }: SheetProps<'Auth'>) {
           {answerDestination(params.callback)}
         </Text>
       </RequesterCard>
-      <Card style={styles.message}>
-        <Text variant="caption">YOU WILL SIGN THIS MESSAGE</Text>
-        <View testID="auth-message">
-          <Text variant="mono" numberOfLines={4}>
-            {`Sign in to ${name}`}
-          </Text>
-          <Text variant="mono">{challengePreview(params.challenge)}</Text>
-        </View>
-      </Card>
+      <SignedMessageCard app={name} challenge={params.challenge} testID="auth-message" />
       <Text variant="muted">This proves you own your wallet address without sharing your private key.</Text>
     </ConfirmSheet>
   );
@@ -93,5 +86,4 @@ export function AuthSheet({ navigation, route }: SheetProps<'Auth'>) {
 
 const styles = StyleSheet.create({
   destination: { textAlign: 'center' },
-  message: { gap: spacing.sm },
 });

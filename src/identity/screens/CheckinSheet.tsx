@@ -12,7 +12,6 @@ import {
   type CheckinParams,
   type CheckinPhase,
   type CheckinSuccess,
-  challengePreview,
   checkinAppWarning,
   checkinParams,
   needsVenueRequest,
@@ -31,6 +30,7 @@ import {
   ResultMark,
   SessionCard,
   SheetBody,
+  SignedMessageCard,
   sheetLayout,
   TickedLine,
 } from './parts';
@@ -220,15 +220,7 @@ export function CheckinSheet({ navigation, route }: SheetProps<'Checkin'>) {
           <TickedLine text={`Signed in to ${app}`} />
         </Card>
       )}
-      <Card style={styles.gap}>
-        <Text variant="caption">YOU WILL SIGN THIS MESSAGE</Text>
-        <View testID="checkin-message">
-          <Text variant="mono" numberOfLines={4}>
-            {`Sign in to ${app}`}
-          </Text>
-          <Text variant="mono">{challengePreview(params.challenge)}</Text>
-        </View>
-      </Card>
+      <SignedMessageCard app={app} challenge={params.challenge} testID="checkin-message" />
     </ConfirmSheet>
   );
 }

@@ -1,6 +1,6 @@
 /**
- * Pieces the identity sheets share: the requester card, ticked lines, the progress and result views,
- * and the whole question, done and failed views of an approval sheet.
+ * Pieces the identity sheets share: the requester card, ticked lines, the signed message, the progress
+ * and result views, and the whole question, done and failed views of an approval sheet.
  */
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,6 +17,7 @@ import {
   spacing,
   Text,
 } from '../../ui';
+import { challengePreview } from '../approval';
 
 export const sheetLayout = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
@@ -213,6 +214,29 @@ export function SessionCard({ session, testID }: { session: string; testID: stri
       <Text variant="mono" selectable testID={testID}>
         {session}
       </Text>
+    </Card>
+  );
+}
+
+/** The two lines a sign-in (also one inside a check-in) signs, exactly as the requester verifies them. */
+export function SignedMessageCard({
+  app,
+  challenge,
+  testID,
+}: {
+  app: string;
+  challenge: string | undefined;
+  testID: string;
+}) {
+  return (
+    <Card style={styles.session}>
+      <Text variant="caption">YOU WILL SIGN THIS MESSAGE</Text>
+      <View testID={testID}>
+        <Text variant="mono" numberOfLines={4}>
+          {`Sign in to ${app}`}
+        </Text>
+        <Text variant="mono">{challengePreview(challenge)}</Text>
+      </View>
     </Card>
   );
 }
