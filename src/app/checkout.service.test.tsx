@@ -22,6 +22,7 @@ import { setSecureStore } from '../platform/storage';
 import { createChainClient } from '../wallet/chainClient';
 import { createChainOperations } from '../wallet/chainOperations';
 import { KNOWN_PHRASE } from '../wallet/testing/phrases';
+import { devRoutes } from '../wallet/testing/serviceWallet';
 import { WalletProvider } from '../wallet/WalletProvider';
 import { createWalletStore, type WalletStore } from '../wallet/walletStore';
 import { SHEET_SCREENS } from './navigation/sheets';
@@ -36,15 +37,6 @@ let alerts: MemoryAlerts;
 const checkoutBodies: unknown[] = [];
 const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
 
-async function dev<T>(path: string, body: unknown): Promise<T> {
-  const res = await loopbackFetch(`${service.url}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 const serviceGet = async <T,>(path: string): Promise<T> =>
   (await (await loopbackFetch(`${service.url}${path}`)).json()) as T;
 
@@ -82,8 +74,8 @@ beforeEach(async () => {
   });
   await wallet.load();
   await wallet.importWallet(KNOWN_PHRASE);
-  await dev('faucet', { address: wallet.getSnapshot().address, satoshis: 2_000_000 });
-  await dev('mine', { count: 1 });
+  await devRoutes(service.url).faucet(wallet.getSnapshot().address, 2_000_000);
+  await devRoutes(service.url).mine();
   await wallet.refreshBalance();
 });
 afterEach(() => {
@@ -182,7 +174,7 @@ it('pays an order of 3 at its own address and follows it to "Paid" with the paym
   expect(screen.getByTestId('order-txid')).toHaveTextContent(txid);
   expect(screen.queryByRole('button', { name: /^Pay / })).toBeNull();
 
-  await dev('mine', { count: 1 });
+  await devRoutes(service.url).mine();
   await refocusOrder();
   await waitFor(() => expect(screen.getByTestId('order-status-text')).toHaveTextContent(/^Paid$/));
   expect(screen.getByTestId('order-txid')).toHaveTextContent(txid);

@@ -10,6 +10,7 @@ import { setSecureStore } from '../platform/storage';
 import { createChainClient } from './chainClient';
 import { createChainOperations } from './chainOperations';
 import { KNOWN_PHRASE } from './testing/phrases';
+import { devRoutes, waitFor } from './testing/serviceWallet';
 import type { WalletContext } from './types';
 import { createWalletViewCache, walletCacheKey } from './walletCache';
 import { createWalletStore, type WalletStore } from './walletStore';
@@ -59,34 +60,14 @@ function openStore(): WalletStore {
   });
 }
 
-async function dev(path: string, body: unknown): Promise<void> {
-  const res = await loopbackFetch(`${service.url}/dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-}
-
-function waitFor(store: WalletStore, ready: (s: WalletContext) => boolean): Promise<WalletContext> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!ready(store.getSnapshot())) return;
-      unsubscribe();
-      resolve(store.getSnapshot());
-    };
-    const unsubscribe = store.subscribe(check);
-    check();
-  });
-}
-
 /** A funded wallet whose balance, history and outputs were fetched once, and the store that did it. */
 async function fundedWallet(phrase: string): Promise<WalletContext> {
   const store = openStore();
   await store.load();
   await store.importWallet(phrase);
-  await dev('faucet', { address: store.getSnapshot().address, satoshis: 25_000 });
-  await dev('mine', { count: 1 });
+  const { faucet, mine } = devRoutes(service.url);
+  await faucet(store.getSnapshot().address, 25_000);
+  await mine();
   await Promise.all([store.refreshBalance(), store.refreshTransactions(), store.refreshUtxos()]);
   await waitFor(store, (s) => s.transactions[0]?.spvStatus === 'verified');
   // The write runs in the store's queue behind what came before it.
@@ -132,7 +113,7 @@ describe('the cached wallet view', () => {
 
   it('gives way to the service answer as soon as one comes', async () => {
     const seen = await fundedWallet(TEST_PHRASE_A);
-    await dev('faucet', { address: seen.address, satoshis: 5_000 });
+    await devRoutes(service.url).faucet(seen.address, 5_000);
     const store = openStore();
     await store.load();
     // The cached 25,000 was shown first; the service's answer replaces it.
