@@ -4,6 +4,7 @@
  * of the last merchants opened; removed with the rest of the cache on reset.
  */
 import { isObject } from '../lib/guards';
+import { createCacheRecord } from '../platform/cacheRecord';
 import type { CacheStore } from '../platform/cacheStore.types';
 import { type CatalogItem, decodeCatalogItem } from './catalog';
 
@@ -46,30 +47,22 @@ function decode(text: string | null): Stored {
 }
 
 export function createCatalogCache(store: () => CacheStore): CatalogCache {
-  const readAll = (): Promise<Stored> =>
-    Promise.resolve()
-      .then(() => store().getItem(CATALOG_CACHE_KEY))
-      .then(decode, () => []);
-  let queue: Promise<unknown> = Promise.resolve();
+  const record = createCacheRecord(
+    store,
+    CATALOG_CACHE_KEY,
+    decode,
+    (catalogues) => JSON.stringify({ v: CATALOG_CACHE_VERSION, catalogues }),
+    'the catalogue',
+  );
   return {
     async read(handle) {
-      return (await readAll()).find(([h]) => h === handle)?.[1];
+      return (await record.read()).find(([h]) => h === handle)?.[1];
     },
-    write(handle, catalog) {
-      const run = queue.then(async () => {
-        const others = (await readAll()).filter(([h]) => h !== handle);
-        const catalogues = [...others, [handle, catalog] as [string, CachedCatalog]].slice(-CATALOGUES_KEPT);
-        try {
-          await store().setItem(CATALOG_CACHE_KEY, JSON.stringify({ v: CATALOG_CACHE_VERSION, catalogues }));
-        } catch (error) {
-          console.warn(
-            '[cache] Could not keep the catalogue:',
-            error instanceof Error ? error.message : error,
-          );
-        }
-      });
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    write: (handle, catalog) =>
+      record.update((stored) =>
+        [...stored.filter(([h]) => h !== handle), [handle, catalog] as [string, CachedCatalog]].slice(
+          -CATALOGUES_KEPT,
+        ),
+      ),
   };
 }

@@ -5,6 +5,7 @@
  * the app, removed with the rest of the cache on reset.
  */
 import { isObject } from '../lib/guards';
+import { createCacheRecord } from '../platform/cacheRecord';
 import type { CacheStore } from '../platform/cacheStore.types';
 import { decodeCategoryList, decodeMerchantList, type Merchant, type MerchantCategory } from './merchant';
 import { isValidPosition, type Position } from './position';
@@ -56,28 +57,12 @@ export function decodeCachedDiscovery(text: string | null): CachedDiscovery {
 
 /** The discovery record in a cache store; a store that fails reads as empty and skips the write. */
 export function createDiscoveryCache(store: () => CacheStore): DiscoveryCache {
-  const read = (): Promise<CachedDiscovery> =>
-    Promise.resolve()
-      .then(() => store().getItem(DISCOVERY_CACHE_KEY))
-      .then(decodeCachedDiscovery, () => ({}));
-  // Writes one after another, each over what the one before it wrote.
-  let queue: Promise<unknown> = Promise.resolve();
-  return {
-    read,
-    write(change) {
-      const run = queue.then(async () => {
-        const next = { ...(await read()), ...change };
-        try {
-          await store().setItem(DISCOVERY_CACHE_KEY, JSON.stringify({ v: DISCOVERY_CACHE_VERSION, ...next }));
-        } catch (error) {
-          console.warn(
-            '[cache] Could not keep the directory answers:',
-            error instanceof Error ? error.message : error,
-          );
-        }
-      });
-      queue = run.catch(() => undefined);
-      return run;
-    },
-  };
+  const record = createCacheRecord(
+    store,
+    DISCOVERY_CACHE_KEY,
+    decodeCachedDiscovery,
+    (value) => JSON.stringify({ v: DISCOVERY_CACHE_VERSION, ...value }),
+    'the directory answers',
+  );
+  return { read: record.read, write: (change) => record.update((current) => ({ ...current, ...change })) };
 }
