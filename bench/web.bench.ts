@@ -130,7 +130,7 @@ function initialScripts(webDir: string): string[] {
  * Page script run before the app's own: stores the wallet phrase (when given) and notes, from
  * navigation start, when the entry bundle has run (its script's load event, which follows its execution),
  * when the splash screen is first drawn (the frame after it enters the page) and when the balance
- * text first reads as a number. Given as text, so that the runner's compiled helpers never reach the
+ * text first reads as a number in sight (the home tab is drawn hidden beneath the splash). Given as text, so that the runner's compiled helpers never reach the
  * page.
  */
 function startWatch(phrase: string | null): string {
@@ -160,7 +160,8 @@ function startWatch(phrase: string | null): string {
         if (marks.balanceShown === undefined) {
           var el = document.querySelector('[data-testid="home-balance"]');
           var text = el ? el.textContent || '' : '';
-          if (/[0-9]/.test(text)) {
+          var inSight = typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+          if (/[0-9]/.test(text) && inSight) {
             marks.balanceShown = performance.now();
             marks.balanceText = text;
           }
@@ -168,7 +169,7 @@ function startWatch(phrase: string | null): string {
       }
       var observer = new MutationObserver(check);
       document.addEventListener('DOMContentLoaded', function () {
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         check();
       });
     })();

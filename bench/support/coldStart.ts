@@ -25,7 +25,7 @@ export interface ColdMarks {
 
 /**
  * Page script: notes the entry bundle's load, the first time `selector` holds text matching
- * `pattern`, and every long task. `before` runs first (to store a wallet phrase, say).
+ * `pattern` and is in sight (not hidden, not transparent), and every long task. `before` runs first (to store a wallet phrase, say).
  */
 export function coldWatch(selector: string, pattern: RegExp, before = ''): string {
   return `
@@ -44,18 +44,22 @@ export function coldWatch(selector: string, pattern: RegExp, before = ''): strin
         }
       }, true);
       var pattern = new RegExp(${JSON.stringify(pattern.source)});
+      // Shown means in sight: a screen drawn beneath the splash is hidden until it is uncovered.
+      function inSight(el) {
+        return typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      }
       function check() {
         if (marks.shown !== undefined) return;
         var el = document.querySelector(${JSON.stringify(selector)});
         var text = el ? el.textContent || '' : '';
-        if (pattern.test(text)) {
+        if (pattern.test(text) && inSight(el)) {
           marks.shown = performance.now();
           marks.text = text;
         }
       }
       var observer = new MutationObserver(check);
       document.addEventListener('DOMContentLoaded', function () {
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         check();
       });
     })();

@@ -27,7 +27,7 @@ import { connectDeviceRandomToWallet } from './deviceRandom';
 import { ServiceRecovery } from './hooks/useServiceRecovery';
 import type { LinkController } from './linkController';
 import { connectMarketToApp } from './marketConnections';
-import { RootNavigator } from './navigation/RootNavigator';
+import { StartNavigator } from './navigation/StartNavigator';
 
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -51,7 +51,7 @@ export function AppShell({ walletStore, links }: AppShellProps) {
           <ErrorBoundary name="App">
             <WalletProvider store={store}>
               <ServiceRecovery />
-              <RootNavigator links={links} />
+              <StartNavigator links={links} />
             </WalletProvider>
           </ErrorBoundary>
         </View>

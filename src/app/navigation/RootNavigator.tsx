@@ -8,8 +8,8 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { AppNavigationProvider } from '../../navigation/appNavigation';
 import { webLinking, webPathRoutes } from '../../navigation/linking';
 import {
@@ -21,7 +21,7 @@ import {
 import { colors, ErrorBoundary } from '../../ui';
 import { useAppDevices } from '../appDevices';
 import { createLinkController, type LinkController } from '../linkController';
-import { SplashScreen } from '../screens/SplashScreen';
+import type { SplashTarget } from '../splashDecision';
 import { createAppNavigation } from './appNavigation';
 import { mainTabsScreen, onboardingScreen } from './firstScreens';
 import { SHEET_SCREENS } from './sheets';
@@ -60,13 +60,23 @@ const sheetOptions: NativeStackNavigationOptions = {
 export interface RootNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
   links?: LinkController;
+  /** Where the splash leads: the stack is reset to it once (a link held meanwhile applies to "Main"). */
+  target?: SplashTarget;
+  /** The root route after every change of the stack. */
+  onRootChange?: (name: string | undefined) => void;
+}
+
+/** The splash's place in the stack: only the background, under the splash screen's own cover. */
+function StartBackdrop() {
+  return <View style={styles.backdrop} />;
 }
 
 const onWeb = Platform.OS === 'web';
 
 /**
- * The root stack: "Splash" first, then "Onboarding" or the "Main" tab shell, and every sheet
- * presented modally over it. Inbound links from the device go through the link controller.
+ * The root stack: "Splash" first (a backdrop: the splash itself covers the navigation, see
+ * `StartNavigator`), then "Onboarding" or the "Main" tab shell once the splash names its `target`,
+ * and every sheet presented modally over it. Inbound links from the device go through the link controller.
  *
  * On the web every tab and sheet has its own address (`src/navigation/linking.ts`). The address the
  * page was loaded at is held like an inbound link, so a reload still passes the splash screen (and
@@ -74,7 +84,7 @@ const onWeb = Platform.OS === 'web';
  * history follows the stack only while "Main" shows: before the user is let in, and after a reset
  * of the wallet, Back and Forward cannot bring the tabs back.
  */
-export function RootNavigator({ links: given }: RootNavigatorProps) {
+export function RootNavigator({ links: given, target, onRootChange }: RootNavigatorProps) {
   const ref = useNavigationContainerRef<RootStackParamList>();
   const devices = useAppDevices();
   const [links] = useState(() => {
@@ -103,10 +113,25 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
     };
   }, [devices.links, links]);
 
+  const [ready, setReady] = useState(false);
+  const applied = useRef<SplashTarget | undefined>(undefined);
+  useEffect(() => {
+    if (!ready || target === undefined || applied.current === target) return;
+    applied.current = target;
+    // Drawn beneath the splash while it pauses: in slices that let the splash's frames through.
+    startTransition(() => {
+      if (target === 'Main') appNavigation.resetToMain();
+      else appNavigation.resetToOnboarding();
+    });
+  }, [ready, target, appNavigation]);
+
+  const latestRootChange = useRef(onRootChange);
+  latestRootChange.current = onRootChange;
   const followRoot = () => {
     const root = ref.getRootState()?.routes[0]?.name;
     links.noteRootRoute(root);
     if (onWeb) setHistoryOn(root === 'Main');
+    latestRootChange.current?.(root);
   };
 
   return (
@@ -115,11 +140,14 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
         ref={ref}
         theme={theme}
         linking={linking}
-        onReady={followRoot}
+        onReady={() => {
+          followRoot();
+          setReady(true);
+        }}
         onStateChange={followRoot}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
-          <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+          <Stack.Screen name="Splash" component={StartBackdrop} options={{ animation: 'none' }} />
           <Stack.Screen name="Onboarding" getComponent={onboardingScreen} options={{ animation: 'fade' }} />
           <Stack.Screen name="Main" getComponent={mainTabsScreen} options={{ animation: 'fade' }} />
           <Stack.Group
@@ -137,3 +165,7 @@ export function RootNavigator({ links: given }: RootNavigatorProps) {
     </AppNavigationProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.bg },
+});

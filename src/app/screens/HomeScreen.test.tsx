@@ -83,22 +83,26 @@ describe('home refresh and actions', () => {
       balance: 4321,
       histories: [[tx('a', 'incoming', 100)], [tx('a', 'incoming', 100), tx('b', 'incoming', 150000)]],
     });
-    chain.failing = failing;
+    // Failing: the three reads made when the wallet opens fail, and the home tab's own reads answer.
+    chain.failingCalls = failing ? 3 : 0;
     const shell = await renderShell({ stored: { [MNEMONIC_KEY]: KNOWN_PHRASE }, chain, readOnOpen: true });
     await shell.start();
+    // The reads go out as soon as the wallet is open, while the splash still shows.
+    for (let i = 0; i < 20 && chain.calls.balance === 0; i++) await act(async () => undefined);
+    expect(chain.calls.balance).toBeGreaterThanOrEqual(1);
     await settle();
-    // Still on the splash: the reads are on their way before the home tab exists.
+    // The home tab is drawn beneath the splash, hidden until the pause is over; it takes the reads
+    // that answered as they are and makes failed ones again.
     expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-balance')).not.toBeOnTheScreen();
-    expect(chain.calls).toEqual({ balance: 1, utxos: 1, transactions: 1 });
+    const expected = failing
+      ? { balance: 2, utxos: 2, transactions: 2 }
+      : { balance: 1, utxos: 1, transactions: 1 };
+    expect(chain.calls).toEqual(expected);
 
-    chain.failing = false;
     await advance(SPLASH_PAUSE_MS);
     await screen.findByText('TESTNET');
-    // Reads that answered are shown as they are; failed ones are made again by the home tab.
-    expect(chain.calls).toEqual(
-      failing ? { balance: 2, utxos: 2, transactions: 2 } : { balance: 1, utxos: 1, transactions: 1 },
-    );
+    expect(chain.calls).toEqual(expected);
     expect(screen.getByTestId('home-balance')).toHaveTextContent(new Intl.NumberFormat().format(4321));
 
     // The first history read was the notifier's silent baseline; the next payment is announced.
@@ -167,7 +171,11 @@ describe('home refresh and actions', () => {
 
 describe('payment polling and alerts', () => {
   it('polls history and balance every 30 seconds, the first one 30 seconds after opening', async () => {
-    const shell = await openHome();
+    const shell = await renderShell({ stored: { [MNEMONIC_KEY]: KNOWN_PHRASE } });
+    await shell.start();
+    // The home tab opens beneath the splash as soon as the wallet is open; its polls count from then.
+    await settle();
+    expect(shell.chain.calls).toMatchObject({ transactions: 1, balance: 1 });
     await advance(PAYMENT_POLL_INTERVAL_MS - 1);
     expect(shell.chain.calls).toMatchObject({ transactions: 1, balance: 1 });
     await advance(1);

@@ -1,28 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { whenIdle } from '../../lib/idle';
-import { useAppNavigation } from '../../navigation/appNavigation';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
-import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { CAPPED_TEXT_SCALE, colors, fixedColors, fontFamily } from '../../ui';
-import { useWalletContext } from '../../wallet/WalletProvider';
-import { useAppDevices } from '../appDevices';
-import { prepareHomeFormats } from '../homeFormat';
-import { prepareFirstScreens } from '../navigation/firstScreens';
-import { decideSplash, SPLASH_PAUSE_MS } from '../splashDecision';
 
 const FADE_MS = 200;
 
 /**
- * Waits for the wallet state to look for a stored phrase, pauses, asks for the biometric lock when
- * it is on, and resets the stack to onboarding or the tabs. A failed or cancelled prompt keeps the
- * wallet locked here until the app is started again.
+ * What the user sees while the app starts: the icon fades in, then the name. It covers the screen
+ * the start leads to (see `StartNavigator`), which is drawn beneath it while it pauses.
  */
 export function SplashScreen() {
-  const { isInitialized, mnemonic } = useWalletContext();
-  const { biometrics } = useAppDevices();
-  const navigation = useAppNavigation();
-  const decided = useRef(false);
   const iconOpacity = useRef(new Animated.Value(0)).current;
   const nameOpacity = useRef(new Animated.Value(0)).current;
 
@@ -32,44 +19,6 @@ export function SplashScreen() {
       Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
     ]).start();
   }, [iconOpacity, nameOpacity]);
-
-  // The home tab's formatter is made while the splash pauses, off the way to the balance.
-  useEffect(() => whenIdle(() => prepareHomeFormats()), []);
-
-  // The decision reads the fields current when the pause ends.
-  const latest = useRef({ mnemonic, biometrics, navigation });
-  latest.current = { mnemonic, biometrics, navigation };
-
-  // The next screen's modules run while the splash pauses, not between the pause and its frame.
-  useEffect(() => {
-    if (!isInitialized) return;
-    return whenIdle(() =>
-      prepareFirstScreens(typeof latest.current.mnemonic === 'string' && latest.current.mnemonic !== ''),
-    );
-  }, [isInitialized]);
-
-  useEffect(() => {
-    if (!isInitialized || decided.current) return;
-    decided.current = true;
-    let active = true;
-    const timer = setTimeout(() => {
-      const { mnemonic: phrase, biometrics: prompt } = latest.current;
-      void decideSplash({
-        hasWallet: typeof phrase === 'string' && phrase !== '',
-        isLockEnabled: () => getBiometricLockEnabled(),
-        authenticate: () => authenticateWithBiometrics(undefined, prompt),
-      }).then((outcome) => {
-        if (!active) return;
-        if (outcome === 'Main') latest.current.navigation.resetToMain();
-        else if (outcome === 'Onboarding') latest.current.navigation.resetToOnboarding();
-      });
-    }, SPLASH_PAUSE_MS);
-    return () => {
-      active = false;
-      clearTimeout(timer);
-      decided.current = false;
-    };
-  }, [isInitialized]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -69,6 +69,8 @@ export interface ScriptedChain {
   histories: WalletTransaction[][];
   /** Makes every refresh fail. */
   failing: boolean;
+  /** Makes the next this many refreshes fail, of whichever kind. */
+  failingCalls: number;
 }
 
 /** Chain operations that publish scripted values through the real store. */
@@ -81,24 +83,30 @@ export function scriptedChain(
     exchangeRate: initial.exchangeRate,
     histories: initial.histories ?? [],
     failing: false,
+    failingCalls: 0,
     factory: (ctx) => {
       const fail = (): never => {
         throw new Error('offline');
       };
+      const failsNow = () => {
+        if (chain.failingCalls <= 0) return chain.failing;
+        chain.failingCalls--;
+        return true;
+      };
       const ops: WalletChainOperations = {
         refreshBalance: async () => {
           chain.calls.balance++;
-          if (chain.failing) fail();
+          if (failsNow()) fail();
           if (ctx.fields().address === '') return;
           ctx.publish(ctx.generation(), () => ({ balance: chain.balance, exchangeRate: chain.exchangeRate }));
         },
         refreshUtxos: async () => {
           chain.calls.utxos++;
-          if (chain.failing) fail();
+          if (failsNow()) fail();
         },
         refreshTransactions: async () => {
           chain.calls.transactions++;
-          if (chain.failing) fail();
+          if (failsNow()) fail();
           if (ctx.fields().address === '') return;
           const next = chain.histories.length > 1 ? chain.histories.shift() : chain.histories[0];
           const historyAddress = ctx.fields().address;

@@ -1,0 +1,103 @@
+/**
+ * The start of the app: the splash screen over the navigation, and the splash's decision. The screen
+ * the start leads to is drawn beneath the splash as soon as it is known (at once without a wallet or
+ * with the lock off, after the prompt with the lock on), hidden from sight, touch and screen readers,
+ * and is uncovered when the pause is over: the tabs appear with the balance already in them instead
+ * of being drawn after the pause. A failed or cancelled prompt keeps the splash until the app is
+ * started again.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { whenIdle } from '../../lib/idle';
+import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
+import { colors } from '../../ui';
+import { useWalletContext } from '../../wallet/WalletProvider';
+import { useAppDevices } from '../appDevices';
+import { prepareHomeFormats } from '../homeFormat';
+import type { LinkController } from '../linkController';
+import { SplashScreen } from '../screens/SplashScreen';
+import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
+import { prepareFirstScreens } from './firstScreens';
+import { RootNavigator } from './RootNavigator';
+
+export interface StartNavigatorProps {
+  links?: LinkController;
+}
+
+export function StartNavigator({ links }: StartNavigatorProps) {
+  const { isInitialized, mnemonic } = useWalletContext();
+  const { biometrics } = useAppDevices();
+  // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
+  const [target, setTarget] = useState<SplashTarget>();
+  const [outcome, setOutcome] = useState<SplashTarget>();
+  const [root, setRoot] = useState<string>();
+  const [revealed, setRevealed] = useState(false);
+
+  // The run reads the fields current when the wallet state has looked for a stored phrase.
+  const latest = useRef({ mnemonic, biometrics });
+  latest.current = { mnemonic, biometrics };
+
+  // The home tab's formatter is made while the splash pauses, off the way to the balance.
+  useEffect(() => whenIdle(() => prepareHomeFormats()), []);
+
+  useEffect(() => {
+    if (!isInitialized) return;
+    let active = true;
+    const { mnemonic: phrase, biometrics: prompt } = latest.current;
+    const hasWallet = typeof phrase === 'string' && phrase !== '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pause = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SPLASH_PAUSE_MS);
+    });
+    // With the lock on nothing is drawn before the prompt: the next screen's modules still run now.
+    const cancelPrepare = whenIdle(() => prepareFirstScreens(hasWallet));
+    void runSplash({
+      hasWallet,
+      isLockEnabled: () => getBiometricLockEnabled(),
+      authenticate: () => authenticateWithBiometrics(undefined, prompt),
+      pause,
+      prepare: (next) => {
+        if (active) setTarget(next);
+      },
+    }).then((result) => {
+      if (active && result !== 'stay') setOutcome(result);
+    });
+    return () => {
+      active = false;
+      clearTimeout(timer);
+      cancelPrepare();
+    };
+  }, [isInitialized]);
+
+  // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
+  // (a later reset of the wallet moves to onboarding in the open).
+  useEffect(() => {
+    if (!revealed && outcome !== undefined && root === outcome) setRevealed(true);
+  }, [revealed, outcome, root]);
+
+  const covered = !revealed;
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.fill, covered && hidden]}
+        aria-hidden={covered}
+        pointerEvents={covered ? 'none' : 'auto'}
+      >
+        <RootNavigator links={links} target={target} onRootChange={setRoot} />
+      </View>
+      {covered ? (
+        <View style={styles.cover}>
+          <SplashScreen />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Hidden but laid out, so uncovering it costs no layout. Phones have no `visibility` style.
+const hidden = (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.bg },
+});
