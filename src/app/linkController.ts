@@ -1,7 +1,7 @@
 /**
  * Holds inbound links until the tabs show.
  *
- * A link is applied only while "Main" shows. One that arrives earlier (while "Splash" or
+ * A link is applied only while "Main" shows. One that arrives earlier (while the splash or
  * "Onboarding" shows, including the link that started the app) is held, a newer one replacing an
  * older one; the held link's stack replaces the stack when it is next reset to "Main", and it is
  * dropped when the splash screen sends the user to "Onboarding". Links no rule accepts are ignored

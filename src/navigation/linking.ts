@@ -27,7 +27,7 @@ function satoshis(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** Each route's path below the web app's origin. "Splash" and "Onboarding" have none. */
+/** Each route's path below the web app's origin. "Onboarding" has none. */
 export const WEB_PATHS = {
   Main: {
     path: '',
@@ -61,7 +61,7 @@ export const WEB_PATHS = {
   RequestPayment: 'request-payment',
   ListItem: 'list-item',
   DropPin: 'drop-pin',
-} as const satisfies Record<Exclude<RootRouteName, 'Splash' | 'Onboarding'>, string | object>;
+} as const satisfies Record<Exclude<RootRouteName, 'Onboarding'>, string | object>;
 
 /** Sheets whose parameters are secrets or one-time values: their address carries none of them. */
 export const PARAMS_KEPT_OUT = [
@@ -107,7 +107,7 @@ export function stateFromWebPath(path: string): PartialState<NavigationState> {
     state = undefined;
   }
   if (!state) return homeState();
-  const routes = state.routes.filter((route) => route.name !== 'Splash' && route.name !== 'Onboarding');
+  const routes = state.routes.filter((route) => route.name !== 'Onboarding');
   const shown = routes.filter((route) => !keptOut(route.name));
   if (shown.length === 0 || shown[0].name !== 'Main') return homeState();
   return { ...state, index: shown.length - 1, routes: shown } as PartialState<NavigationState>;

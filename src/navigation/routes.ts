@@ -1,6 +1,7 @@
 /**
  * Every route of the app and its parameters. Full screens and the tab shell form the root stack
- * (starting at "Splash"); sheets are presented modally over it. This module imports no screen, so
+ * (made once the splash has decided, with "Onboarding" or "Main" at its root); sheets are presented
+ * modally over it. This module imports no screen, so
  * every folder may use it.
  */
 import { useNavigation } from '@react-navigation/native';
@@ -18,7 +19,6 @@ export type MainTabParamList = {
 export type MainTabName = keyof MainTabParamList;
 
 export type RootStackParamList = {
-  Splash: undefined;
   Onboarding: undefined;
   /** The tab shell; `screen` selects the tab to show (for example "Items"). */
   Main: { screen?: MainTabName } | undefined;

@@ -1,5 +1,6 @@
 import {
   DarkTheme,
+  type InitialState,
   NavigationContainer,
   type Theme,
   useNavigationContainerRef,
@@ -8,10 +9,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { AppNavigationProvider } from '../../navigation/appNavigation';
-import { webLinking, webPathRoutes } from '../../navigation/linking';
+import { webLinking } from '../../navigation/linking';
 import {
   type RootStackParamList,
   SHEET_ROUTES,
@@ -19,8 +20,7 @@ import {
   type SheetScreens,
 } from '../../navigation/routes';
 import { colors, ErrorBoundary } from '../../ui';
-import { useAppDevices } from '../appDevices';
-import { createLinkController, type LinkController } from '../linkController';
+import type { LinkController } from '../linkController';
 import type { SplashTarget } from '../splashDecision';
 import { createAppNavigation } from './appNavigation';
 import { mainTabsScreen, onboardingScreen } from './firstScreens';
@@ -58,72 +58,40 @@ const sheetOptions: NativeStackNavigationOptions = {
 };
 
 export interface RootNavigatorProps {
-  /** Holds and applies inbound links; a new one by default. */
-  links?: LinkController;
-  /** Where the splash leads: the stack is reset to it once (a link held meanwhile applies to "Main"). */
-  target?: SplashTarget;
+  /** Holds and applies inbound links (see `StartNavigator`, which feeds it from the start). */
+  links: LinkController;
+  /** Where the splash leads: the stack's first root ("Main" with a link held meanwhile over it). */
+  initial: SplashTarget;
   /** The root route after every change of the stack. */
   onRootChange?: (name: string | undefined) => void;
 }
 
-/** The splash's place in the stack: only the background, under the splash screen's own cover. */
-function StartBackdrop() {
-  return <View style={styles.backdrop} />;
-}
-
 const onWeb = Platform.OS === 'web';
 
+/** The first stack: the held link's over "Main" (the hold is then cleared), or onboarding alone. */
+function initialStack(links: LinkController, initial: SplashTarget): InitialState {
+  if (initial === 'Onboarding') {
+    links.enterOnboarding();
+    return { index: 0, routes: [{ name: 'Onboarding' }] };
+  }
+  const routes = links.enterMain();
+  return { index: routes.length - 1, routes } as InitialState;
+}
+
 /**
- * The root stack: "Splash" first (a backdrop: the splash itself covers the navigation, see
- * `StartNavigator`), then "Onboarding" or the "Main" tab shell once the splash names its `target`,
- * and every sheet presented modally over it. Inbound links from the device go through the link controller.
+ * The root stack: "Onboarding" or the "Main" tab shell, as the splash decided (it is made then,
+ * beneath the splash, see `StartNavigator`), and every sheet presented modally over it.
  *
- * On the web every tab and sheet has its own address (`src/navigation/linking.ts`). The address the
- * page was loaded at is held like an inbound link, so a reload still passes the splash screen (and
- * its lock) and then reopens that screen, or is dropped on the way to onboarding. The browser's
+ * On the web every tab and sheet has its own address (`src/navigation/linking.ts`). The browser's
  * history follows the stack only while "Main" shows: before the user is let in, and after a reset
  * of the wallet, Back and Forward cannot bring the tabs back.
  */
-export function RootNavigator({ links: given, target, onRootChange }: RootNavigatorProps) {
+export function RootNavigator({ links, initial, onRootChange }: RootNavigatorProps) {
   const ref = useNavigationContainerRef<RootStackParamList>();
-  const devices = useAppDevices();
-  const [links] = useState(() => {
-    const controller = given ?? createLinkController({ apply: () => undefined });
-    const path = onWeb ? devices.links.getInitialPath?.() : null;
-    const routes = path ? webPathRoutes(path) : undefined;
-    if (routes) controller.hold(routes);
-    return controller;
-  });
   const [appNavigation] = useState(() => createAppNavigation(ref, links));
+  const [initialState] = useState(() => initialStack(links, initial));
   const [historyOn, setHistoryOn] = useState(false);
   const linking = useMemo(() => (onWeb ? webLinking(historyOn) : undefined), [historyOn]);
-
-  useEffect(() => {
-    let active = true;
-    const unsubscribe = devices.links.subscribe((link) => links.receive(link));
-    devices.links
-      .getInitialLink()
-      .then((link) => {
-        if (active && typeof link === 'string' && link !== '') links.receive(link);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [devices.links, links]);
-
-  const [ready, setReady] = useState(false);
-  const applied = useRef<SplashTarget | undefined>(undefined);
-  useEffect(() => {
-    if (!ready || target === undefined || applied.current === target) return;
-    applied.current = target;
-    // Drawn beneath the splash while it pauses: in slices that let the splash's frames through.
-    startTransition(() => {
-      if (target === 'Main') appNavigation.resetToMain();
-      else appNavigation.resetToOnboarding();
-    });
-  }, [ready, target, appNavigation]);
 
   const latestRootChange = useRef(onRootChange);
   latestRootChange.current = onRootChange;
@@ -140,14 +108,11 @@ export function RootNavigator({ links: given, target, onRootChange }: RootNaviga
         ref={ref}
         theme={theme}
         linking={linking}
-        onReady={() => {
-          followRoot();
-          setReady(true);
-        }}
+        initialState={initialState}
+        onReady={followRoot}
         onStateChange={followRoot}
       >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
-          <Stack.Screen name="Splash" component={StartBackdrop} options={{ animation: 'none' }} />
+        <Stack.Navigator initialRouteName={initial} screenOptions={screenOptions}>
           <Stack.Screen name="Onboarding" getComponent={onboardingScreen} options={{ animation: 'fade' }} />
           <Stack.Screen name="Main" getComponent={mainTabsScreen} options={{ animation: 'fade' }} />
           <Stack.Group
@@ -165,7 +130,3 @@ export function RootNavigator({ links: given, target, onRootChange }: RootNaviga
     </AppNavigationProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.bg },
-});

@@ -1,32 +1,69 @@
 /**
- * The start of the app: the splash screen over the navigation, and the splash's decision. The screen
- * the start leads to is drawn beneath the splash as soon as it is known (at once without a wallet or
+ * The start of the app: the splash screen, its decision, and the navigation made beneath it. The
+ * screen the start leads to is drawn beneath the splash as soon as it is known (at once without a wallet or
  * with the lock off, after the prompt with the lock on), hidden from sight, touch and screen readers,
  * and is uncovered when the pause is over: the tabs appear with the balance already in them instead
  * of being drawn after the pause. A failed or cancelled prompt keeps the splash until the app is
  * started again.
  */
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { whenIdle } from '../../lib/idle';
+import { webPathRoutes } from '../../navigation/linking';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { colors } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
-import type { LinkController } from '../linkController';
+import { createLinkController, type LinkController } from '../linkController';
 import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
 import { prepareFirstScreens } from './firstScreens';
 import { RootNavigator } from './RootNavigator';
 
 export interface StartNavigatorProps {
+  /** Holds and applies inbound links; a new one by default. */
   links?: LinkController;
 }
 
-export function StartNavigator({ links }: StartNavigatorProps) {
+const onWeb = Platform.OS === 'web';
+
+/**
+ * Inbound links are taken from the start, before the navigation exists: they are held until the
+ * tabs show (see `linkController.ts`). The address the web page was loaded at is held like an
+ * inbound link, so a reload still passes the splash screen (and its lock) and then reopens that
+ * screen, or is dropped on the way to onboarding.
+ */
+function useInboundLinks(given: LinkController | undefined): LinkController {
+  const devices = useAppDevices();
+  const [links] = useState(() => {
+    const controller = given ?? createLinkController({ apply: () => undefined });
+    const path = onWeb ? devices.links.getInitialPath?.() : null;
+    const routes = path ? webPathRoutes(path) : undefined;
+    if (routes) controller.hold(routes);
+    return controller;
+  });
+  useEffect(() => {
+    let active = true;
+    const unsubscribe = devices.links.subscribe((link) => links.receive(link));
+    devices.links
+      .getInitialLink()
+      .then((link) => {
+        if (active && typeof link === 'string' && link !== '') links.receive(link);
+      })
+      .catch(() => undefined);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [devices.links, links]);
+  return links;
+}
+
+export function StartNavigator({ links: given }: StartNavigatorProps) {
   const { isInitialized, mnemonic } = useWalletContext();
   const { biometrics } = useAppDevices();
+  const links = useInboundLinks(given);
   // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
   const [target, setTarget] = useState<SplashTarget>();
   const [outcome, setOutcome] = useState<SplashTarget>();
@@ -57,7 +94,8 @@ export function StartNavigator({ links }: StartNavigatorProps) {
       authenticate: () => authenticateWithBiometrics(undefined, prompt),
       pause,
       prepare: (next) => {
-        if (active) setTarget(next);
+        // Made in slices that let the splash's frames through (a first mount can be split).
+        if (active) startTransition(() => setTarget(next));
       },
     }).then((result) => {
       if (active && result !== 'stay') setOutcome(result);
@@ -83,7 +121,9 @@ export function StartNavigator({ links }: StartNavigatorProps) {
         aria-hidden={covered}
         pointerEvents={covered ? 'none' : 'auto'}
       >
-        <RootNavigator links={links} target={target} onRootChange={setRoot} />
+        {target !== undefined ? (
+          <RootNavigator links={links} initial={target} onRootChange={setRoot} />
+        ) : null}
       </View>
       {covered ? (
         <View style={styles.cover}>
