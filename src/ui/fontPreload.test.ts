@@ -17,10 +17,27 @@ function exportedUrl(face: string): string {
   return `/assets/node_modules/${folder}/${face}.${md5}.ttf`;
 }
 
+const html = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
+
 it("preloads exactly the first screen's faces in the web page, at the URLs the export gives them", () => {
-  const html = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
   const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin/g)].map(
     (m) => m[1],
   );
   expect(preloaded.sort()).toEqual(FIRST_SCREEN_FONTS.map(exportedUrl).sort());
+});
+
+it("declares those faces in the font loader's own sheet under the names the app draws with, and asks for them at once", () => {
+  const sheet = /<style id="expo-generated-fonts">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+  const declared = [...sheet.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)].map((m) => [
+    m[1],
+    m[2],
+  ]);
+  expect(declared.sort()).toEqual(FIRST_SCREEN_FONTS.map((face) => [face, exportedUrl(face)]).sort());
+  const asked = /if \(document\.fonts\) \[([^\]]*)\]/.exec(html)?.[1] ?? '';
+  expect(
+    asked
+      .split(',')
+      .map((f) => f.trim().replace(/'/g, ''))
+      .sort(),
+  ).toEqual([...FIRST_SCREEN_FONTS].sort());
 });
