@@ -42,3 +42,14 @@ export function useWalletContext(): WalletContext {
   const store = useWalletStore();
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
+
+/**
+ * One value of the current wallet record: the component redraws only when that value changes, not on
+ * every change of the record (a balance arriving does not redraw a screen that reads only whether the
+ * wallet is open). `select` must return a primitive or a value kept in the record.
+ */
+export function useWalletField<T>(select: (wallet: WalletContext) => T): T {
+  const store = useWalletStore();
+  const read = () => select(store.getSnapshot());
+  return useSyncExternalStore(store.subscribe, read, read);
+}

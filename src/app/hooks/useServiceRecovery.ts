@@ -3,32 +3,31 @@
  * again are the wallet's balance, outputs and history, so the screens and the payment notifier get
  * what changed while the service was away.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { serviceConnectivity } from '../../net/connectivity';
 import { getNetworkEvents } from '../../platform/device';
-import { useWalletContext } from '../../wallet/WalletProvider';
+import { useWalletField, useWalletStore } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { startServiceRecovery } from '../serviceRecovery';
 
 export function useServiceRecovery(): void {
-  const wallet = useWalletContext();
+  // Only whether a wallet is open redraws this: the app root must not redraw with every balance.
+  const store = useWalletStore();
   const { appState } = useAppDevices();
-  const latest = useRef(wallet);
-  latest.current = wallet;
-  const open = wallet.address !== '';
+  const open = useWalletField((wallet) => wallet.address !== '');
 
   useEffect(() => {
     if (!open) return;
     return startServiceRecovery({
       connectivity: serviceConnectivity,
       refresh: () => {
-        const { refreshBalance, refreshUtxos, refreshTransactions } = latest.current;
+        const { refreshBalance, refreshUtxos, refreshTransactions } = store.getSnapshot();
         return Promise.allSettled([refreshBalance(), refreshUtxos(), refreshTransactions()]);
       },
       subscribeOnline: (listener) => getNetworkEvents().subscribeOnline(listener),
       subscribeForeground: (listener) => appState.subscribe((state) => listener(state === 'active')),
     });
-  }, [open, appState]);
+  }, [open, appState, store]);
 }
 
 /** The recovery as a component, for the app root (it draws nothing). */

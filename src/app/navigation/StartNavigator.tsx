@@ -12,7 +12,7 @@ import { whenIdle } from '../../lib/idle';
 import { webPathRoutes } from '../../navigation/linking';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { colors } from '../../ui';
-import { useWalletContext } from '../../wallet/WalletProvider';
+import { useWalletField } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
 import { createLinkController, type LinkController } from '../linkController';
@@ -61,7 +61,9 @@ function useInboundLinks(given: LinkController | undefined): LinkController {
 }
 
 export function StartNavigator({ links: given }: StartNavigatorProps) {
-  const { isInitialized, mnemonic } = useWalletContext();
+  // Only these two redraw the start: a redraw while the next screen is being made would restart it.
+  const isInitialized = useWalletField((wallet) => wallet.isInitialized);
+  const mnemonic = useWalletField((wallet) => wallet.mnemonic);
   const { biometrics } = useAppDevices();
   const links = useInboundLinks(given);
   // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
