@@ -1,6 +1,5 @@
 import {
   DarkTheme,
-  type InitialState,
   NavigationContainer,
   type Theme,
   useNavigationContainerRef,
@@ -21,8 +20,7 @@ import {
 } from '../../navigation/routes';
 import { colors, ErrorBoundary } from '../../ui';
 import type { LinkController } from '../linkController';
-import type { SplashTarget } from '../splashDecision';
-import { createAppNavigation } from './appNavigation';
+import { createAppNavigation, type StartingStack } from './appNavigation';
 import { mainTabsScreen, onboardingScreen } from './firstScreens';
 import { SHEET_SCREENS } from './sheets';
 
@@ -60,23 +58,13 @@ const sheetOptions: NativeStackNavigationOptions = {
 export interface RootNavigatorProps {
   /** Holds and applies inbound links (see `StartNavigator`, which feeds it from the start). */
   links: LinkController;
-  /** Where the splash leads: the stack's first root ("Main" with a link held meanwhile over it). */
-  initial: SplashTarget;
+  /** Where the splash leads, with the first stack there (see `enterStack`). */
+  initial: StartingStack;
   /** The root route after every change of the stack. */
   onRootChange?: (name: string | undefined) => void;
 }
 
 const onWeb = Platform.OS === 'web';
-
-/** The first stack: the held link's over "Main" (the hold is then cleared), or onboarding alone. */
-function initialStack(links: LinkController, initial: SplashTarget): InitialState {
-  if (initial === 'Onboarding') {
-    links.enterOnboarding();
-    return { index: 0, routes: [{ name: 'Onboarding' }] };
-  }
-  const routes = links.enterMain();
-  return { index: routes.length - 1, routes } as InitialState;
-}
 
 /**
  * The root stack: "Onboarding" or the "Main" tab shell, as the splash decided (it is made then,
@@ -89,7 +77,6 @@ function initialStack(links: LinkController, initial: SplashTarget): InitialStat
 export function RootNavigator({ links, initial, onRootChange }: RootNavigatorProps) {
   const ref = useNavigationContainerRef<RootStackParamList>();
   const [appNavigation] = useState(() => createAppNavigation(ref, links));
-  const [initialState] = useState(() => initialStack(links, initial));
   const [historyOn, setHistoryOn] = useState(false);
   const linking = useMemo(() => (onWeb ? webLinking(historyOn) : undefined), [historyOn]);
 
@@ -108,11 +95,14 @@ export function RootNavigator({ links, initial, onRootChange }: RootNavigatorPro
         ref={ref}
         theme={theme}
         linking={linking}
-        initialState={initialState}
-        onReady={followRoot}
+        initialState={initial.state}
+        onReady={() => {
+          followRoot();
+          appNavigation.onReady();
+        }}
         onStateChange={followRoot}
       >
-        <Stack.Navigator initialRouteName={initial} screenOptions={screenOptions}>
+        <Stack.Navigator initialRouteName={initial.root} screenOptions={screenOptions}>
           <Stack.Screen name="Onboarding" getComponent={onboardingScreen} options={{ animation: 'fade' }} />
           <Stack.Screen name="Main" getComponent={mainTabsScreen} options={{ animation: 'fade' }} />
           <Stack.Group

@@ -18,6 +18,7 @@ import { prepareHomeFormats } from '../homeFormat';
 import { createLinkController, type LinkController } from '../linkController';
 import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
+import { enterStack, type StartingStack } from './appNavigation';
 import { prepareFirstScreens } from './firstScreens';
 import { RootNavigator } from './RootNavigator';
 
@@ -67,7 +68,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const { biometrics } = useAppDevices();
   const links = useInboundLinks(given);
   // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
-  const [target, setTarget] = useState<SplashTarget>();
+  const [target, setTarget] = useState<StartingStack>();
   const [outcome, setOutcome] = useState<SplashTarget>();
   const [root, setRoot] = useState<string>();
   const [revealed, setRevealed] = useState(false);
@@ -96,8 +97,11 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       authenticate: () => authenticateWithBiometrics(undefined, prompt),
       pause,
       prepare: (next) => {
+        if (!active) return;
+        // The link controller moves on here, once, not while rendering (which may run again).
+        const stack = enterStack(links, next);
         // Made in slices that let the splash's frames through (a first mount can be split).
-        if (active) startTransition(() => setTarget(next));
+        startTransition(() => setTarget(stack));
       },
     }).then((result) => {
       if (active && result !== 'stay') setOutcome(result);
@@ -107,7 +111,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       clearTimeout(timer);
       cancelPrepare();
     };
-  }, [isInitialized]);
+  }, [isInitialized, links]);
 
   // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
   // (a later reset of the wallet moves to onboarding in the open).

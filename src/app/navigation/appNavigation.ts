@@ -4,6 +4,7 @@
  * "Main" and applied at once while "Main" shows.
  */
 import type {
+  InitialState,
   NavigationContainerRefWithCurrent,
   NavigationState,
   PartialState,
@@ -26,9 +27,25 @@ export function resetStack(ref: RootRef, routes: readonly StackRoute[]): void {
   ref.reset({ index: next.length - 1, routes: next } as Parameters<RootRef['reset']>[0]);
 }
 
-export function createAppNavigation(ref: RootRef, links: LinkController): AppNavigation {
-  links.setApply((routes: HeldRoutes) => resetStack(ref, routes));
+/** The app's navigation, and what to call once the container is ready. */
+export type AppNavigationOnRef = AppNavigation & {
+  /** Applies a link that came while the container was still being made. */
+  onReady(): void;
+};
+
+export function createAppNavigation(ref: RootRef, links: LinkController): AppNavigationOnRef {
+  // A link that comes before the container is ready (it is made beneath the splash) waits for it.
+  let pending: HeldRoutes | undefined;
+  links.setApply((routes: HeldRoutes) => {
+    if (ref.isReady()) resetStack(ref, routes);
+    else pending = routes;
+  });
   return {
+    onReady() {
+      const routes = pending;
+      pending = undefined;
+      if (routes) resetStack(ref, routes);
+    },
     resetToMain() {
       const routes = links.enterMain();
       // From the splash or onboarding: a fresh stack (there is no "Main" to keep).
@@ -39,4 +56,23 @@ export function createAppNavigation(ref: RootRef, links: LinkController): AppNav
       if (ref.isReady()) ref.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
     },
   };
+}
+
+/** What the splash leads to, and the stack the navigation starts with there. */
+export interface StartingStack {
+  root: 'Main' | 'Onboarding';
+  state: InitialState;
+}
+
+/**
+ * The first stack at `root`: the held link's over "Main" (the hold is then cleared), or onboarding
+ * alone (a held link is dropped). Called once, outside rendering: it changes the link controller.
+ */
+export function enterStack(links: LinkController, root: StartingStack['root']): StartingStack {
+  if (root === 'Onboarding') {
+    links.enterOnboarding();
+    return { root, state: { index: 0, routes: [{ name: 'Onboarding' }] } };
+  }
+  const routes = links.enterMain();
+  return { root, state: { index: routes.length - 1, routes } as InitialState };
 }
