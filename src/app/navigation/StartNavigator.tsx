@@ -104,7 +104,10 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
         startTransition(() => setTarget(stack));
       },
     }).then((result) => {
-      if (active && result !== 'stay') setOutcome(result);
+      if (!active || result === 'stay') return;
+      // On the way to onboarding a link held through the splash is dropped.
+      if (result === 'Onboarding') links.enterOnboarding();
+      setOutcome(result);
     });
     return () => {
       active = false;

@@ -65,14 +65,12 @@ export interface StartingStack {
 }
 
 /**
- * The first stack at `root`: the held link's over "Main" (the hold is then cleared), or onboarding
- * alone (a held link is dropped). Called once, outside rendering: it changes the link controller.
+ * The first stack at `root`: the held link's over "Main" (the hold is then cleared, so it is called
+ * once, outside rendering), or onboarding alone (a held link is dropped only when onboarding is
+ * uncovered, see `StartNavigator`: links may still arrive while the splash pauses).
  */
 export function enterStack(links: LinkController, root: StartingStack['root']): StartingStack {
-  if (root === 'Onboarding') {
-    links.enterOnboarding();
-    return { root, state: { index: 0, routes: [{ name: 'Onboarding' }] } };
-  }
+  if (root === 'Onboarding') return { root, state: { index: 0, routes: [{ name: 'Onboarding' }] } };
   const routes = links.enterMain();
   return { root, state: { index: routes.length - 1, routes } as InitialState };
 }

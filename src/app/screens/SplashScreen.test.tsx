@@ -148,6 +148,20 @@ describe('links held by the splash', () => {
     expect(screen.queryByRole('header', { name: 'Send BSV' })).not.toBeOnTheScreen();
   });
 
+  it('drops a link that arrives during the pause on the way to onboarding, also once a wallet is made', async () => {
+    const shell = await renderShell();
+    await shell.start();
+    await settle();
+    // Onboarding is being drawn beneath the splash already; the link comes before it is uncovered.
+    await act(async () => shell.links.deliver('bitcoin:mxduringpause?amount=0.5'));
+    await passSplashPause();
+    await fireEvent.press(await screen.findByText('Create New Wallet'));
+    await settle();
+    expect(await screen.findByText('TESTNET')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Send BSV' })).not.toBeOnTheScreen();
+    expect(shell.controller.held).toBeUndefined();
+  });
+
   it('drops a held link on the way to onboarding', async () => {
     const shell = await renderShell();
     shell.links.initial = 'bitcoin:mxyz';
