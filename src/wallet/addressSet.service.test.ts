@@ -5,16 +5,18 @@
 import { LockingScript, PrivateKey, Spend, Transaction } from '@bsv/sdk';
 import { createService, type Service } from '../../devservice/service';
 import { loopbackFetch } from '../net/testing/loopbackFetch';
+import { packRegistry } from '../packs/registry';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { unreadableKey } from '../platform/recordStore';
 import { setSecureStore } from '../platform/storage';
 import { ADDRESS_GAP_LIMIT } from './addressDiscovery';
 import { ADDRESS_SET_KEY, MAX_ADDRESS_COUNT } from './addressSetRecord';
 import { type ChainClient, createChainClient } from './chainClient';
+import { createChainOperations } from './chainOperations';
 import { deriveOpeningKeysAsync, generateMnemonic, MNEMONIC_KEY } from './keys';
 import { pubKeyToAddress } from './primitives';
 import { devRoutes, scanSettled, startedWallet, waitFor } from './testing/serviceWallet';
-import type { WalletStore } from './walletStore';
+import { createWalletStore, type WalletStore } from './walletStore';
 
 let service: Service;
 let client: ChainClient;
@@ -190,6 +192,41 @@ describe('the look for used addresses', () => {
     expect(again.getSnapshot().addresses).toHaveLength(count);
     expect(again.getSnapshot().addressScan).toBeUndefined();
     expect(historyAsks).toEqual([]);
+  });
+
+  it('waits at start for the first reads of the wallet to answer, then looks', async () => {
+    const phrase = generateMnemonic();
+    const all = await addressesOf(phrase, 2);
+    await dev.faucet(all[1], 1500);
+    secure.entries.set(MNEMONIC_KEY, phrase);
+    let release = () => {};
+    const balanceHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const gated = createChainClient({
+      baseUrl: `${service.url}/api/v1/bsv`,
+      fetch: async (url, init) => {
+        const path = new URL(url).pathname;
+        if (path.endsWith('/balance')) await balanceHeld;
+        const history = /\/address\/([^/]+)\/history$/.exec(path);
+        if (history) historyAsks.push(history[1]);
+        return loopbackFetch(url, init);
+      },
+      sleep: async () => {},
+    });
+    const store = createWalletStore({
+      chain: createChainOperations({ client: gated, registry: packRegistry, log: () => {} }),
+      log: () => {},
+      readOnOpen: true,
+    });
+    await store.load();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Only the first reads are out (index 0's history among them) while the balance is unanswered.
+    expect(historyAsks.filter((a) => all.includes(a))).toEqual([all[0]]);
+    release();
+    await waitFor(store, (x) => x.addresses.length === 2);
+    await scanSettled(store);
+    expect(store.getSnapshot().addresses.map((a) => a.address)).toEqual(all);
   });
 
   it('lists the found history merged, and a later payment to a found address is counted', async () => {

@@ -285,7 +285,7 @@ export class WalletStore {
             const opened = await deriveOpenedKeys(phrase, openingCount(stored));
             this.#commit(opened);
             if (this.#readOnOpen) this.#startOpenReads();
-            if (!stored?.scanned) this.#startScan(opened.chain);
+            if (!stored?.scanned) this.#startScanAfterOpenReads(opened.chain);
             else opened.chain.wipe();
             // The requests go out first; the cached view fills only what they have not answered yet.
             await this.#restoreCachedView();
@@ -455,6 +455,23 @@ export class WalletStore {
       address: addressAt(current.length + i),
     }));
     this.#publish({ addresses: [...current, ...added] });
+  }
+
+  /**
+   * The look at start waits for the first reads to settle: the balance and history come first, and
+   * the look's derivations and requests do not compete with them and with drawing the first screen.
+   */
+  #startScanAfterOpenReads(chain: AddressChain): void {
+    const reads = this.#openReads;
+    if (!reads) {
+      this.#startScan(chain);
+      return;
+    }
+    const generation = this.#generation;
+    void Promise.allSettled([...reads.reads.values()]).then(() => {
+      if (generation !== this.#generation) chain.wipe();
+      else this.#startScan(chain);
+    });
   }
 
   /** Starts a look for used addresses over `chain`, the open phrase's public chain, which it wipes. */

@@ -77,8 +77,12 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const latest = useRef({ mnemonic, biometrics });
   latest.current = { mnemonic, biometrics };
 
-  // The home tab's formatter is made while the splash pauses, off the way to the balance.
-  useEffect(() => whenIdle(() => prepareHomeFormats()), []);
+  // The home tab's formatter (the page's first loads the locale's data, a long step on a slow phone)
+  // is made in a task of its own while the wallet opens, not inside the drawing of the home tab.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareHomeFormats(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     if (!isInitialized) return;
