@@ -78,12 +78,18 @@ async function openLink(page: Page, link: string, ready: string): Promise<void> 
   await visibleText(page, ready);
 }
 
-/** The name of the route the app shows now (the deepest focused one), read from its navigation state. */
+/**
+ * The name of the route the app shows now: "Splash" while the splash covers the app, else the
+ * deepest focused route, read from the navigation state of the tree React shows now.
+ */
 export function currentRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(`(() => {
+    if (document.querySelector('[data-testid="splash-screen"]')) return 'Splash';
     const rootEl = document.getElementById('root');
     const key = Object.keys(rootEl).find((k) => k.startsWith('__reactContainer$'));
-    const stack = [rootEl[key]];
+    // The container keeps the root's first fiber; the one drawn now is its root's current.
+    const first = rootEl[key];
+    const stack = [first && first.stateNode && first.stateNode.current ? first.stateNode.current : first];
     while (stack.length) {
       const fiber = stack.pop();
       if (!fiber) continue;
