@@ -24,6 +24,8 @@ export {
   revokeConsent,
 } from '../identity/consent';
 export type { Contact, ContactInput, ContactStatsChanges, ContactType, SyncCounts } from './contacts';
+// Before serializing or reading records directly (the stores load it themselves).
+export { loadCbor } from './codec';
 export {
   base64ToCbor,
   cborToBase64,
