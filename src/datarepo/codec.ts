@@ -142,7 +142,7 @@ let loading: Promise<void> | undefined;
 export function loadCbor(): Promise<void> {
   loading ??= import('cbor-x').then(
     (library) => {
-      useCborLibrary(library);
+      takeCborLibrary(library);
     },
     (error: unknown) => {
       loading = undefined;
@@ -153,7 +153,7 @@ export function loadCbor(): Promise<void> {
 }
 
 /** Takes a library already loaded (tests, which build records while they are being collected). */
-export function useCborLibrary(library: { Encoder: new (options: Options) => Encoder }): void {
+export function takeCborLibrary(library: { Encoder: new (options: Options) => Encoder }): void {
   cbor = new library.Encoder(cborOptions);
   loading ??= Promise.resolve();
 }

@@ -23,9 +23,9 @@ export {
   logPresentationConsent,
   revokeConsent,
 } from '../identity/consent';
-export type { Contact, ContactInput, ContactStatsChanges, ContactType, SyncCounts } from './contacts';
 // Before serializing or reading records directly (the stores load it themselves).
 export { loadCbor } from './codec';
+export type { Contact, ContactInput, ContactStatsChanges, ContactType, SyncCounts } from './contacts';
 export {
   base64ToCbor,
   cborToBase64,

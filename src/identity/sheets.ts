@@ -3,7 +3,7 @@
  * data rights and the consent history.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen, loadQrKit } from '../ui';
 
 export const identitySheets = {
   Connect: lazyScreen(
@@ -23,7 +23,8 @@ export const identitySheets = {
   ),
   PresentAsset: lazyScreen(
     'PresentAsset',
-    () => import('./screens/PresentAssetSheet'),
+    // With the kit's QR module, which draws the code.
+    () => Promise.all([import('./screens/PresentAssetSheet'), loadQrKit()]).then(([m]) => m),
     (m) => m.PresentAssetSheet,
   ),
   DataRights: lazyScreen(

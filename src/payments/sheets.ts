@@ -1,11 +1,16 @@
-/** The sheets payments provides, by route, each loaded on first use. */
+/**
+ * The sheets payments provides, by route, each loaded on first use; those that draw a QR code load
+ * the kit's QR module with their own code.
+ */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen, loadQrKit } from '../ui';
+
+const withQrKit = <M>(load: () => Promise<M>) => Promise.all([load(), loadQrKit()]).then(([m]) => m);
 
 export const paymentSheets = {
   Receive: lazyScreen(
     'Receive',
-    () => import('./screens/ReceiveSheet'),
+    () => withQrKit(() => import('./screens/ReceiveSheet')),
     (m) => m.ReceiveSheet,
   ),
   Send: lazyScreen(
@@ -30,7 +35,7 @@ export const paymentSheets = {
   ),
   RequestPayment: lazyScreen(
     'RequestPayment',
-    () => import('./screens/RequestPaymentSheet'),
+    () => withQrKit(() => import('./screens/RequestPaymentSheet')),
     (m) => m.RequestPaymentSheet,
   ),
   ExportTransactions: lazyScreen(
