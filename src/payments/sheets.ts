@@ -5,14 +5,11 @@
 import type { SheetScreens } from '../navigation/routes';
 import { lazyScreen, loadQrKit } from '../ui';
 
-const withQrKit = <M>(load: () => Promise<M>) => Promise.all([load(), loadQrKit()]).then(([m]) => m);
+// Receive and Request Payment share their code, and both draw a QR code.
+const receiveSheets = () => Promise.all([import('./screens/receiveSheets'), loadQrKit()]).then(([m]) => m);
 
 export const paymentSheets = {
-  Receive: lazyScreen(
-    'Receive',
-    () => withQrKit(() => import('./screens/ReceiveSheet')),
-    (m) => m.ReceiveSheet,
-  ),
+  Receive: lazyScreen('Receive', receiveSheets, (m) => m.ReceiveSheet),
   Send: lazyScreen(
     'Send',
     () => import('./screens/SendSheet'),
@@ -33,11 +30,7 @@ export const paymentSheets = {
     () => import('./screens/TxDetailSheet'),
     (m) => m.TxDetailSheet,
   ),
-  RequestPayment: lazyScreen(
-    'RequestPayment',
-    () => withQrKit(() => import('./screens/RequestPaymentSheet')),
-    (m) => m.RequestPaymentSheet,
-  ),
+  RequestPayment: lazyScreen('RequestPayment', receiveSheets, (m) => m.RequestPaymentSheet),
   ExportTransactions: lazyScreen(
     'ExportTransactions',
     () => import('./screens/ExportTransactionsSheet'),
