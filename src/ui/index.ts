@@ -23,7 +23,7 @@ export {
   fonts,
   laterFonts,
 } from './fonts';
-export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
+export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName, loadIcons } from './Icon';
 export { Input, type InputProps } from './Input';
 export {
   CAPPED_TEXT_SCALE,
