@@ -15,7 +15,6 @@
 //     plain `<input>` in the same page;
 //   - the service requests of an import and of a refresh with nothing new, for a wallet of 300
 //     transactions against one of 10.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -29,6 +28,7 @@ import { launchBrowser, newContext } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/freePort';
 import { index0Address, KNOWN_PHRASE } from '../e2e/support/shellHelpers';
 import { serveStatic } from '../e2e/support/staticServer';
+import { exportWebApp } from '../scripts/webExport';
 import { SPLASH_PAUSE_MS } from '../src/app/splashDecision';
 import { OPEN_TIMING } from '../src/wallet/walletStore';
 import { type ColdMarks, CPU_SLOWDOWN, coldLoad, coldWatch, slowCpu } from './support/coldStart';
@@ -55,17 +55,14 @@ function files(dir: string, suffix: string): string[] {
 }
 
 function exportWeb(outDir: string, cacheDir: string, serviceUrl: string): void {
-  const build = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps', 'external'],
-    {
-      cwd: ROOT,
-      // Metro's cache lives under TMPDIR and its key leaves out EXPO_PUBLIC_* values: a private one
-      // keeps another export running at the same time from baking in its service URL.
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_VARN_HOST: serviceUrl, TMPDIR: cacheDir },
-      encoding: 'utf8',
-    },
-  );
+  const build = exportWebApp({
+    root: ROOT,
+    outDir,
+    sourceMaps: true,
+    // Metro's cache lives under TMPDIR and its key leaves out EXPO_PUBLIC_* values: a private one
+    // keeps another export running at the same time from baking in its service URL.
+    env: { EXPO_PUBLIC_VARN_HOST: serviceUrl, TMPDIR: cacheDir },
+  });
   if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
 }
 

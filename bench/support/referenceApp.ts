@@ -1,9 +1,9 @@
 // The reference for the start figures: a one-`Text` Expo app on the project's own dependencies
 // (same Expo, React, React Native Web and Metro), written at bench time into a folder under bench/
-// that resolves the project's node_modules, exported for the web exactly as the app is.
-import { spawnSync } from 'node:child_process';
+// that resolves the project's node_modules, exported for the web exactly as the app is (`exportWebApp`).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { exportWebApp } from '../../scripts/webExport';
 
 export const REFERENCE_TEXT = 'Hello';
 
@@ -45,11 +45,7 @@ export function exportReferenceApp(root: string, outDir: string, cacheDir: strin
         '',
       ].join('\n'),
     );
-    const build = spawnSync(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: appDir, env: { ...process.env, EXPO_OFFLINE: '1', TMPDIR: cacheDir }, encoding: 'utf8' },
-    );
+    const build = exportWebApp({ root, appDir, outDir, env: { TMPDIR: cacheDir } });
     if (build.status !== 0) throw new Error(`reference export failed:\n${build.stdout}\n${build.stderr}`);
   } finally {
     rmSync(appDir, { recursive: true, force: true });

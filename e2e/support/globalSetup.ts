@@ -2,11 +2,12 @@
  * Before the browser journeys: export the web app aimed at a fresh local service, start that service
  * (in-memory chain, blocks only on demand) and a static server for the export.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { exportWebApp } from '../../scripts/webExport';
 import { freePort } from './freePort';
 import {
   ARTIFACTS,
@@ -44,21 +45,15 @@ export default async function globalSetup(): Promise<void> {
   // Metro keeps its cache under the temporary folder, and its cache key leaves out the EXPO_PUBLIC_*
   // values: runs side by side (other artifact folders) would bake each other's service URL in.
   const metroTmp = mkdtempSync(join(tmpdir(), 'varn-e2e-metro-'));
-  const build = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_VARN_HOST: serviceUrl,
-        EXPO_PUBLIC_GITHUB_API: `${serviceUrl}/github`,
-        TMPDIR: metroTmp,
-      },
-      encoding: 'utf8',
+  const build = exportWebApp({
+    root: ROOT,
+    outDir: WEB_BUILD,
+    env: {
+      EXPO_PUBLIC_VARN_HOST: serviceUrl,
+      EXPO_PUBLIC_GITHUB_API: `${serviceUrl}/github`,
+      TMPDIR: metroTmp,
     },
-  );
+  });
   rmSync(metroTmp, { recursive: true, force: true });
   if (build.status !== 0) {
     throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 
+import '../datarepo/testing/loadedCbor';
 import { base64ToBytes, bytesToBase64 } from '../datarepo/codec';
 import {
   cborToBase64,

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { Encoder, type Options } from 'cbor-x';
+import type { Encoder, Options } from 'cbor-x';
 import { isPlainObject } from '../lib/guards';
 
 /**
@@ -132,7 +132,36 @@ const cborOptions: Options & { int64AsNumber: boolean } = {
   int64AsNumber: true,
   tagUint8Array: false,
 };
-const cbor = new Encoder(cborOptions);
+let cbor: Encoder | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the CBOR library once (on the web its own chunk, fetched on first use rather than at start);
+ * `encodeCbor` and `decodeCbor` need it loaded. A failed load is tried again on the next call.
+ */
+export function loadCbor(): Promise<void> {
+  loading ??= import('cbor-x').then(
+    (library) => {
+      takeCborLibrary(library);
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Takes a library already loaded (tests, which build records while they are being collected). */
+export function takeCborLibrary(library: { Encoder: new (options: Options) => Encoder }): void {
+  cbor = new library.Encoder(cborOptions);
+  loading ??= Promise.resolve();
+}
+
+function loadedCbor(): Encoder {
+  if (!cbor) throw new Error('The CBOR codec is used before loadCbor() has finished');
+  return cbor;
+}
 
 /** Whole numbers beyond 32 bits are handed to the encoder as big integers so they stay integers. */
 function integersForCbor(value: unknown): unknown {
@@ -149,16 +178,16 @@ function integersForCbor(value: unknown): unknown {
   return value;
 }
 
-/** CBOR bytes of the canonical form of `value`. */
+/** CBOR bytes of the canonical form of `value`; after `loadCbor()`. */
 export function encodeCbor(value: unknown): Uint8Array {
-  const encoded = cbor.encode(integersForCbor(canonicalize(value)));
+  const encoded = loadedCbor().encode(integersForCbor(canonicalize(value)));
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength).slice();
 }
 
-/** Decodes one CBOR item; raises on malformed input or trailing bytes. */
+/** Decodes one CBOR item; raises on malformed input or trailing bytes. After `loadCbor()`. */
 export function decodeCbor(bytes: Uint8Array): unknown {
   if (bytes.length === 0) throw new Error('Empty CBOR data');
-  const items = cbor.decodeMultiple(bytes) as unknown[] | undefined;
+  const items = loadedCbor().decodeMultiple(bytes) as unknown[] | undefined;
   if (!Array.isArray(items) || items.length !== 1) throw new Error('Expected exactly one CBOR item');
   return items[0];
 }

@@ -6,6 +6,7 @@ import {
   decodeCbor,
   encodeCbor,
   isPlainObject,
+  loadCbor,
   mergeByFingerprint,
   nowIso,
   SCHEMA_ORG_CONTEXT,
@@ -171,6 +172,7 @@ const contactsStore = createRecordStore<Contact[]>({
   empty: () => [],
   decode: decodeStoredList,
   encode: (list) => JSON.stringify(list.map((c) => cborToBase64(serializeContact(c)))),
+  prepare: loadCbor,
   tag: 'contacts',
   onReadError: (error) => {
     console.warn(
@@ -294,6 +296,8 @@ export async function loadContactsFromGitHub(): Promise<Contact[]> {
   const config = await getGitHubConfig();
   if (!config) return [];
   const entries = await listFiles(config, CONTACTS_FOLDER);
+  // Before reading: a library that cannot be loaded is a failure, not a set of unreadable documents.
+  if (entries.some((entry) => entry.name.endsWith('.cbor'))) await loadCbor();
   const contacts: Contact[] = [];
   for (const entry of entries) {
     if (!(entry.name.endsWith('.json') || entry.name.endsWith('.cbor')) || !isReadablePath(entry.path))

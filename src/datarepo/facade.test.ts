@@ -32,6 +32,7 @@ describe('data repository facade', () => {
       'createLegacyContact',
     ];
     const contacts = [
+      'loadCbor',
       'generateFingerprint',
       'createContact',
       'serializeContact',

@@ -23,6 +23,8 @@ export {
   logPresentationConsent,
   revokeConsent,
 } from '../identity/consent';
+// Before serializing or reading records directly (the stores load it themselves).
+export { loadCbor } from './codec';
 export type { Contact, ContactInput, ContactStatsChanges, ContactType, SyncCounts } from './contacts';
 export {
   base64ToCbor,

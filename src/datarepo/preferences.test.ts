@@ -1,5 +1,6 @@
 /** @jest-environment node */
 
+import './testing/loadedCbor';
 import { startStalledServer } from '../net/testing/stalledServer';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';

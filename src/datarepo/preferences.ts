@@ -6,6 +6,7 @@ import {
   decodeCbor,
   encodeCbor,
   isPlainObject,
+  loadCbor,
   mergeByFingerprint,
   nowIso,
   SCHEMA_ORG_CONTEXT,
@@ -189,6 +190,7 @@ const preferencesStore = createRecordStore<PreferencesDocument | null>({
   encode: (document) => bytesToBase64(serializePreferences(document as PreferencesDocument)),
   // An entry that cannot be read is left as it is: changes over it are not stored.
   unreadable: 'skip-write',
+  prepare: loadCbor,
   tag: 'preferences',
   onReadError: (error) => {
     console.warn(
@@ -261,6 +263,8 @@ export async function loadPreferencesFromGitHub(): Promise<PreferencesDocument |
   }
   const cbor = await readFile(config, PREFERENCES_CBOR_PATH);
   if (cbor === null || cbor === '') return null;
+  // Outside the `try`: a library that cannot be loaded is a failure, not an unreadable document.
+  await loadCbor();
   try {
     return deserializePreferences(base64ToBytes(cbor.trim()));
   } catch {

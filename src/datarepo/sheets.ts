@@ -1,36 +1,17 @@
-/** The sheets the data repository provides, by route (each loaded on first use): contacts and preferences. */
+/**
+ * The sheets the data repository provides, by route: contacts and preferences. They share most of
+ * their code, so the first use of any of them loads them all (one module, `screens/index.ts`).
+ */
 import type { SheetScreens } from '../navigation/routes';
 import { lazyScreen } from '../ui';
 
+const screens = () => import('./screens');
+
 export const datarepoSheets = {
-  Contacts: lazyScreen(
-    'Contacts',
-    () => import('./screens/ContactsSheet'),
-    (m) => m.ContactsSheet,
-  ),
-  AddContact: lazyScreen(
-    'AddContact',
-    () => import('./screens/AddContactSheet'),
-    (m) => m.AddContactSheet,
-  ),
-  ContactDetail: lazyScreen(
-    'ContactDetail',
-    () => import('./screens/ContactDetailSheet'),
-    (m) => m.ContactDetailSheet,
-  ),
-  Preferences: lazyScreen(
-    'Preferences',
-    () => import('./screens/PreferencesSheet'),
-    (m) => m.PreferencesSheet,
-  ),
-  AddPreference: lazyScreen(
-    'AddPreference',
-    () => import('./screens/AddPreferenceSheet'),
-    (m) => m.AddPreferenceSheet,
-  ),
-  PreferenceDetail: lazyScreen(
-    'PreferenceDetail',
-    () => import('./screens/PreferenceDetailSheet'),
-    (m) => m.PreferenceDetailSheet,
-  ),
+  Contacts: lazyScreen('Contacts', screens, (m) => m.ContactsSheet),
+  AddContact: lazyScreen('AddContact', screens, (m) => m.AddContactSheet),
+  ContactDetail: lazyScreen('ContactDetail', screens, (m) => m.ContactDetailSheet),
+  Preferences: lazyScreen('Preferences', screens, (m) => m.PreferencesSheet),
+  AddPreference: lazyScreen('AddPreference', screens, (m) => m.AddPreferenceSheet),
+  PreferenceDetail: lazyScreen('PreferenceDetail', screens, (m) => m.PreferenceDetailSheet),
 } satisfies Partial<SheetScreens>;

@@ -3,34 +3,22 @@
  * data rights and the consent history.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen, loadQrKit } from '../ui';
+
+// The sheets that answer a requester share their flow and parts: the first of them loads them all.
+const approvalSheets = () => import('./screens/approvalSheets');
 
 export const identitySheets = {
-  Connect: lazyScreen(
-    'Connect',
-    () => import('./screens/ConnectSheet'),
-    (m) => m.ConnectSheet,
-  ),
-  Auth: lazyScreen(
-    'Auth',
-    () => import('./screens/AuthSheet'),
-    (m) => m.AuthSheet,
-  ),
-  Checkin: lazyScreen(
-    'Checkin',
-    () => import('./screens/CheckinSheet'),
-    (m) => m.CheckinSheet,
-  ),
+  Connect: lazyScreen('Connect', approvalSheets, (m) => m.ConnectSheet),
+  Auth: lazyScreen('Auth', approvalSheets, (m) => m.AuthSheet),
+  Checkin: lazyScreen('Checkin', approvalSheets, (m) => m.CheckinSheet),
   PresentAsset: lazyScreen(
     'PresentAsset',
-    () => import('./screens/PresentAssetSheet'),
+    // With the kit's QR module, which draws the code.
+    () => Promise.all([import('./screens/PresentAssetSheet'), loadQrKit()]).then(([m]) => m),
     (m) => m.PresentAssetSheet,
   ),
-  DataRights: lazyScreen(
-    'DataRights',
-    () => import('./screens/DataRightsSheet'),
-    (m) => m.DataRightsSheet,
-  ),
+  DataRights: lazyScreen('DataRights', approvalSheets, (m) => m.DataRightsSheet),
   ConsentHistory: lazyScreen(
     'ConsentHistory',
     () => import('./screens/ConsentHistorySheet'),

@@ -44,3 +44,9 @@ export function longestFittingPrefix(
   }
   return points.slice(0, low).join('');
 }
+
+/** The two checks, as the view models that bound their texts take them (from the loaded QR module). */
+export interface QrFit {
+  fitsInQrCode: typeof fitsInQrCode;
+  longestFittingPrefix: typeof longestFittingPrefix;
+}

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import Fastify, { type FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import * as qrFit from '../lib/qrCapacity';
 import { QR_ERROR_CORRECTION } from '../lib/qrCapacity';
 import { loopbackFetch } from '../net/testing/loopbackFetch';
 import { createBip21Uri, parseBip21Uri } from './bip21';
@@ -10,13 +11,16 @@ const ADDRESS = 'mkHS9ne12qx9pS9VojpwU5xtRd4T7X7ZUt';
 
 describe('request payment payload', () => {
   it('builds the URI with amount, trimmed label and memo', () => {
-    const view = requestPaymentView({
-      address: ADDRESS,
-      amountText: '0.5',
-      label: '  Coffee Shop ',
-      memo: 'For 2 lattes',
-      exchangeRate: 40,
-    });
+    const view = requestPaymentView(
+      {
+        address: ADDRESS,
+        amountText: '0.5',
+        label: '  Coffee Shop ',
+        memo: 'For 2 lattes',
+        exchangeRate: 40,
+      },
+      qrFit,
+    );
     expect(view.payload).toBe(`bitcoin:${ADDRESS}?amount=0.5&label=Coffee%20Shop&message=For%202%20lattes`);
     expect(view.scanText).toBe('Scan to pay 0.5 BSV');
     expect(view.shareTitle).toBe('Payment Request - 0.5 BSV');
@@ -33,7 +37,7 @@ describe('request payment payload', () => {
   it.each(['', '0', 'abc', '-1', ' '])(
     'amount %j gives the bare address even with a label and memo',
     (amountText) => {
-      const view = requestPaymentView({ address: ADDRESS, amountText, label: 'Shop', memo: 'Hi' });
+      const view = requestPaymentView({ address: ADDRESS, amountText, label: 'Shop', memo: 'Hi' }, qrFit);
       expect(view).toMatchObject({ hasAmount: false, payload: ADDRESS, shareTitle: 'Payment Request' });
       expect(view.scanText).toBeUndefined();
     },
@@ -47,13 +51,16 @@ describe('request payment payload', () => {
     ['far more than exist', '1e30', 'A request can ask for at most 21,000,000 BSV.'],
     ['a decimal comma', '0,001', 'Use a point for decimals'],
   ])('refuses %s (%j): no payload, the reason shown', (_name, amountText, error) => {
-    const view = requestPaymentView({
-      address: ADDRESS,
-      amountText,
-      label: 'Shop',
-      memo: 'Hi',
-      exchangeRate: 40,
-    });
+    const view = requestPaymentView(
+      {
+        address: ADDRESS,
+        amountText,
+        label: 'Shop',
+        memo: 'Hi',
+        exchangeRate: 40,
+      },
+      qrFit,
+    );
     expect(view).toMatchObject({ hasAmount: false, payload: '', amountError: error });
     expect([view.scanText, view.usdText]).toEqual([undefined, undefined]);
   });
@@ -63,24 +70,27 @@ describe('request payment payload', () => {
     ['trailing zeros past the eighth decimal', '0.0000000100', 'amount=0.00000001'],
     ['every BSV there is', '21000000', 'amount=21000000'],
   ])('accepts %s', (_name, amountText, query) => {
-    const view = requestPaymentView({ address: ADDRESS, amountText, label: '', memo: '' });
+    const view = requestPaymentView({ address: ADDRESS, amountText, label: '', memo: '' }, qrFit);
     expect(view.amountError).toBeUndefined();
     expect(view.payload).toBe(`bitcoin:${ADDRESS}?${query}`);
   });
 
   it('groups the dollar line by the locale', () => {
-    const view = requestPaymentView({
-      address: ADDRESS,
-      amountText: '21000000',
-      label: '',
-      memo: '',
-      exchangeRate: 40,
-    });
+    const view = requestPaymentView(
+      {
+        address: ADDRESS,
+        amountText: '21000000',
+        label: '',
+        memo: '',
+        exchangeRate: 40,
+      },
+      qrFit,
+    );
     expect(view.usdText).toBe('≈ $840,000,000.00 USD');
   });
 
   it('writes the typed amount in its shortest form and leaves out a blank label', () => {
-    const view = requestPaymentView({ address: ADDRESS, amountText: '0.10', label: '   ', memo: '' });
+    const view = requestPaymentView({ address: ADDRESS, amountText: '0.10', label: '   ', memo: '' }, qrFit);
     expect(view.payload).toBe(`bitcoin:${ADDRESS}?amount=0.1`);
     expect(view.scanText).toBe('Scan to pay 0.1 BSV');
     expect(view.usdText).toBeUndefined();
@@ -97,7 +107,7 @@ describe('request payment payload and the QR code', () => {
     }
   };
   const view = (label: string, memo: string) =>
-    requestPaymentView({ address: ADDRESS, amountText: '0.5', label, memo });
+    requestPaymentView({ address: ADDRESS, amountText: '0.5', label, memo }, qrFit);
 
   it.each([
     [
@@ -145,17 +155,17 @@ describe('request payment payload and the QR code', () => {
   it('refuses memo characters past the limit as they are typed or pasted', () => {
     const input = { address: ADDRESS, amountText: '0.5', label: 'Cafe' };
     const pasted = 'For 2 lattes '.repeat(200);
-    const kept = fitRequestMemo(input, pasted, '');
+    const kept = fitRequestMemo(input, pasted, '', qrFit);
     expect(pasted.startsWith(kept)).toBe(true);
     expect(kept.length).toBeLessThan(pasted.length);
     // The kept memo goes into the URI whole, and the sheet shows no cut of its own.
-    const shown = requestPaymentView({ ...input, memo: kept });
+    const shown = requestPaymentView({ ...input, memo: kept }, qrFit);
     expect(qrHolds(shown.payload)).toBe(true);
     expect(shown.memoHint).toBeUndefined();
     // One more character typed at the limit is refused.
-    expect(fitRequestMemo(input, `${kept}X`, kept)).toBe(kept);
+    expect(fitRequestMemo(input, `${kept}X`, kept, qrFit)).toBe(kept);
     // Without an amount the memo is not used, so nothing is refused.
-    expect(fitRequestMemo({ ...input, amountText: '' }, pasted, '')).toBe(pasted);
+    expect(fitRequestMemo({ ...input, amountText: '' }, pasted, '', qrFit)).toBe(pasted);
   });
 
   it('gives no hint and the whole texts when they fit', () => {

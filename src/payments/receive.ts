@@ -5,7 +5,7 @@
 import { API } from '../config/endpoints';
 import { isObject } from '../lib/guards';
 import { isWholeSatoshis, MAX_SATOSHIS } from '../lib/money';
-import { fitsInQrCode, longestFittingPrefix } from '../lib/qrCapacity';
+import type { QrFit } from '../lib/qrCapacity';
 import { type FetchFn, platformFetch, send } from '../net/http';
 import { bsvTextToSatoshis, DECIMAL_COMMA_HINT, readBsvAmount, usdLine } from './amounts';
 import { createBip21Uri, formatBip21Amount } from './bip21';
@@ -52,15 +52,19 @@ function trimmedOrAbsent(text: string): string | undefined {
 
 /**
  * Without an amount the payload is the bare address, and label and memo are not used; with one it is
- * a `bitcoin:` URI with the amount, the trimmed label and the trimmed memo as `message`.
+ * a `bitcoin:` URI with the amount, the trimmed label and the trimmed memo as `message`, bounded by
+ * what `qr` says one QR code holds.
  */
-export function requestPaymentView(input: {
-  address: string;
-  amountText: string;
-  label: string;
-  memo: string;
-  exchangeRate?: number;
-}): RequestPaymentView {
+export function requestPaymentView(
+  input: {
+    address: string;
+    amountText: string;
+    label: string;
+    memo: string;
+    exchangeRate?: number;
+  },
+  qr: QrFit,
+): RequestPaymentView {
   const amountError = requestAmountError(input.amountText);
   if (amountError !== undefined) {
     return { amount: Number.NaN, hasAmount: false, payload: '', shareTitle: 'Payment Request', amountError };
@@ -86,12 +90,14 @@ export function requestPaymentView(input: {
   const typedMemo = trimmedOrAbsent(input.memo);
   let label = typedLabel;
   let memo = typedMemo;
-  if (!fitsInQrCode(uri(label, memo))) {
+  if (!qr.fitsInQrCode(uri(label, memo))) {
     memo =
-      typedMemo === undefined ? undefined : longestFittingPrefix(typedMemo, (m) => uri(label, m)).trimEnd();
-    if (!fitsInQrCode(uri(label, memo))) {
+      typedMemo === undefined
+        ? undefined
+        : qr.longestFittingPrefix(typedMemo, (m) => uri(label, m)).trimEnd();
+    if (!qr.fitsInQrCode(uri(label, memo))) {
       memo = undefined;
-      label = longestFittingPrefix(typedLabel ?? '', (l) => uri(l, undefined)).trimEnd();
+      label = qr.longestFittingPrefix(typedLabel ?? '', (l) => uri(l, undefined)).trimEnd();
     }
   }
 
@@ -116,6 +122,7 @@ export function fitRequestMemo(
   input: { address: string; amountText: string; label: string },
   typed: string,
   previous: string,
+  qr: QrFit,
 ): string {
   const amount = readBsvAmount(input.amountText);
   if (!(amount > 0) || requestAmountError(input.amountText) !== undefined) return typed;
@@ -132,7 +139,7 @@ export function fitRequestMemo(
   const previousPoints = Array.from(previous);
   let common = 0;
   while (common < previousPoints.length && previousPoints[common] === typedPoints[common]) common += 1;
-  return longestFittingPrefix(typed, uri, undefined, common);
+  return qr.longestFittingPrefix(typed, uri, undefined, common);
 }
 
 /** The hint under a field whose text was cut to `kept` so that the QR code holds the payload. */

@@ -1,13 +1,15 @@
-/** The sheets payments provides, by route, each loaded on first use. */
+/**
+ * The sheets payments provides, by route, each loaded on first use; those that draw a QR code load
+ * the kit's QR module with their own code.
+ */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen, loadQrKit } from '../ui';
+
+// Receive and Request Payment share their code, and both draw a QR code.
+const receiveSheets = () => Promise.all([import('./screens/receiveSheets'), loadQrKit()]).then(([m]) => m);
 
 export const paymentSheets = {
-  Receive: lazyScreen(
-    'Receive',
-    () => import('./screens/ReceiveSheet'),
-    (m) => m.ReceiveSheet,
-  ),
+  Receive: lazyScreen('Receive', receiveSheets, (m) => m.ReceiveSheet),
   Send: lazyScreen(
     'Send',
     () => import('./screens/SendSheet'),
@@ -28,11 +30,7 @@ export const paymentSheets = {
     () => import('./screens/TxDetailSheet'),
     (m) => m.TxDetailSheet,
   ),
-  RequestPayment: lazyScreen(
-    'RequestPayment',
-    () => import('./screens/RequestPaymentSheet'),
-    (m) => m.RequestPaymentSheet,
-  ),
+  RequestPayment: lazyScreen('RequestPayment', receiveSheets, (m) => m.RequestPaymentSheet),
   ExportTransactions: lazyScreen(
     'ExportTransactions',
     () => import('./screens/ExportTransactionsSheet'),

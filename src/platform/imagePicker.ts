@@ -1,11 +1,11 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import type { ImagePicker, PickedImage } from './imagePicker.types';
 
 // Web: expo-image-picker opens the browser's file chooser (with `capture` for the camera). The asset's
 // `uri` is a `blob:` URL and its `file` is the picked file, kept so an upload can send the file itself.
-// Browsers ask no permission for a file chooser.
+// Browsers ask no permission for a file chooser. The library is loaded on the first pick, not at start.
 
-function firstAsset(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+function firstAsset(result: ImagePickerResult): PickedImage | null {
   if (result.canceled) return null;
   const asset = result.assets?.[0];
   if (!asset?.uri) return null;
@@ -15,7 +15,8 @@ function firstAsset(result: ExpoImagePicker.ImagePickerResult): PickedImage | nu
 export function createPlatformImagePicker(): ImagePicker {
   return {
     async pick(source, { quality }) {
-      const options: ExpoImagePicker.ImagePickerOptions = {
+      const ExpoImagePicker = await import('expo-image-picker');
+      const options: ImagePickerOptions = {
         mediaTypes: ['images'],
         quality,
         allowsEditing: false,

@@ -77,6 +77,53 @@ describe('createRecordStore with its own text format', () => {
   });
 });
 
+describe('createRecordStore with code to load first', () => {
+  // A codec whose library arrives later: decode and encode refuse until `prepare` has loaded it.
+  const loadedStore = (memory: MemorySecureStore, load: () => Promise<void>) => {
+    let loaded = false;
+    const store = createRecordStore<string[]>({
+      key: 'words',
+      empty: () => [],
+      parse: (text) => text,
+      decode: (raw) => {
+        if (!loaded) throw new Error('codec not loaded');
+        return typeof raw === 'string' ? raw.split(',') : null;
+      },
+      encode: (value) => {
+        if (!loaded) throw new Error('codec not loaded');
+        return value.join(',');
+      },
+      prepare: async () => {
+        await load();
+        loaded = true;
+      },
+      store: () => memory,
+    });
+    return store;
+  };
+
+  it('loads it before the first read and before a write that reads nothing', async () => {
+    const memory = new MemorySecureStore({ words: 'a,b' });
+    expect(await loadedStore(memory, async () => undefined).read()).toEqual(['a', 'b']);
+    const fresh = new MemorySecureStore();
+    await loadedStore(fresh, async () => undefined).write(['c']);
+    expect(fresh.entries.get('words')).toBe('c');
+    // Nothing was read as unreadable and copied aside.
+    expect([...memory.entries.keys()]).toEqual(['words']);
+  });
+
+  it('writes nothing and keeps the stored text when the code cannot be loaded', async () => {
+    const memory = new MemorySecureStore({ words: 'a,b' });
+    const store = loadedStore(memory, async () => {
+      throw new Error('chunk failed');
+    });
+    expect(await store.read()).toEqual([]);
+    await expect(store.update((cur) => [...cur, 'c'])).rejects.toThrow('chunk failed');
+    await expect(store.write(['c'])).rejects.toThrow('chunk failed');
+    expect([...memory.entries]).toEqual([['words', 'a,b']]);
+  });
+});
+
 describe('createRecordStore over faults', () => {
   const faulty = (text?: string) => {
     const memory = new MemorySecureStore(text === undefined ? {} : { list: text });

@@ -38,6 +38,11 @@ export interface RecordStoreOptions<T> {
   onReadError?: (error: unknown) => void;
   /** Source of the secure store; defaults to the app's store. */
   store?: () => SecureStore;
+  /**
+   * Awaited before every read and change, e.g. to load the code `decode`/`encode` need on first use.
+   * When it fails, `read` gives the empty value and a change raises; nothing is written either way.
+   */
+  prepare?: () => Promise<void>;
 }
 
 /** A record of which only part could be read from the stored text. */
@@ -119,6 +124,7 @@ export function createRecordStore<T>(options: RecordStoreOptions<T>): RecordStor
   };
 
   const readStrict = async (): Promise<T> => {
+    await options.prepare?.();
     const store = storeOf();
     if (!(await available(store))) return options.empty();
     knownReadable = false;
@@ -151,6 +157,7 @@ export function createRecordStore<T>(options: RecordStoreOptions<T>): RecordStor
   };
 
   const change = async (build: (current: T) => T | Promise<T>, needsCurrent: boolean): Promise<T> => {
+    await options.prepare?.();
     const store = storeOf();
     if (!(await available(store))) return build(options.empty());
     const wasReadable = knownReadable;

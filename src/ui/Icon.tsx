@@ -1,7 +1,9 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 import { colors } from './colors';
-import { ICON_NAMES, ICON_PATHS, type IconName } from './icons/generated';
+import { FIRST_SCREEN_ICON_PATHS } from './icons/firstScreen';
+import { ICON_NAMES, type IconName } from './icons/names';
 
 export { ICON_NAMES, type IconName };
 
@@ -22,9 +24,39 @@ const HIDDEN_FROM_READERS: Partial<SvgProps> =
     ? ({ 'aria-hidden': true } as Partial<SvgProps>)
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 
+const KNOWN = new Set<string>(ICON_NAMES);
+
 export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(ICON_PATHS, name);
+  return KNOWN.has(name);
 }
+
+// The first screens' icons are in the first bundle; the whole set loads on first use of another
+// (and with every sheet's code, see lazyScreen), and the icons waiting for it are drawn then.
+type IconPaths = Readonly<Record<IconName, readonly string[]>>;
+let allPaths: IconPaths | undefined;
+let pending: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+/** Loads every icon's drawing once; a failed load is tried again on the next call. */
+export function loadIcons(): Promise<void> {
+  pending ??= import('./icons/generated').then(
+    (set) => {
+      allPaths = set.ICON_PATHS;
+      for (const redraw of waiting) redraw();
+    },
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+const subscribe = (redraw: () => void) => {
+  waiting.add(redraw);
+  return () => waiting.delete(redraw);
+};
+const loadedPaths = () => allPaths;
 
 /** A named outline icon, stroked with round caps and joins and scaled to `size`. */
 export function Icon({
@@ -34,10 +66,17 @@ export function Icon({
   strokeWidth = 1.5,
   ...rest
 }: IconProps) {
-  if (!isIconName(name)) return null;
+  const known = isIconName(name);
+  const loaded = useSyncExternalStore(subscribe, loadedPaths, loadedPaths);
+  const paths = known ? (FIRST_SCREEN_ICON_PATHS[name] ?? loaded?.[name]) : undefined;
+  const missing = known && paths === undefined;
+  useEffect(() => {
+    if (missing) loadIcons().catch(() => undefined);
+  }, [missing]);
+  if (!known) return null;
   return (
     <Svg {...HIDDEN_FROM_READERS} {...rest} width={size} height={size} viewBox="0 0 24 24" fill="none">
-      {ICON_PATHS[name].map((d, i) => (
+      {(paths ?? []).map((d, i) => (
         <Path
           // biome-ignore lint/suspicious/noArrayIndexKey: an icon's paths are fixed and drawn in order
           key={i}

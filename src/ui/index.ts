@@ -23,7 +23,7 @@ export {
   fonts,
   laterFonts,
 } from './fonts';
-export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
+export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName, loadIcons } from './Icon';
 export { Input, type InputProps } from './Input';
 export {
   CAPPED_TEXT_SCALE,
@@ -34,6 +34,7 @@ export {
 } from './kitStyles';
 export { LoadingView } from './LoadingView';
 export { type LazyScreen, lazyScreen } from './lazyScreen';
+export { loadQrKit, QrCode, type QrCodeProps, type QrKit, useQrKit } from './QrCode';
 export { CONTENT_MAX_WIDTH, ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { HEADING_FOCUS_PROPS, SheetHeader, type SheetHeaderProps } from './SheetHeader';
 // Web build: a notice that the phrase is kept unencrypted in the browser; nothing on phones.

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FIRST_SCREEN_ICON_PATHS } from './icons/firstScreen';
 import { ICON_PATHS, ICON_SOURCES } from './icons/generated';
 import {
   Badge,
@@ -279,6 +280,25 @@ describe('Icon', () => {
     expect(icon).toHaveProp('width', 30);
     const paths = screen.toJSON() as unknown as { children: { children: { props: { d: string } }[] }[] };
     expect(paths.children[0].children.map((p) => p.props.d)).toEqual(expected);
+  });
+
+  it("carries the first screens' icons in the first bundle, drawn as in the whole set", () => {
+    expect(Object.keys(FIRST_SCREEN_ICON_PATHS).sort()).toEqual(
+      [
+        'home',
+        'squares-2x2',
+        'map-pin',
+        'cog',
+        'arrow-path',
+        'list-bullet',
+        'user',
+        'qr-code',
+        'arrow-left',
+      ].sort(),
+    );
+    for (const [name, paths] of Object.entries(FIRST_SCREEN_ICON_PATHS)) {
+      expect(paths).toEqual(ICON_PATHS[name as keyof typeof ICON_PATHS]);
+    }
   });
 
   it('draws several paths for cog and qr-code', () => {

@@ -10,6 +10,7 @@
  */
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ErrorView } from './ErrorBoundary';
+import { loadIcons } from './Icon';
 import { LoadingView } from './LoadingView';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -101,17 +102,20 @@ export function lazyScreen<M, P extends object>(
   // Once loaded (on use or by `preload`), the screen is drawn directly, without a loading frame.
   let ready: ComponentType<P> | undefined;
   const start = () => {
-    pending ??= load().then(
-      (module) => {
-        ready = pick(module);
-        return { default: ready };
-      },
-      () => {
-        // The next attempt loads afresh instead of repeating the failure.
-        pending = undefined;
-        throw new ScreenLoadError(`${name} could not be loaded`);
-      },
-    );
+    // With the whole icon set, so the screen's icons are drawn with it.
+    pending ??= Promise.all([load(), loadIcons()])
+      .then(([module]) => module)
+      .then(
+        (module) => {
+          ready = pick(module);
+          return { default: ready };
+        },
+        () => {
+          // The next attempt loads afresh instead of repeating the failure.
+          pending = undefined;
+          throw new ScreenLoadError(`${name} could not be loaded`);
+        },
+      );
     return pending;
   };
   let current = lazy(start);

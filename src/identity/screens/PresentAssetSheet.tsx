@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { assetToItemCardProps, findAssetById, ItemVisual } from '../../items';
 import type { SheetProps } from '../../navigation/routes';
 import {
@@ -9,6 +8,7 @@ import {
   fixedColors,
   fontFamily,
   Icon,
+  QrCode,
   radius,
   ScreenContainer,
   SheetHeader,
@@ -110,7 +110,7 @@ export function PresentAssetSheet({ navigation, route }: SheetProps<'PresentAsse
             accessibilityRole="image"
             accessibilityLabel="Presentation QR code"
           >
-            <QRCode
+            <QrCode
               value={payload}
               size={QR_SIZE}
               backgroundColor={fixedColors.white}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import type { SheetProps } from '../../navigation/routes';
 import { openUrl, shareText } from '../../platform/device';
 import {
@@ -9,6 +8,7 @@ import {
   colors,
   fixedColors,
   Icon,
+  QrCode,
   ScreenContainer,
   SheetHeader,
   Text,
@@ -53,7 +53,7 @@ export function ReceiveSheet({ navigation }: SheetProps<'Receive'>) {
           accessibilityLabel="Address QR code"
         >
           {address ? (
-            <QRCode
+            <QrCode
               value={address}
               size={QR_SIZE}
               backgroundColor={fixedColors.white}

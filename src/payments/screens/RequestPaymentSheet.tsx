@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
-import { QR_ERROR_CORRECTION } from '../../lib/qrCapacity';
 import type { SheetProps } from '../../navigation/routes';
 import { shareText } from '../../platform/device';
 import {
@@ -9,10 +7,12 @@ import {
   Card,
   fixedColors,
   Input,
+  QrCode,
   ScreenContainer,
   SheetHeader,
   Text,
   useCopiedMark,
+  useQrKit,
 } from '../../ui';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { fitRequestMemo, requestPaymentView, shortenedHint } from '../receive';
@@ -27,12 +27,14 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
   const [memo, setMemo] = useState('');
   const [memoCut, setMemoCut] = useState(false);
   const { copied, copy } = useCopiedMark();
+  // Loaded with the sheet's code (payments/sheets.ts): what one QR code holds bounds label and memo.
+  const qr = useQrKit();
 
-  const view = requestPaymentView({ address, amountText, label, memo, exchangeRate });
+  const view = requestPaymentView({ address, amountText, label, memo, exchangeRate }, qr);
 
   // Characters past what the QR code can hold are refused as they are typed or pasted.
   const onMemo = (typed: string) => {
-    const kept = fitRequestMemo({ address, amountText, label }, typed, memo);
+    const kept = fitRequestMemo({ address, amountText, label }, typed, memo, qr);
     setMemo(kept);
     setMemoCut(kept !== typed);
   };
@@ -77,12 +79,12 @@ export function RequestPaymentSheet({ navigation }: SheetProps<'RequestPayment'>
             accessibilityLabel="Payment request QR code"
           >
             {view.payload ? (
-              <QRCode
+              <QrCode
                 value={view.payload}
                 size={QR_SIZE}
                 backgroundColor={fixedColors.white}
                 color={fixedColors.black}
-                ecl={QR_ERROR_CORRECTION}
+                ecl={qr.QR_ERROR_CORRECTION}
               />
             ) : null}
           </View>
