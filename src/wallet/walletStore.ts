@@ -17,7 +17,7 @@
  */
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { nextTask } from '../lib/idle';
+import { nextTask, whenIdle } from '../lib/idle';
 import { timed } from '../lib/userTiming';
 import { ADDRESS_GAP_LIMIT, discoverUsedAddresses } from './addressDiscovery';
 import { createAddressSetRecord, openingCount, type StoredAddressSet } from './addressSetRecord';
@@ -196,6 +196,9 @@ interface OpenedKeys {
 
 /** The User Timing measure of opening a phrase: from the phrase to the index-0 key and address. */
 export const OPEN_TIMING = 'wallet-open';
+
+/** How long after the first reads the look for used addresses starts at the latest. */
+const SCAN_AFTER_OPEN_AT_THE_LATEST_MS = 3000;
 
 function deriveOpenedKeys(phrase: string, addressCount = 1): Promise<OpenedKeys> {
   return timed(OPEN_TIMING, async () => {
@@ -458,8 +461,9 @@ export class WalletStore {
   }
 
   /**
-   * The look at start waits for the first reads to settle: the balance and history come first, and
-   * the look's derivations and requests do not compete with them and with drawing the first screen.
+   * The look at start waits for the first reads to settle and then for an idle moment: the balance
+   * and history come first, and the look's derivations and requests do not compete with them or with
+   * drawing the first screen.
    */
   #startScanAfterOpenReads(chain: AddressChain): void {
     const reads = this.#openReads;
@@ -469,8 +473,11 @@ export class WalletStore {
     }
     const generation = this.#generation;
     void Promise.allSettled([...reads.reads.values()]).then(() => {
-      if (generation !== this.#generation) chain.wipe();
-      else this.#startScan(chain);
+      // Then the first idle moment (or a few seconds at the latest): the first screen is drawn.
+      whenIdle(() => {
+        if (generation !== this.#generation) chain.wipe();
+        else this.#startScan(chain);
+      }, SCAN_AFTER_OPEN_AT_THE_LATEST_MS);
     });
   }
 
