@@ -9,8 +9,11 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { nextTask } from '../lib/idle';
 import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
 import { getSecureStore } from '../platform/storage';
+import { pubKeyToAddress } from './primitives';
+import { WALLET_NETWORK } from './types';
 
 export const DEFAULT_DERIVATION_PATH = "m/44'/236'/0'/0/0";
 export const MNEMONIC_KEY = 'wallet_mnemonic';
@@ -132,16 +135,15 @@ function publicChain(start: HDKey): AddressChain {
   };
 }
 
-/**
- * What opening a wallet needs, from one seed computation: the index-0 private key, the public keys
- * of addresses 0 to `addressCount` − 1 (at least address 0), and the public chain for looking at
- * further addresses without computing the seed again (the caller wipes it when done).
- */
-export async function deriveOpeningKeysAsync(
-  phrase: string,
-  addressCount = 1,
-): Promise<{ privateKey: Uint8Array; publicKeys: Uint8Array[]; chain: AddressChain }> {
-  const seed = await mnemonicToSeedAsync(phrase);
+/** The keys an opening needs, from the seed of the phrase. */
+export interface OpeningKeys {
+  privateKey: Uint8Array;
+  publicKeys: Uint8Array[];
+  chain: AddressChain;
+}
+
+/** `deriveOpeningKeysAsync` once the seed is known; overwrites the seed with zeros. */
+function openingKeysFromSeed(seed: Uint8Array, addressCount: number): OpeningKeys {
   let master: HDKey | undefined;
   let chain: HDKey | undefined;
   let first: HDKey | undefined;
@@ -169,6 +171,15 @@ export async function deriveOpeningKeysAsync(
     chain?.wipePrivateData();
     master?.wipePrivateData();
   }
+}
+
+/**
+ * What opening a wallet needs, from one seed computation: the index-0 private key, the public keys
+ * of addresses 0 to `addressCount` − 1 (at least address 0), and the public chain for looking at
+ * further addresses without computing the seed again (the caller wipes it when done).
+ */
+export async function deriveOpeningKeysAsync(phrase: string, addressCount = 1): Promise<OpeningKeys> {
+  return openingKeysFromSeed(await mnemonicToSeedAsync(phrase), addressCount);
 }
 
 /**
@@ -215,10 +226,38 @@ const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0))
 /**
  * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
  * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
- * page); the app calls this while it waits for its fonts. Uses the public scalar 1, no secret.
+ * page). Uses the public scalar 1, no secret. Cheap once the table exists.
  */
 export function prepareKeyDerivation(): void {
   secp256k1.getPublicKey(SCALAR_ONE, true);
+}
+
+// A seed no wallet has (64 bytes of 0x5a): what the warm-up derives is public and thrown away.
+const WARM_UP_SEED_BYTE = 0x5a;
+let warmUp: Promise<void> | null = null;
+
+/**
+ * Gets the opening's code ready before a phrase is opened, once per run: the base-point table
+ * (`prepareKeyDerivation`), then one opening derivation and address on a fixed public seed, so the
+ * first real opening runs on the engine's compiled code instead of its first, interpreted pass (in
+ * a cold page that pass costs several times the derivation itself). Each step runs in a task of
+ * its own, so a screen can draw between them. Never raises: a failed warm-up only leaves the first
+ * opening slower.
+ */
+export function warmUpKeyDerivation(): Promise<void> {
+  warmUp ??= (async () => {
+    await nextTask();
+    prepareKeyDerivation();
+    await nextTask();
+    const { privateKey, publicKeys, chain } = openingKeysFromSeed(
+      new Uint8Array(64).fill(WARM_UP_SEED_BYTE),
+      1,
+    );
+    pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
+    privateKey.fill(0);
+    chain.wipe();
+  })().catch(() => undefined);
+  return warmUp;
 }
 
 /** 33-byte compressed SEC1 public key. */

@@ -31,6 +31,7 @@ import {
   getStoredMnemonic,
   privateKeyToPublicKey,
   storeMnemonic,
+  warmUpKeyDerivation,
 } from './keys';
 import { signBitcoinMessage } from './messageSigning';
 import { pubKeyToAddress } from './primitives';
@@ -277,11 +278,15 @@ export class WalletStore {
   load = (): Promise<void> => {
     if (!this.#loading) {
       this.#loading = this.#serial(async () => {
+        // Started before the phrase is read, whether or not one is stored: an import or a new
+        // wallet opens on the same prepared code.
+        const prepared = warmUpKeyDerivation();
         try {
           const phrase = await getStoredMnemonic();
           if (phrase) {
             // A fault reading the set reads as no set: the wallet opens on index 0 and looks again.
             const stored = await this.#addressSet.read();
+            await prepared;
             const opened = await deriveOpenedKeys(phrase, openingCount(stored));
             this.#commit(opened);
             if (this.#readOnOpen) this.#startOpenReads();
