@@ -179,7 +179,8 @@ function openingKeysFromSeed(seed: Uint8Array, addressCount: number): OpeningKey
  * further addresses without computing the seed again (the caller wipes it when done).
  */
 export async function deriveOpeningKeysAsync(phrase: string, addressCount = 1): Promise<OpeningKeys> {
-  return openingKeysFromSeed(await mnemonicToSeedAsync(phrase), addressCount);
+  const seed = await mnemonicToSeedAsync(phrase);
+  return openingKeysFromSeed(seed, addressCount);
 }
 
 /**
@@ -222,6 +223,7 @@ export async function derivePrivateKeysAtIndicesAsync(
 }
 
 const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
+let tableBuilt = false;
 
 /**
  * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
@@ -229,33 +231,42 @@ const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0))
  * page). Uses the public scalar 1, no secret. Cheap once the table exists.
  */
 export function prepareKeyDerivation(): void {
+  if (tableBuilt) return;
   secp256k1.getPublicKey(SCALAR_ONE, true);
+  tableBuilt = true;
 }
 
-// A seed no wallet has (64 bytes of 0x5a): what the warm-up derives is public and thrown away.
+// A seed no wallet has (64 bytes of 0x5a, then 0x5b, ...): what the warm-up derives is public and
+// thrown away.
 const WARM_UP_SEED_BYTE = 0x5a;
+// An engine that compiles code while it runs (V8, JavaScriptCore) optimises the hashing and field
+// arithmetic after a few runs; Hermes runs precompiled bytecode and gains nothing from them.
+const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesInternal ? 0 : 3;
 let warmUp: Promise<void> | null = null;
 
 /**
  * Gets the opening's code ready before a phrase is opened, once per run: the base-point table
- * (`prepareKeyDerivation`), then one opening derivation and address on a fixed public seed, so the
- * first real opening runs on the engine's compiled code instead of its first, interpreted pass (in
- * a cold page that pass costs several times the derivation itself). Each step runs in a task of
- * its own, so a screen can draw between them. Never raises: a failed warm-up only leaves the first
- * opening slower.
+ * (`prepareKeyDerivation`) in one task, then a few openings (derivation and address) on fixed
+ * public seeds in the next, so the first real opening runs on cached tables and compiled code
+ * instead of the engine's first, interpreted pass (in a cold page that pass costs many times the
+ * derivation itself). Two tasks, not more: each pause lets queued page work (a font, a render) in
+ * ahead of the opening that follows. Never raises: a failed warm-up only leaves the first opening
+ * slower.
  */
 export function warmUpKeyDerivation(): Promise<void> {
   warmUp ??= (async () => {
     await nextTask();
     prepareKeyDerivation();
     await nextTask();
-    const { privateKey, publicKeys, chain } = openingKeysFromSeed(
-      new Uint8Array(64).fill(WARM_UP_SEED_BYTE),
-      1,
-    );
-    pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
-    privateKey.fill(0);
-    chain.wipe();
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      const { privateKey, publicKeys, chain } = openingKeysFromSeed(
+        new Uint8Array(64).fill(WARM_UP_SEED_BYTE + round),
+        1,
+      );
+      pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
+      privateKey.fill(0);
+      chain.wipe();
+    }
   })().catch(() => undefined);
   return warmUp;
 }
