@@ -245,16 +245,21 @@ const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesIntern
 let warmUp: Promise<void> | null = null;
 
 /**
- * Gets the opening's code ready before a phrase is opened, once per run: the base-point table
- * (`prepareKeyDerivation`) in one task, then a few openings (derivation and address) on fixed
- * public seeds in the next, so the first real opening runs on cached tables and compiled code
- * instead of the engine's first, interpreted pass (in a cold page that pass costs many times the
- * derivation itself). Two tasks, not more: each pause lets queued page work (a font, a render) in
- * ahead of the opening that follows. Never raises: a failed warm-up only leaves the first opening
- * slower.
+ * Gets the opening's code ready before a phrase is opened, once per run: the platform's PBKDF2 once,
+ * the base-point table (`prepareKeyDerivation`) in one task, then a few openings (derivation and
+ * address) on fixed public seeds in the next, so the first real opening runs on cached tables and
+ * compiled code instead of the engine's first, interpreted pass (in a cold page that pass costs many
+ * times the derivation itself). Two tasks, not more: each pause lets queued page work (a font, a
+ * render) in ahead of the opening that follows. Never raises: a failed warm-up only leaves the first
+ * opening slower.
  */
 export function warmUpKeyDerivation(): Promise<void> {
   warmUp ??= (async () => {
+    // The platform's PBKDF2 too: a browser starts its Web Crypto worker on first use. One round
+    // of a public text, beside the table (off the event thread on the web).
+    const stretched = pbkdf2Sha512(utf8ToBytes('warm-up'), utf8ToBytes('mnemonic'), 1, 64).catch(
+      () => undefined,
+    );
     await nextTask();
     prepareKeyDerivation();
     await nextTask();
@@ -267,6 +272,7 @@ export function warmUpKeyDerivation(): Promise<void> {
       privateKey.fill(0);
       chain.wipe();
     }
+    await stretched;
   })().catch(() => undefined);
   return warmUp;
 }
