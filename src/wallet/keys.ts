@@ -7,7 +7,7 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
-import { entropyToMnemonic } from '@scure/bip39';
+import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { nextTask } from '../lib/idle';
 import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
@@ -237,8 +237,9 @@ export function prepareKeyDerivation(): void {
 }
 
 // A seed no wallet has (64 bytes of 0x5a, then 0x5b, ...): what the warm-up derives is public and
-// thrown away.
+// thrown away. The phrase is the first BIP39 test vector, checked as an import checks one.
 const WARM_UP_SEED_BYTE = 0x5a;
+const WARM_UP_PHRASE = `${'abandon '.repeat(11)}about`;
 // An engine that compiles code while it runs (V8, JavaScriptCore) optimises the hashing and field
 // arithmetic after a few runs; Hermes runs precompiled bytecode and gains nothing from them.
 const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesInternal ? 0 : 3;
@@ -246,8 +247,8 @@ let warmUp: Promise<void> | null = null;
 
 /**
  * Gets the opening's code ready before a phrase is opened, once per run: the platform's PBKDF2 once,
- * the base-point table (`prepareKeyDerivation`) in one task, then a few openings (derivation and
- * address) on fixed public seeds in the next, so the first real opening runs on cached tables and
+ * the base-point table (`prepareKeyDerivation`) in one task, then a phrase check and a few openings
+ * (derivation and address) on fixed public seeds in the next, so the first real opening runs on cached tables and
  * compiled code instead of the engine's first, interpreted pass (in a cold page that pass costs many
  * times the derivation itself). Two tasks, not more: each pause lets queued page work (a font, a
  * render) in ahead of the opening that follows. Never raises: a failed warm-up only leaves the first
@@ -263,6 +264,7 @@ export function warmUpKeyDerivation(): Promise<void> {
     await nextTask();
     prepareKeyDerivation();
     await nextTask();
+    validateMnemonic(WARM_UP_PHRASE, wordlist);
     for (let round = 0; round < WARM_UP_ROUNDS; round++) {
       const { privateKey, publicKeys, chain } = openingKeysFromSeed(
         new Uint8Array(64).fill(WARM_UP_SEED_BYTE + round),

@@ -286,8 +286,8 @@ export class WalletStore {
           if (phrase) {
             // A fault reading the set reads as no set: the wallet opens on index 0 and looks again.
             const stored = await this.#addressSet.read();
-            // At once, not after a pause: a pause lets the page's queued rendering in first, and
-            // the seed's answer would then wait behind it.
+            // Opened as soon as the warm-up is done, with no pause between: a pause lets the page's
+            // queued rendering in first, and the seed's answer would then wait behind it.
             await prepared;
             const opened = await deriveOpenedKeys(phrase, openingCount(stored));
             this.#commit(opened);
