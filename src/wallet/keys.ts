@@ -7,10 +7,13 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
-import { entropyToMnemonic } from '@scure/bip39';
+import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { nextTask } from '../lib/idle';
 import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
 import { getSecureStore } from '../platform/storage';
+import { pubKeyToAddress } from './primitives';
+import { WALLET_NETWORK } from './types';
 
 export const DEFAULT_DERIVATION_PATH = "m/44'/236'/0'/0/0";
 export const MNEMONIC_KEY = 'wallet_mnemonic';
@@ -132,16 +135,15 @@ function publicChain(start: HDKey): AddressChain {
   };
 }
 
-/**
- * What opening a wallet needs, from one seed computation: the index-0 private key, the public keys
- * of addresses 0 to `addressCount` − 1 (at least address 0), and the public chain for looking at
- * further addresses without computing the seed again (the caller wipes it when done).
- */
-export async function deriveOpeningKeysAsync(
-  phrase: string,
-  addressCount = 1,
-): Promise<{ privateKey: Uint8Array; publicKeys: Uint8Array[]; chain: AddressChain }> {
-  const seed = await mnemonicToSeedAsync(phrase);
+/** The keys an opening needs, from the seed of the phrase. */
+export interface OpeningKeys {
+  privateKey: Uint8Array;
+  publicKeys: Uint8Array[];
+  chain: AddressChain;
+}
+
+/** `deriveOpeningKeysAsync` once the seed is known; overwrites the seed with zeros. */
+function openingKeysFromSeed(seed: Uint8Array, addressCount: number): OpeningKeys {
   let master: HDKey | undefined;
   let chain: HDKey | undefined;
   let first: HDKey | undefined;
@@ -169,6 +171,16 @@ export async function deriveOpeningKeysAsync(
     chain?.wipePrivateData();
     master?.wipePrivateData();
   }
+}
+
+/**
+ * What opening a wallet needs, from one seed computation: the index-0 private key, the public keys
+ * of addresses 0 to `addressCount` − 1 (at least address 0), and the public chain for looking at
+ * further addresses without computing the seed again (the caller wipes it when done).
+ */
+export async function deriveOpeningKeysAsync(phrase: string, addressCount = 1): Promise<OpeningKeys> {
+  const seed = await mnemonicToSeedAsync(phrase);
+  return openingKeysFromSeed(seed, addressCount);
 }
 
 /**
@@ -211,14 +223,60 @@ export async function derivePrivateKeysAtIndicesAsync(
 }
 
 const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
+let tableBuilt = false;
 
 /**
  * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
  * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
- * page); the app calls this while it waits for its fonts. Uses the public scalar 1, no secret.
+ * page). Uses the public scalar 1, no secret. Cheap once the table exists.
  */
 export function prepareKeyDerivation(): void {
+  if (tableBuilt) return;
   secp256k1.getPublicKey(SCALAR_ONE, true);
+  tableBuilt = true;
+}
+
+// A seed no wallet has (64 bytes of 0x5a, then 0x5b, ...): what the warm-up derives is public and
+// thrown away. The phrase is the first BIP39 test vector, checked as an import checks one.
+const WARM_UP_SEED_BYTE = 0x5a;
+const WARM_UP_PHRASE = `${'abandon '.repeat(11)}about`;
+// An engine that compiles code while it runs (V8, JavaScriptCore) optimises the hashing and field
+// arithmetic after a few runs; Hermes runs precompiled bytecode and gains nothing from them.
+const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesInternal ? 0 : 3;
+let warmUp: Promise<void> | null = null;
+
+/**
+ * Gets the opening's code ready before a phrase is opened, once per run: the platform's PBKDF2 once,
+ * the base-point table (`prepareKeyDerivation`) in one task, then a phrase check and a few openings
+ * (derivation and address) on fixed public seeds in the next, so the first real opening runs on cached tables and
+ * compiled code instead of the engine's first, interpreted pass (in a cold page that pass costs many
+ * times the derivation itself). Two tasks, not more: each pause lets queued page work (a font, a
+ * render) in ahead of the opening that follows. Never raises: a failed warm-up only leaves the first
+ * opening slower.
+ */
+export function warmUpKeyDerivation(): Promise<void> {
+  warmUp ??= (async () => {
+    // The platform's PBKDF2 too: a browser starts its Web Crypto worker on first use. One round
+    // of a public text, beside the table (off the event thread on the web).
+    const stretched = pbkdf2Sha512(utf8ToBytes('warm-up'), utf8ToBytes('mnemonic'), 1, 64).catch(
+      () => undefined,
+    );
+    await nextTask();
+    prepareKeyDerivation();
+    await nextTask();
+    validateMnemonic(WARM_UP_PHRASE, wordlist);
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      const { privateKey, publicKeys, chain } = openingKeysFromSeed(
+        new Uint8Array(64).fill(WARM_UP_SEED_BYTE + round),
+        1,
+      );
+      pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
+      privateKey.fill(0);
+      chain.wipe();
+    }
+    await stretched;
+  })().catch(() => undefined);
+  return warmUp;
 }
 
 /** 33-byte compressed SEC1 public key. */

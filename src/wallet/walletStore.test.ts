@@ -75,6 +75,44 @@ describe('load at start', () => {
   });
 });
 
+describe('preparing the key derivation at start', () => {
+  // A fresh set of modules: the curve's table belongs to the module instance, and this file's
+  // helpers above have already built it.
+  it('builds the curve table and runs a whole opening on a public seed before the stored phrase', async () => {
+    const seen: string[] = [];
+    let phraseMaster = '';
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('@noble/curves/secp256k1.js', () => {
+        const real = jest.requireActual('@noble/curves/secp256k1.js');
+        const getPublicKey = (secret: Uint8Array, compressed?: boolean) => {
+          seen.push(bytesToHex(secret));
+          return real.secp256k1.getPublicKey(secret, compressed);
+        };
+        return { ...real, secp256k1: { ...real.secp256k1, getPublicKey } };
+      });
+      const { HDKey } = require('@scure/bip32') as typeof import('@scure/bip32');
+      const { mnemonicToSeedSync } = require('@scure/bip39') as typeof import('@scure/bip39');
+      phraseMaster = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(PHRASE)).privateKey as Uint8Array);
+      seen.length = 0;
+      const storage = require('../platform/storage') as typeof import('../platform/storage');
+      const { MemorySecureStore: FreshSecureStore } =
+        require('../platform/memorySecureStore') as typeof import('../platform/memorySecureStore');
+      const { WalletStore: FreshWalletStore } = require('./walletStore') as typeof import('./walletStore');
+      const secure = new FreshSecureStore();
+      secure.entries.set(MNEMONIC_KEY, PHRASE);
+      storage.setSecureStore(secure);
+      const wallet = new FreshWalletStore({ log: () => {} });
+      await wallet.load();
+      expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
+      storage.setSecureStore(null);
+    });
+    // The first public key of the run is the public scalar 1 (the table), not the phrase's own.
+    expect(seen[0]).toBe(`${'00'.repeat(31)}01`);
+    // Then at least one whole opening (master key and five path steps) before the phrase's master key.
+    expect(seen.indexOf(phraseMaster)).toBeGreaterThanOrEqual(1 + 6);
+  });
+});
+
 describe('create', () => {
   it('stores a new twelve-word phrase and opens it', async () => {
     const wallet = await started();
