@@ -20,7 +20,6 @@ import {
   installKitStyles,
   laterFonts,
 } from '../ui';
-import { prepareKeyDerivation } from '../wallet/keys';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
@@ -80,12 +79,6 @@ export function AppRoot() {
   useEffect(() => {
     if (ready) LaunchScreen.hideAsync().catch(() => undefined);
   }, [ready]);
-
-  // The key table is built while the phrase is stretched (an asynchronous step), not after it.
-  useEffect(() => {
-    const timer = setTimeout(prepareKeyDerivation, 0);
-    return () => clearTimeout(timer);
-  }, []);
 
   if (!ready) {
     return (

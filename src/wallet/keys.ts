@@ -179,8 +179,11 @@ function openingKeysFromSeed(seed: Uint8Array, addressCount: number): OpeningKey
  * further addresses without computing the seed again (the caller wipes it when done).
  */
 export async function deriveOpeningKeysAsync(phrase: string, addressCount = 1): Promise<OpeningKeys> {
-  const seed = await mnemonicToSeedAsync(phrase);
-  return openingKeysFromSeed(seed, addressCount);
+  const stretching = mnemonicToSeedAsync(phrase);
+  // Where the stretching runs off the event thread (the web's Web Crypto), the curve's table is
+  // built meanwhile instead of after it.
+  prepareKeyDerivation();
+  return openingKeysFromSeed(await stretching, addressCount);
 }
 
 /**
@@ -246,13 +249,12 @@ const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesIntern
 let warmUp: Promise<void> | null = null;
 
 /**
- * Gets the opening's code ready before a phrase is opened, once per run: the platform's PBKDF2 once,
- * the base-point table (`prepareKeyDerivation`) in one task, then a phrase check and a few openings
- * (derivation and address) on fixed public seeds in the next, so the first real opening runs on cached tables and
- * compiled code instead of the engine's first, interpreted pass (in a cold page that pass costs many
- * times the derivation itself). Two tasks, not more: each pause lets queued page work (a font, a
- * render) in ahead of the opening that follows. Never raises: a failed warm-up only leaves the first
- * opening slower.
+ * Gets the opening's code ready for a phrase still to come (onboarding: the user is about to type or
+ * create one), once per run: the platform's PBKDF2 once, the base-point table (`prepareKeyDerivation`)
+ * in one task, then a phrase check and a few openings (derivation and address) on fixed public seeds
+ * in the next, so the import or creation runs on cached tables and compiled code instead of the
+ * engine's first, interpreted pass (in a cold page that pass costs many times the derivation itself).
+ * Never raises: a failed warm-up only leaves the first opening slower.
  */
 export function warmUpKeyDerivation(): Promise<void> {
   warmUp ??= (async () => {

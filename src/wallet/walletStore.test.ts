@@ -1,4 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { ADDRESS_SET_KEY } from './addressSetRecord';
@@ -76,11 +78,15 @@ describe('load at start', () => {
 });
 
 describe('preparing the key derivation at start', () => {
-  // A fresh set of modules: the curve's table belongs to the module instance, and this file's
-  // helpers above have already built it.
-  it('builds the curve table and runs a whole opening on a public seed before the stored phrase', async () => {
+  /**
+   * The secret scalars given to the curve, in order, while a fresh wallet store (fresh modules: the
+   * curve's table belongs to the module instance) loads over `stored`, then `after` runs.
+   */
+  async function scalarsOfLoad(
+    stored: Record<string, string>,
+    after: (wallet: WalletStore) => Promise<void>,
+  ) {
     const seen: string[] = [];
-    let phraseMaster = '';
     await jest.isolateModulesAsync(async () => {
       jest.doMock('@noble/curves/secp256k1.js', () => {
         const real = jest.requireActual('@noble/curves/secp256k1.js');
@@ -90,26 +96,38 @@ describe('preparing the key derivation at start', () => {
         };
         return { ...real, secp256k1: { ...real.secp256k1, getPublicKey } };
       });
-      const { HDKey } = require('@scure/bip32') as typeof import('@scure/bip32');
-      const { mnemonicToSeedSync } = require('@scure/bip39') as typeof import('@scure/bip39');
-      phraseMaster = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(PHRASE)).privateKey as Uint8Array);
-      seen.length = 0;
       const storage = require('../platform/storage') as typeof import('../platform/storage');
       const { MemorySecureStore: FreshSecureStore } =
         require('../platform/memorySecureStore') as typeof import('../platform/memorySecureStore');
       const { WalletStore: FreshWalletStore } = require('./walletStore') as typeof import('./walletStore');
-      const secure = new FreshSecureStore();
-      secure.entries.set(MNEMONIC_KEY, PHRASE);
-      storage.setSecureStore(secure);
+      storage.setSecureStore(new FreshSecureStore(stored));
       const wallet = new FreshWalletStore({ log: () => {} });
       await wallet.load();
-      expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
+      await after(wallet);
       storage.setSecureStore(null);
     });
-    // The first public key of the run is the public scalar 1 (the table), not the phrase's own.
-    expect(seen[0]).toBe(`${'00'.repeat(31)}01`);
-    // Then at least one whole opening (master key and five path steps) before the phrase's master key.
-    expect(seen.indexOf(phraseMaster)).toBeGreaterThanOrEqual(1 + 6);
+    return seen;
+  }
+  const TABLE = `${'00'.repeat(31)}01`;
+  const masterOf = (phrase: string) =>
+    bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(phrase)).privateKey as Uint8Array);
+
+  it('opens a stored phrase at once: the curve table first, then the phrase itself, nothing between', async () => {
+    const seen = await scalarsOfLoad({ [MNEMONIC_KEY]: PHRASE }, async (wallet) => {
+      expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
+    });
+    expect(seen.slice(0, 2)).toEqual([TABLE, masterOf(PHRASE)]);
+  });
+
+  it('without a wallet, gets the opening ready while onboarding waits, so an import opens on it', async () => {
+    const seen = await scalarsOfLoad({}, async (wallet) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await wallet.importWallet(PHRASE);
+      expect(wallet.getSnapshot().address).toBe(addressAt(PHRASE, 0));
+    });
+    expect(seen[0]).toBe(TABLE);
+    // At least one whole opening (master key and five path steps) on a public seed before the import.
+    expect(seen.indexOf(masterOf(PHRASE))).toBeGreaterThanOrEqual(1 + 6);
   });
 });
 

@@ -281,17 +281,14 @@ export class WalletStore {
   load = (): Promise<void> => {
     if (!this.#loading) {
       this.#loading = this.#serial(async () => {
-        // Started before the phrase is read, whether or not one is stored: an import or a new
-        // wallet opens on the same prepared code.
-        const prepared = warmUpKeyDerivation();
         try {
           const phrase = await getStoredMnemonic();
+          // Without a wallet the opening's code is made ready while the user is on onboarding, so
+          // that an import or a new wallet opens on it; a stored phrase is opened at once.
+          if (!phrase) whenIdle(() => void warmUpKeyDerivation());
           if (phrase) {
             // A fault reading the set reads as no set: the wallet opens on index 0 and looks again.
             const stored = await this.#addressSet.read();
-            // Opened as soon as the warm-up is done, with no pause between: a pause lets the page's
-            // queued rendering in first, and the seed's answer would then wait behind it.
-            await prepared;
             const opened = await deriveOpenedKeys(phrase, openingCount(stored));
             this.#commit(opened);
             if (this.#readOnOpen) this.#startOpenReads();
