@@ -157,7 +157,7 @@ function startWatch(phrase: string | null): string {
         if (marks.balanceShown === undefined) {
           var el = document.querySelector('[data-testid="home-balance"]');
           var text = el ? el.textContent || '' : '';
-          var inSight = typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+          var inSight = !!el && (typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true, opacityProperty: true }));
           if (/[0-9]/.test(text) && inSight) {
             marks.balanceShown = performance.now();
             marks.balanceText = text;
