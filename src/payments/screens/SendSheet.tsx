@@ -1,7 +1,9 @@
 import {
+  createContext,
   memo,
   startTransition,
   useCallback,
+  useContext,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -51,7 +53,7 @@ import {
   sentAfterCloseMessage,
 } from '../sendForm';
 import { setTxLabel } from '../txLabels';
-import { AmountCard, AmountTextContext, sheetStyles } from './shared';
+import { AmountCard, AmountNotes, AmountTextContext, sheetStyles } from './shared';
 import { LABEL_LIMIT } from './TxLabelEditor';
 
 /** How long the amount stays unchanged before the payment is planned for it. */
@@ -229,29 +231,38 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   // the form follows the deferred copy of the amount, in a render React may interrupt for the next key.
   return (
     <AmountTextContext value={amountText}>
-      <SendForm
-        fixed={fixed}
-        label={label}
-        recipientHint={fixed ? FIXED_HINT : recipientHint}
-        recipient={recipient}
-        memo={memo}
-        sending={sending}
-        offline={offline}
-        derived={derived}
-        picks={picks}
-        onMax={onMax}
-        onChangeAmount={setAmountText}
-        onChangeRecipient={setRecipient}
-        onChangeMemo={setMemo}
-        onBack={goBack}
-        onSend={submit}
-        onViewAll={viewAllContacts}
-      />
+      <SendDerivedContext value={derived}>
+        <SendForm
+          fixed={fixed}
+          label={label}
+          recipientHint={fixed ? FIXED_HINT : recipientHint}
+          recipient={recipient}
+          memo={memo}
+          sending={sending}
+          offline={offline}
+          picks={picks}
+          onMax={onMax}
+          onChangeAmount={setAmountText}
+          onChangeRecipient={setRecipient}
+          onChangeMemo={setMemo}
+          onBack={goBack}
+          onSend={submit}
+          onViewAll={viewAllContacts}
+        />
+      </SendDerivedContext>
     </AmountTextContext>
   );
 }
 
-/** The form view of the sheet: everything it shows comes in through its properties. */
+/**
+ * What follows from the deferred copy of the amount (with the recipient, balance and rate): read by
+ * the parts of the form that show it, so that its change re-renders those parts alone.
+ */
+const SendDerivedContext = createContext<SendDerived>(
+  deriveSendForm({ recipient: '', amountText: '', sending: false }),
+);
+
+/** The form view of the sheet: what it shows comes in through its properties and the two contexts. */
 const SendForm = memo(function SendForm({
   fixed,
   label,
@@ -260,7 +271,6 @@ const SendForm = memo(function SendForm({
   memo,
   sending,
   offline,
-  derived,
   picks,
   onMax,
   onChangeAmount,
@@ -277,7 +287,6 @@ const SendForm = memo(function SendForm({
   memo: string;
   sending: boolean;
   offline: boolean;
-  derived: SendDerived;
   picks: ReturnType<typeof quickPicks>;
   onMax: (() => void) | undefined;
   onChangeAmount: (text: string) => void;
@@ -300,13 +309,9 @@ const SendForm = memo(function SendForm({
             </Text>
           </Card>
         ) : null}
-        <AmountCard
-          style={styles.gap}
-          onChangeText={onChangeAmount}
-          usdText={derived.usdText}
-          error={derived.amountHint}
-          readOnly={fixed}
-        />
+        <AmountCard style={styles.gap} onChangeText={onChangeAmount} readOnly={fixed}>
+          <SendAmountNotes />
+        </AmountCard>
         {fixed ? null : <MaxLink onMax={onMax} />}
         <RecipientSection
           recipient={recipient}
@@ -317,14 +322,8 @@ const SendForm = memo(function SendForm({
           onViewAll={onViewAll}
         />
         <MemoSection memo={memo} onChangeMemo={onChangeMemo} />
-        <SendSummary derived={derived} />
-        <SendActions
-          sending={sending}
-          offline={offline}
-          canSubmit={derived.canSubmit}
-          availableText={derived.availableText}
-          onSend={onSend}
-        />
+        <SendSummary />
+        <SendActions sending={sending} offline={offline} onSend={onSend} />
       </ScrollView>
     </ScreenContainer>
   );
@@ -435,8 +434,15 @@ const MemoSection = memo(function MemoSection({
   );
 });
 
+/** The dollar line and the decimal-comma hint under the amount. */
+function SendAmountNotes() {
+  const derived = useContext(SendDerivedContext);
+  return <AmountNotes usdText={derived.usdText} error={derived.amountHint} />;
+}
+
 /** Fee and total, with an amount above zero. */
-const SendSummary = memo(function SendSummary({ derived }: { derived: SendDerived }) {
+function SendSummary() {
+  const derived = useContext(SendDerivedContext);
   if (!derived.hasAmount) return null;
   return (
     <Card style={styles.gap} testID="send-summary">
@@ -459,22 +465,19 @@ const SendSummary = memo(function SendSummary({ derived }: { derived: SendDerive
       </View>
     </Card>
   );
-});
+}
 
 /** "Confirm & Send", what holds it back, and the balance available. */
 const SendActions = memo(function SendActions({
   sending,
   offline,
-  canSubmit,
-  availableText,
   onSend,
 }: {
   sending: boolean;
   offline: boolean;
-  canSubmit: boolean;
-  availableText: string;
   onSend: () => void;
 }) {
+  const { canSubmit, availableText } = useContext(SendDerivedContext);
   return (
     <>
       <Button

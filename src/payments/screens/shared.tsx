@@ -1,5 +1,5 @@
 /** Pieces shared by the payment sheets: their navigation props, common layout and the amount field. */
-import { createContext, memo, useCallback, useContext, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
 
@@ -43,6 +43,7 @@ export const AmountCard = memo(function AmountCard({
   error,
   style,
   readOnly = false,
+  children,
 }: {
   /** The text in the field; without it, the nearest `AmountTextContext`'s. */
   value?: string;
@@ -53,6 +54,8 @@ export const AmountCard = memo(function AmountCard({
   /** Why the amount cannot be used, in the kit's error style. */
   error?: string;
   style?: StyleProp<ViewStyle>;
+  /** Drawn under the field instead of the dollar and error lines (a sheet that derives them itself). */
+  children?: ReactNode;
 }) {
   const [focused, setFocused] = useState(false);
   const onFocus = useCallback(() => setFocused(true), []);
@@ -79,15 +82,24 @@ export const AmountCard = memo(function AmountCard({
           BSV
         </Text>
       </View>
+      {children ?? <AmountNotes usdText={usdText} error={error} />}
+    </Card>
+  );
+});
+
+/** The dollar line and the reason the amount cannot be used, each only when there is one. */
+export function AmountNotes({ usdText, error }: { usdText?: string | null; error?: string }) {
+  return (
+    <>
       {usdText ? <Text variant="muted">{usdText}</Text> : null}
       {error ? (
         <Text variant="error" testID="amount-error">
           {error}
         </Text>
       ) : null}
-    </Card>
+    </>
   );
-});
+}
 
 /** The field itself, apart so that a change of its text re-renders nothing around it. */
 const AmountInput = memo(function AmountInput({
