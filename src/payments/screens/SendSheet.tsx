@@ -468,16 +468,25 @@ function SendSummary() {
 }
 
 /** "Confirm & Send", what holds it back, and the balance available. */
-const SendActions = memo(function SendActions({
+function SendActions(props: { sending: boolean; offline: boolean; onSend: () => void }) {
+  const { canSubmit, availableText } = useContext(SendDerivedContext);
+  // Drawn again only when the button's state or the balance line changes, not for every amount.
+  return <SendActionsView {...props} canSubmit={canSubmit} availableText={availableText} />;
+}
+
+const SendActionsView = memo(function SendActionsView({
   sending,
   offline,
   onSend,
+  canSubmit,
+  availableText,
 }: {
   sending: boolean;
   offline: boolean;
   onSend: () => void;
+  canSubmit: boolean;
+  availableText: string;
 }) {
-  const { canSubmit, availableText } = useContext(SendDerivedContext);
   return (
     <>
       <Button
