@@ -25,7 +25,6 @@ export {
 } from './fonts';
 export { ICON_NAMES, Icon, type IconName, type IconProps, isIconName } from './Icon';
 export { Input, type InputProps } from './Input';
-export { IsolatedTextInput, type IsolatedTextInputProps } from './IsolatedTextInput';
 export {
   CAPPED_TEXT_SCALE,
   installKitStyles,

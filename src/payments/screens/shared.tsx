@@ -1,7 +1,7 @@
 /** Pieces shared by the payment sheets: their navigation props, common layout and the amount field. */
 import { createContext, memo, type ReactNode, useCallback, useContext, useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Card, colors, fontFamily, IsolatedTextInput, radius, spacing, Text } from '../../ui';
+import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import { Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
 
 /** Layout shared by the payment sheets; their type comes from the kit's `Text` variants. */
 export const sheetStyles = StyleSheet.create({
@@ -15,12 +15,10 @@ export const sheetStyles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
   },
-  amountBox: {
+  amountInput: {
     flex: 1,
     // A browser input keeps its own width unless allowed to shrink: the unit beside it must fit.
     minWidth: 0,
-  },
-  amountInput: {
     outlineWidth: 0,
     color: colors.text.primary,
     fontSize: 36,
@@ -119,7 +117,7 @@ const AmountInput = memo(function AmountInput({
 }) {
   const provided = useContext(AmountTextContext);
   return (
-    <IsolatedTextInput
+    <TextInput
       accessibilityLabel="Amount"
       value={value ?? provided}
       onChangeText={onChangeText}
@@ -128,7 +126,6 @@ const AmountInput = memo(function AmountInput({
       keyboardType="decimal-pad"
       inputMode="decimal"
       editable={!readOnly}
-      boxStyle={sheetStyles.amountBox}
       style={sheetStyles.amountInput}
       onFocus={onFocus}
       onBlur={onBlur}
