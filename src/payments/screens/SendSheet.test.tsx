@@ -11,7 +11,7 @@ import { MemoryAlerts } from '../../platform/memoryAlerts';
 import { MemorySecureStore } from '../../platform/memorySecureStore';
 import { setSecureStore } from '../../platform/storage';
 import { getOnboardingStore, setOnboardingStore } from '../../shell/onboardingState';
-import { Text } from '../../ui';
+import { Input, Text } from '../../ui';
 import { addressToPubKeyHash, bytesToHex, p2pkhScript } from '../../wallet/primitives';
 import { WalletProvider } from '../../wallet/WalletProvider';
 import * as sendForm from '../sendForm';
@@ -62,6 +62,22 @@ describe('send form', () => {
       expect(plans.mock.calls.map((call) => call[2])).toEqual([6000]);
     } finally {
       plans.mockRestore();
+    }
+  });
+
+  it('re-renders neither the recipient nor the memo field for a key in the amount field', async () => {
+    await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
+    const fieldRenders = jest.spyOn(Input as unknown as { render: () => unknown }, 'render');
+    try {
+      for (const text of ['0', '0.', '0.0', '0.00', '0.001']) await fireEvent.changeText(amountField(), text);
+      expect(screen.getByText('≈ $0.04 USD')).toBeTruthy();
+      expect(screen.getByText('0.00100200 BSV')).toBeTruthy();
+      expect(fieldRenders).not.toHaveBeenCalled();
+      await fireEvent.changeText(recipientField(), SHOP);
+      expect(fieldRenders).toHaveBeenCalled();
+      expect(sendButton()).toBeEnabled();
+    } finally {
+      fieldRenders.mockRestore();
     }
   });
 

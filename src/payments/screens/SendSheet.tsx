@@ -1,4 +1,16 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useContacts } from '../../datarepo/useContacts';
 import { recordOrderPayment } from '../../market';
@@ -35,23 +47,27 @@ import {
   SEND_FAILED_TITLE,
   SENDING_HINT,
   SENT_AFTER_CLOSE_TITLE,
+  type SendDerived,
   sendAmountSatoshis,
   sendPlan,
   sentAfterCloseMessage,
 } from '../sendForm';
 import { setTxLabel } from '../txLabels';
-import { AmountCard, sheetStyles } from './shared';
+import { AmountCard, AmountNotes, AmountTextContext, sheetStyles } from './shared';
 import { LABEL_LIMIT } from './TxLabelEditor';
 
 /** How long the amount stays unchanged before the payment is planned for it. */
 const AMOUNT_SETTLE_MS = 150;
 
-/** `value` once it has stayed the same for `ms` (at once the first time). */
+/**
+ * `value` once it has stayed the same for `ms` (at once the first time). What follows from it is
+ * rendered as a transition, so a key that comes meanwhile is not held up behind it.
+ */
 function useSettled<T>(value: T, ms: number): T {
   const [settled, setSettled] = useState(value);
   useEffect(() => {
     if (Object.is(value, settled)) return;
-    const timer = setTimeout(() => setSettled(value), ms);
+    const timer = setTimeout(() => startTransition(() => setSettled(value)), ms);
     return () => clearTimeout(timer);
   }, [value, settled, ms]);
   return settled;
@@ -100,13 +116,17 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
   // Planned for the amount once it settles (no key for a moment), not inside every keystroke: until
   // then the summary shows the estimate, as it does for an amount without a plan.
-  const settledAmount = useSettled(amountText, AMOUNT_SETTLE_MS);
+  const shownAmount = useDeferredValue(amountText);
+  const settledAmount = useSettled(shownAmount, AMOUNT_SETTLE_MS);
   const plan = useMemo(
     () =>
       own.length > 0 ? sendPlan(classifiedUtxos, own, sendAmountSatoshis(settledAmount), memo) : undefined,
     [classifiedUtxos, own, settledAmount, memo],
   );
-  const derived = deriveSendForm({ recipient, amountText, sending, balance, exchangeRate, plan });
+  const derived = useMemo(
+    () => deriveSendForm({ recipient, amountText: shownAmount, sending, balance, exchangeRate, plan }),
+    [recipient, shownAmount, sending, balance, exchangeRate, plan],
+  );
   const picks = useMemo(
     () => (fixed ? { picks: [] } : quickPicks(contacts, recipient)),
     [contacts, recipient, fixed],
@@ -170,6 +190,21 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     }
   };
 
+  // The form is memoised: its handlers keep their identity across renders.
+  const latestSend = useRef(onSend);
+  useLayoutEffect(() => {
+    latestSend.current = onSend;
+  });
+  const submit = useCallback(() => {
+    void latestSend.current();
+  }, []);
+  const onMax = useMemo(
+    () => (maxSatoshis === undefined ? undefined : () => setAmountText(formatBsvPlain(maxSatoshis))),
+    [maxSatoshis],
+  );
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const viewAllContacts = useCallback(() => navigation.navigate('Contacts'), [navigation]);
+
   if (txid !== undefined) {
     return (
       <ScreenContainer>
@@ -192,10 +227,79 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     );
   }
 
+  // A key in the amount field re-renders the field alone (the text reaches it through the context);
+  // the form follows the deferred copy of the amount, in a render React may interrupt for the next key.
+  return (
+    <AmountTextContext value={amountText}>
+      <SendDerivedContext value={derived}>
+        <SendForm
+          fixed={fixed}
+          label={label}
+          recipientHint={fixed ? FIXED_HINT : recipientHint}
+          recipient={recipient}
+          memo={memo}
+          sending={sending}
+          offline={offline}
+          picks={picks}
+          onMax={onMax}
+          onChangeAmount={setAmountText}
+          onChangeRecipient={setRecipient}
+          onChangeMemo={setMemo}
+          onBack={goBack}
+          onSend={submit}
+          onViewAll={viewAllContacts}
+        />
+      </SendDerivedContext>
+    </AmountTextContext>
+  );
+}
+
+/**
+ * What follows from the deferred copy of the amount (with the recipient, balance and rate): read by
+ * the parts of the form that show it, so that its change re-renders those parts alone.
+ */
+const SendDerivedContext = createContext<SendDerived>(
+  deriveSendForm({ recipient: '', amountText: '', sending: false }),
+);
+
+/** The form view of the sheet: what it shows comes in through its properties and the two contexts. */
+const SendForm = memo(function SendForm({
+  fixed,
+  label,
+  recipientHint,
+  recipient,
+  memo,
+  sending,
+  offline,
+  picks,
+  onMax,
+  onChangeAmount,
+  onChangeRecipient,
+  onChangeMemo,
+  onBack,
+  onSend,
+  onViewAll,
+}: {
+  fixed: boolean;
+  label: string;
+  recipientHint: string | undefined;
+  recipient: string;
+  memo: string;
+  sending: boolean;
+  offline: boolean;
+  picks: ReturnType<typeof quickPicks>;
+  onMax: (() => void) | undefined;
+  onChangeAmount: (text: string) => void;
+  onChangeRecipient: (text: string) => void;
+  onChangeMemo: (memo: string) => void;
+  onBack: () => void;
+  onSend: () => void;
+  onViewAll: () => void;
+}) {
   return (
     <ScreenContainer>
       <HoldScreen hold={sending} />
-      <SheetHeader title="Send BSV" onBack={() => navigation.goBack()} backDisabled={sending} />
+      <SheetHeader title="Send BSV" onBack={onBack} backDisabled={sending} />
       <ScrollView contentContainerStyle={sheetStyles.content} keyboardShouldPersistTaps="handled">
         {label !== '' ? (
           <Card style={styles.gap}>
@@ -205,132 +309,207 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
             </Text>
           </Card>
         ) : null}
-        <AmountCard
-          style={styles.gap}
-          value={amountText}
-          onChangeText={setAmountText}
-          usdText={derived.usdText}
-          error={derived.amountHint}
-          readOnly={fixed}
+        <AmountCard style={styles.gap} onChangeText={onChangeAmount} readOnly={fixed}>
+          <SendAmountNotes />
+        </AmountCard>
+        {fixed ? null : <MaxLink onMax={onMax} />}
+        <RecipientSection
+          recipient={recipient}
+          onChangeRecipient={onChangeRecipient}
+          fixed={fixed}
+          hint={recipientHint}
+          picks={picks}
+          onViewAll={onViewAll}
         />
-        {fixed ? null : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Max"
-            disabled={maxSatoshis === undefined}
-            onPress={() => maxSatoshis !== undefined && setAmountText(formatBsvPlain(maxSatoshis))}
-            style={({ pressed }) => [
-              styles.max,
-              { opacity: maxSatoshis === undefined ? 0.4 : pressed ? 0.6 : 1 },
-            ]}
-          >
-            <Text variant="link">Max</Text>
-          </Pressable>
-        )}
-
-        <Input
-          label="To"
-          value={recipient}
-          onChangeText={setRecipient}
-          placeholder="m... or n..."
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          editable={!fixed}
-          // A fixed address is shown whole, wrapped, however narrow the screen: it is who gets paid.
-          multiline={fixed}
-          numberOfLines={fixed ? 2 : undefined}
-          style={fixed ? styles.fixedField : undefined}
-          hint={fixed ? FIXED_HINT : recipientHint}
-        />
-
-        {picks.picks.length > 0 ? (
-          <View style={styles.picks}>
-            {picks.picks.map((pick, index) => (
-              <Pressable
-                // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
-                key={`${pick.address}-${index}`}
-                accessibilityRole="button"
-                // Read as it shows (name, then the short address; the initial is decoration).
-                accessibilityLabel={[pick.name, pick.shortAddress].filter((part) => part !== '').join(', ')}
-                accessibilityHint="Pays this contact"
-                onPress={() => setRecipient(pick.address)}
-                style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
-              >
-                <View style={styles.avatar} aria-hidden>
-                  <Text style={styles.avatarText}>{pick.initial}</Text>
-                </View>
-                <View style={styles.pickText}>
-                  <Text variant="body" numberOfLines={1}>
-                    {pick.name}
-                  </Text>
-                  <Text variant="muted">{pick.shortAddress}</Text>
-                </View>
-              </Pressable>
-            ))}
-            {picks.viewAllText ? (
-              <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Contacts')}>
-                <Text variant="link" style={styles.link}>
-                  {picks.viewAllText}
-                </Text>
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
-
-        <Input
-          label="Memo (optional)"
-          value={memo}
-          onChangeText={(text) => setMemo(cutMemo(text))}
-          placeholder="What's this for?"
-          maxLength={Math.max(MEMO_LIMIT, memo.length)}
-          hint={memoHint(memo)}
-        />
-
-        {derived.hasAmount ? (
-          <Card style={styles.gap} testID="send-summary">
-            <View style={sheetStyles.row}>
-              <Text variant="muted">Network fee</Text>
-              <Text variant="body" testID="send-fee">
-                {derived.feeText}
-              </Text>
-            </View>
-            {derived.feeNote ? (
-              <Text variant="muted" testID="send-fee-note">
-                {derived.feeNote}
-              </Text>
-            ) : null}
-            <View style={sheetStyles.row}>
-              <Text variant="muted">Total</Text>
-              <Text variant="body" testID="send-total">
-                {derived.totalText}
-              </Text>
-            </View>
-          </Card>
-        ) : null}
-
-        <Button
-          title={sending ? 'Sending...' : 'Confirm & Send'}
-          disabled={!derived.canSubmit || (offline && !sending)}
-          onPress={onSend}
-          size="lg"
-        />
-        {sending ? (
-          <Text variant="muted" style={styles.footer} testID="send-sending-hint">
-            {SENDING_HINT}
-          </Text>
-        ) : offline ? (
-          <Text variant="muted" style={styles.footer} testID="send-offline">
-            {OFFLINE_SEND_TEXT}
-          </Text>
-        ) : null}
-        <Text variant="muted" style={styles.footer}>
-          {derived.availableText}
-        </Text>
+        <MemoSection memo={memo} onChangeMemo={onChangeMemo} />
+        <SendSummary />
+        <SendActions sending={sending} offline={offline} onSend={onSend} />
       </ScrollView>
     </ScreenContainer>
   );
+});
+
+/** "Max": puts the most the wallet can send into the amount; unavailable until that is known. */
+const MaxLink = memo(function MaxLink({ onMax }: { onMax: (() => void) | undefined }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Max"
+      disabled={onMax === undefined}
+      onPress={onMax}
+      style={({ pressed }) => [styles.max, { opacity: onMax === undefined ? 0.4 : pressed ? 0.6 : 1 }]}
+    >
+      <Text variant="link">Max</Text>
+    </Pressable>
+  );
+});
+
+/** The recipient field and, while it is empty, the contact quick picks. */
+const RecipientSection = memo(function RecipientSection({
+  recipient,
+  onChangeRecipient,
+  fixed,
+  hint,
+  picks,
+  onViewAll,
+}: {
+  recipient: string;
+  onChangeRecipient: (text: string) => void;
+  fixed: boolean;
+  hint: string | undefined;
+  picks: ReturnType<typeof quickPicks>;
+  onViewAll: () => void;
+}) {
+  return (
+    <>
+      <Input
+        label="To"
+        value={recipient}
+        onChangeText={onChangeRecipient}
+        placeholder="m... or n..."
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        editable={!fixed}
+        // A fixed address is shown whole, wrapped, however narrow the screen: it is who gets paid.
+        multiline={fixed}
+        numberOfLines={fixed ? 2 : undefined}
+        style={fixed ? styles.fixedField : undefined}
+        hint={hint}
+      />
+      {picks.picks.length > 0 ? (
+        <View style={styles.picks}>
+          {picks.picks.map((pick, index) => (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: two contacts may share an address; the list is fixed while shown
+              key={`${pick.address}-${index}`}
+              accessibilityRole="button"
+              // Read as it shows (name, then the short address; the initial is decoration).
+              accessibilityLabel={[pick.name, pick.shortAddress].filter((part) => part !== '').join(', ')}
+              accessibilityHint="Pays this contact"
+              onPress={() => onChangeRecipient(pick.address)}
+              style={({ pressed }) => [styles.pick, { opacity: pressed ? 0.6 : 1 }]}
+            >
+              <View style={styles.avatar} aria-hidden>
+                <Text style={styles.avatarText}>{pick.initial}</Text>
+              </View>
+              <View style={styles.pickText}>
+                <Text variant="body" numberOfLines={1}>
+                  {pick.name}
+                </Text>
+                <Text variant="muted">{pick.shortAddress}</Text>
+              </View>
+            </Pressable>
+          ))}
+          {picks.viewAllText ? (
+            <Pressable accessibilityRole="link" onPress={onViewAll}>
+              <Text variant="link" style={styles.link}>
+                {picks.viewAllText}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </>
+  );
+});
+
+/** The memo field with its length hint; an edit cuts the memo to its limit. */
+const MemoSection = memo(function MemoSection({
+  memo,
+  onChangeMemo,
+}: {
+  memo: string;
+  onChangeMemo: (memo: string) => void;
+}) {
+  return (
+    <Input
+      label="Memo (optional)"
+      value={memo}
+      onChangeText={(text) => onChangeMemo(cutMemo(text))}
+      placeholder="What's this for?"
+      maxLength={Math.max(MEMO_LIMIT, memo.length)}
+      hint={memoHint(memo)}
+    />
+  );
+});
+
+/** The dollar line and the decimal-comma hint under the amount. */
+function SendAmountNotes() {
+  const derived = useContext(SendDerivedContext);
+  return <AmountNotes usdText={derived.usdText} error={derived.amountHint} />;
 }
+
+/** Fee and total, with an amount above zero. */
+function SendSummary() {
+  const derived = useContext(SendDerivedContext);
+  if (!derived.hasAmount) return null;
+  return (
+    <Card style={styles.gap} testID="send-summary">
+      <View style={sheetStyles.row}>
+        <Text variant="muted">Network fee</Text>
+        <Text variant="body" testID="send-fee">
+          {derived.feeText}
+        </Text>
+      </View>
+      {derived.feeNote ? (
+        <Text variant="muted" testID="send-fee-note">
+          {derived.feeNote}
+        </Text>
+      ) : null}
+      <View style={sheetStyles.row}>
+        <Text variant="muted">Total</Text>
+        <Text variant="body" testID="send-total">
+          {derived.totalText}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** "Confirm & Send", what holds it back, and the balance available. */
+function SendActions(props: { sending: boolean; offline: boolean; onSend: () => void }) {
+  const { canSubmit, availableText } = useContext(SendDerivedContext);
+  // Drawn again only when the button's state or the balance line changes, not for every amount.
+  return <SendActionsView {...props} canSubmit={canSubmit} availableText={availableText} />;
+}
+
+const SendActionsView = memo(function SendActionsView({
+  sending,
+  offline,
+  onSend,
+  canSubmit,
+  availableText,
+}: {
+  sending: boolean;
+  offline: boolean;
+  onSend: () => void;
+  canSubmit: boolean;
+  availableText: string;
+}) {
+  return (
+    <>
+      <Button
+        title={sending ? 'Sending...' : 'Confirm & Send'}
+        disabled={!canSubmit || (offline && !sending)}
+        onPress={onSend}
+        size="lg"
+      />
+      {sending ? (
+        <Text variant="muted" style={styles.footer} testID="send-sending-hint">
+          {SENDING_HINT}
+        </Text>
+      ) : offline ? (
+        <Text variant="muted" style={styles.footer} testID="send-offline">
+          {OFFLINE_SEND_TEXT}
+        </Text>
+      ) : null}
+      <Text variant="muted" style={styles.footer}>
+        {availableText}
+      </Text>
+    </>
+  );
+});
 
 /** Under the recipient of an order's payment, which the merchant's checkout set. */
 const FIXED_HINT = 'Address and amount set by the order';

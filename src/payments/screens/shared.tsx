@@ -1,5 +1,5 @@
 /** Pieces shared by the payment sheets: their navigation props, common layout and the amount field. */
-import { useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useContext, useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 import { Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
 
@@ -29,16 +29,24 @@ export const sheetStyles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
 });
 
+/**
+ * The amount text, provided by a sheet around its memoised form instead of passing it down: a key
+ * then re-renders the field alone, not the form around it.
+ */
+export const AmountTextContext = createContext('');
+
 /** The BSV amount field of the send and request sheets, with its dollar line when a rate is known. */
-export function AmountCard({
+export const AmountCard = memo(function AmountCard({
   value,
   onChangeText,
   usdText,
   error,
   style,
   readOnly = false,
+  children,
 }: {
-  value: string;
+  /** The text in the field; without it, the nearest `AmountTextContext`'s. */
+  value?: string;
   onChangeText: (text: string) => void;
   /** Shown, not editable (an amount the payee fixed). */
   readOnly?: boolean;
@@ -46,8 +54,12 @@ export function AmountCard({
   /** Why the amount cannot be used, in the kit's error style. */
   error?: string;
   style?: StyleProp<ViewStyle>;
+  /** Drawn under the field instead of the dollar and error lines (a sheet that derives them itself). */
+  children?: ReactNode;
 }) {
   const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   return (
     <Card style={style}>
       <Text variant="caption">AMOUNT</Text>
@@ -59,32 +71,67 @@ export function AmountCard({
         ]}
         testID="amount-field"
       >
-        <TextInput
-          accessibilityLabel="Amount"
+        <AmountInput
           value={value}
           onChangeText={onChangeText}
-          placeholder="0.00"
-          placeholderTextColor={colors.text.muted}
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          editable={!readOnly}
-          style={sheetStyles.amountInput}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          readOnly={readOnly}
+          onFocus={onFocus}
+          onBlur={onBlur}
         />
         <Text variant="unit" style={styles.unit}>
           BSV
         </Text>
       </View>
+      {children ?? <AmountNotes usdText={usdText} error={error} />}
+    </Card>
+  );
+});
+
+/** The dollar line and the reason the amount cannot be used, each only when there is one. */
+export function AmountNotes({ usdText, error }: { usdText?: string | null; error?: string }) {
+  return (
+    <>
       {usdText ? <Text variant="muted">{usdText}</Text> : null}
       {error ? (
         <Text variant="error" testID="amount-error">
           {error}
         </Text>
       ) : null}
-    </Card>
+    </>
   );
 }
+
+/** The field itself, apart so that a change of its text re-renders nothing around it. */
+const AmountInput = memo(function AmountInput({
+  value,
+  onChangeText,
+  readOnly,
+  onFocus,
+  onBlur,
+}: {
+  value: string | undefined;
+  onChangeText: (text: string) => void;
+  readOnly: boolean;
+  onFocus: () => void;
+  onBlur: () => void;
+}) {
+  const provided = useContext(AmountTextContext);
+  return (
+    <TextInput
+      accessibilityLabel="Amount"
+      value={value ?? provided}
+      onChangeText={onChangeText}
+      placeholder="0.00"
+      placeholderTextColor={colors.text.muted}
+      keyboardType="decimal-pad"
+      inputMode="decimal"
+      editable={!readOnly}
+      style={sheetStyles.amountInput}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   unit: { flexShrink: 0 },
