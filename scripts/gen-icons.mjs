@@ -122,6 +122,11 @@ const pathsOf = (name) => {
   return readOutlinePaths(readFileSync(join(outlineDir, `${file}.svg`), 'utf8'), file);
 };
 
+/** One icon's entry in a table of path data. */
+function pathEntry(name) {
+  return [`  ${JSON.stringify(name)}: [`, ...pathsOf(name).map((d) => `    ${JSON.stringify(d)},`), '  ],'];
+}
+
 function renderNames() {
   return [
     header(),
@@ -146,9 +151,7 @@ function renderFirstScreen() {
   ];
   for (const name of FIRST_SCREEN_ICONS) {
     if (!ICONS.some(([n]) => n === name)) throw new Error(`first-screen icon ${name} is not in the list`);
-    lines.push(`  ${JSON.stringify(name)}: [`);
-    for (const d of pathsOf(name)) lines.push(`    ${JSON.stringify(d)},`);
-    lines.push('  ],');
+    lines.push(...pathEntry(name));
   }
   lines.push('};', '');
   return lines.join('\n');
@@ -160,11 +163,9 @@ function render() {
       heroiconsVersion +
       ' (24px outline). Do not edit.',
     '',
-    'export const ICON_NAMES = [',
-    ...ICONS.map(([name]) => `  ${JSON.stringify(name)},`),
-    '] as const;',
+    "import { ICON_NAMES, type IconName } from './names';",
     '',
-    'export type IconName = (typeof ICON_NAMES)[number];',
+    'export { ICON_NAMES, type IconName };',
     '',
     '/** The heroicons drawing each name is taken from (file name under 24/outline, without .svg). */',
     'export const ICON_SOURCES: Readonly<Record<IconName, string>> = {',
@@ -174,12 +175,7 @@ function render() {
     '/** Path data on the 24-by-24 grid, drawn in order with round caps and joins. */',
     'export const ICON_PATHS: Readonly<Record<IconName, readonly string[]>> = {',
   ];
-  for (const [name, file = name] of ICONS) {
-    const paths = readOutlinePaths(readFileSync(join(outlineDir, `${file}.svg`), 'utf8'), file);
-    lines.push(`  ${JSON.stringify(name)}: [`);
-    for (const d of paths) lines.push(`    ${JSON.stringify(d)},`);
-    lines.push('  ],');
-  }
+  for (const [name] of ICONS) lines.push(...pathEntry(name));
   lines.push('};', '');
   return lines.join('\n');
 }
