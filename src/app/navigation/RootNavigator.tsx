@@ -1,9 +1,4 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  type Theme,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -20,7 +15,7 @@ import {
 } from '../../navigation/routes';
 import { colors, ErrorBoundary } from '../../ui';
 import type { LinkController } from '../linkController';
-import { createAppNavigation, type StartingStack } from './appNavigation';
+import type { StartedNavigation } from './appNavigation';
 import { mainTabsScreen, onboardingScreen } from './firstScreens';
 import { SHEET_SCREENS } from './sheets';
 
@@ -58,8 +53,8 @@ const sheetOptions: NativeStackNavigationOptions = {
 export interface RootNavigatorProps {
   /** Holds and applies inbound links (see `StartNavigator`, which feeds it from the start). */
   links: LinkController;
-  /** Where the splash leads, with the first stack there (see `enterStack`). */
-  initial: StartingStack;
+  /** Where the splash leads, with the first stack there and the container's ref (see `startNavigation`). */
+  initial: StartedNavigation;
   /** The root route after every change of the stack. */
   onRootChange?: (name: string | undefined) => void;
 }
@@ -75,8 +70,7 @@ const onWeb = Platform.OS === 'web';
  * of the wallet, Back and Forward cannot bring the tabs back.
  */
 export function RootNavigator({ links, initial, onRootChange }: RootNavigatorProps) {
-  const ref = useNavigationContainerRef<RootStackParamList>();
-  const [appNavigation] = useState(() => createAppNavigation(ref, links));
+  const { ref, navigation: appNavigation } = initial;
   const [historyOn, setHistoryOn] = useState(false);
   const linking = useMemo(() => (onWeb ? webLinking(historyOn) : undefined), [historyOn]);
 

@@ -18,7 +18,7 @@ import { prepareHomeFormats } from '../homeFormat';
 import { createLinkController, type LinkController } from '../linkController';
 import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
-import { enterStack, type StartingStack } from './appNavigation';
+import { type StartedNavigation, startNavigation } from './appNavigation';
 import { prepareFirstScreens } from './firstScreens';
 import { RootNavigator } from './RootNavigator';
 
@@ -68,7 +68,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const { biometrics } = useAppDevices();
   const links = useInboundLinks(given);
   // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
-  const [target, setTarget] = useState<StartingStack>();
+  const [target, setTarget] = useState<StartedNavigation>();
   const [outcome, setOutcome] = useState<SplashTarget>();
   const [root, setRoot] = useState<string>();
   const [revealed, setRevealed] = useState(false);
@@ -102,8 +102,9 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       pause,
       prepare: (next) => {
         if (!active) return;
-        // The link controller moves on here, once, not while rendering (which may run again).
-        const stack = enterStack(links, next);
+        // The link controller and the navigation are set up here, once, not while rendering (which
+        // may run again).
+        const stack = startNavigation(links, next);
         // Made in slices that let the splash's frames through (a first mount can be split).
         startTransition(() => setTarget(stack));
       },

@@ -3,11 +3,12 @@
  * the glue between inbound links and that container: a link is held until the stack is reset to
  * "Main" and applied at once while "Main" shows.
  */
-import type {
-  InitialState,
-  NavigationContainerRefWithCurrent,
-  NavigationState,
-  PartialState,
+import {
+  createNavigationContainerRef,
+  type InitialState,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import type { AppNavigation } from '../../navigation/appNavigation';
 import type { RootStackParamList, StackRoute } from '../../navigation/routes';
@@ -73,4 +74,21 @@ export function enterStack(links: LinkController, root: StartingStack['root']): 
   if (root === 'Onboarding') return { root, state: { index: 0, routes: [{ name: 'Onboarding' }] } };
   const routes = links.enterMain();
   return { root, state: { index: routes.length - 1, routes } as InitialState };
+}
+
+/** The navigation the splash starts: its container's ref, the app's operations on it, the first stack. */
+export interface StartedNavigation extends StartingStack {
+  ref: RootRef;
+  navigation: AppNavigationOnRef;
+}
+
+/**
+ * Everything the root stack starts with, made once when the splash has decided, outside rendering (a
+ * render drawn in slices may run again): links that come from now on are applied through it (held
+ * until the container is ready).
+ */
+export function startNavigation(links: LinkController, root: StartingStack['root']): StartedNavigation {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const navigation = createAppNavigation(ref, links);
+  return { ...enterStack(links, root), ref, navigation };
 }
