@@ -97,6 +97,37 @@ describe('first start and import', () => {
   });
 });
 
+describe('the start', () => {
+  it('draws the splash in the page’s first drawing, not after the frame is measured', async () => {
+    const { page, context, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
+    // What the first nodes React puts into the page hold: the splash, or only empty frames.
+    await context.addInitScript(() => {
+      const seen = window as { __firstDrawingHasSplash?: boolean };
+      document.addEventListener('DOMContentLoaded', () => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        new MutationObserver((records) => {
+          if (seen.__firstDrawingHasSplash !== undefined) return;
+          const added = records.flatMap((record) => [...record.addedNodes]);
+          if (added.length === 0) return;
+          seen.__firstDrawingHasSplash = added.some(
+            (node) =>
+              node instanceof Element &&
+              (node.matches('[data-testid="splash-screen"]') ||
+                node.querySelector('[data-testid="splash-screen"]') !== null),
+          );
+        }).observe(root, { childList: true, subtree: true });
+      });
+    });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+    expect(
+      await page.evaluate(() => (window as { __firstDrawingHasSplash?: boolean }).__firstDrawingHasSplash),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a narrow screen', () => {
   it('shows the home actions whole at 320 wide', async () => {
     const { page, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });

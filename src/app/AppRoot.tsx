@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import {
   CONTENT_MAX_WIDTH,
   colors,
@@ -43,8 +44,10 @@ export interface AppShellProps {
 /** The app below the font gate: the wallet state and navigation, plus the web alert dialog. */
 export function AppShell({ walletStore, links }: AppShellProps) {
   const [store] = useState<WalletSource>(() => walletStore ?? createAppWalletStore());
+  // Known before the first drawing: without them the provider draws nothing until it has measured.
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider style={styles.screen}>
+    <SafeAreaProvider style={styles.screen} initialMetrics={metrics}>
       <View style={styles.screen}>
         <View style={styles.column}>
           <ErrorBoundary name="App">

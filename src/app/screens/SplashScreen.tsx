@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { CAPPED_TEXT_SCALE, colors, fixedColors, fontFamily } from '../../ui';
 
@@ -10,30 +10,58 @@ const FADE_MS = 200;
  * the start leads to (see `StartNavigator`), which is drawn beneath it while it pauses.
  */
 export function SplashScreen() {
-  const iconOpacity = useRef(new Animated.Value(0)).current;
-  const nameOpacity = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    Animated.sequence([
-      Animated.timing(iconOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
-      Animated.timing(nameOpacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
-    ]).start();
-  }, [iconOpacity, nameOpacity]);
-
   return (
     <View style={styles.screen} testID="splash-screen">
-      <Animated.View style={[styles.icon, { opacity: iconOpacity }]}>
+      <FadeIn order={0} style={styles.icon}>
         <Text style={styles.iconLetter} {...CAPPED_TEXT_SCALE}>
           V
         </Text>
-      </Animated.View>
-      <Animated.View style={[styles.names, { opacity: nameOpacity }]}>
+      </FadeIn>
+      <FadeIn order={1} style={styles.names}>
         <Text style={styles.name}>Varn</Text>
         <Text style={styles.caption}>testnet</Text>
-      </Animated.View>
+      </FadeIn>
     </View>
   );
 }
+
+interface FadeInProps {
+  /** Fades one after another: the `order`-th starts when the ones before it are in. */
+  order: number;
+  style: ViewStyle;
+  children: ReactNode;
+}
+
+/**
+ * On the web a CSS animation: the browser runs it without the page's script, which is busy drawing
+ * the screen beneath the splash (an animated value would redraw the view every frame).
+ */
+function CssFadeIn({ order, style, children }: FadeInProps) {
+  const fade = {
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationDuration: `${FADE_MS}ms`,
+    animationDelay: `${order * FADE_MS}ms`,
+    animationTimingFunction: 'ease-in-out',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle;
+  return <View style={[style, fade]}>{children}</View>;
+}
+
+// Each fade starts when the one before it has ended.
+function AnimatedFadeIn({ order, style, children }: FadeInProps) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.sequence([
+      Animated.delay(order * FADE_MS),
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, order]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+}
+
+const FadeIn = Platform.OS === 'web' ? CssFadeIn : AnimatedFadeIn;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
