@@ -45,8 +45,13 @@ const recipientField = () => screen.getByLabelText('To');
 const memoField = () => screen.getByLabelText('Memo (optional)');
 const sendButton = () => screen.getByRole('button', { name: 'Confirm & Send' });
 
-/** The frame after a change of the amount, when the lines under the field follow it. */
-const nextFrame = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/**
+ * The frame after a change of the amount, when the lines under the field follow it: under the test
+ * preset a frame is a timer, and the update is a timer it sets; each wait here is queued behind them.
+ */
+async function nextFrame() {
+  for (let turn = 0; turn < 2; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
 
 /** A key in the amount field, and the frame after it. */
 async function typeAmount(text: string) {

@@ -1,6 +1,14 @@
 /** Pieces shared by the payment sheets: their navigation props, common layout and the amount field. */
 import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
-import { type StyleProp, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Card, colors, fontFamily, radius, spacing, Text } from '../../ui';
 import type { AmountText } from './amountText';
 
@@ -69,17 +77,25 @@ export const AmountCard = memo(function AmountCard({
         ]}
         testID="amount-field"
       >
-        {text ? (
-          <TypedAmountInput text={text} readOnly={readOnly} onFocus={onFocus} onBlur={onBlur} />
-        ) : (
-          <AmountInput
-            value={value ?? ''}
-            onChangeText={onChangeText}
-            readOnly={readOnly}
-            onFocus={onFocus}
-            onBlur={onBlur}
-          />
-        )}
+        <View style={styles.slot}>
+          {CONTAINED ? (
+            // Holds the field's height in the row: the field itself is laid over it, out of the flow.
+            <Text style={[sheetStyles.amountInput, styles.sizer]} aria-hidden>
+              0
+            </Text>
+          ) : null}
+          {text ? (
+            <TypedAmountInput text={text} readOnly={readOnly} onFocus={onFocus} onBlur={onBlur} />
+          ) : (
+            <AmountInput
+              value={value ?? ''}
+              onChangeText={onChangeText}
+              readOnly={readOnly}
+              onFocus={onFocus}
+              onBlur={onBlur}
+            />
+          )}
+        </View>
         <Text variant="unit" style={styles.unit}>
           BSV
         </Text>
@@ -122,7 +138,7 @@ const AmountInput = memo(function AmountInput({ readOnly, ...props }: AmountInpu
       keyboardType="decimal-pad"
       inputMode="decimal"
       editable={!readOnly}
-      style={sheetStyles.amountInput}
+      style={CONTAINED ? containedInput : sheetStyles.amountInput}
       {...props}
     />
   );
@@ -156,6 +172,20 @@ const TypedAmountInput = memo(function TypedAmountInput({
   );
 });
 
+/**
+ * On the web the field is laid out on its own: a browser lays out every box from the page's root
+ * down to a field whose text changed, unless the field is a layout boundary (out of the flow, its
+ * size and layout contained). Laid over a hidden text of the same type that holds its place, a key
+ * lays out the field alone.
+ */
+const CONTAINED = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   unit: { flexShrink: 0 },
+  slot: { flex: 1, minWidth: 0 },
+  sizer: { opacity: 0 },
+  over: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });
+
+// `contain` is a web style the native style types do not list; react-native-web passes it on.
+const containedInput = [sheetStyles.amountInput, styles.over, { contain: 'strict' } as TextStyle];
