@@ -249,6 +249,13 @@ describe('send form', () => {
     expect(amountField()).toHaveDisplayValue('0.00009808');
     await nextFrame();
     expect(screen.getByTestId('send-total')).toHaveTextContent('0.00010008 BSV');
+    // The field put anew with "Max" still takes keys, and "Max" puts its amount back over them.
+    await typeAmount('0.00005');
+    expect(amountField()).toHaveDisplayValue('0.00005');
+    await waitFor(() => expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Max' }));
+    expect(amountField()).toHaveDisplayValue('0.00009808');
+    await nextFrame();
     await fireEvent.press(sendButton());
     await screen.findByText('Sent!');
     expect(send).toHaveBeenCalledWith(SHOP, 9808, undefined);

@@ -182,7 +182,8 @@ const CONTAINED = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   unit: { flexShrink: 0 },
-  slot: { flex: 1, minWidth: 0 },
+  // A row, as the field's own place was: its `flex: 1` takes the width, not the height.
+  slot: { flex: 1, minWidth: 0, flexDirection: 'row' },
   sizer: { opacity: 0 },
   over: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });
