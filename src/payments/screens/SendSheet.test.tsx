@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { createOrderStore, setOrderStore } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -130,6 +130,23 @@ describe('send form', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('draws nothing again for a wallet change it does not show, and follows one it shows', async () => {
+    const wallet = walletDouble({ balance: 1_000_000, exchangeRate: 40 });
+    const renders = jest.fn();
+    await renderWithWallet(
+      <Profiler id="send" onRender={renders}>
+        <SendSheet {...sheetProps(navigationDouble())} />
+      </Profiler>,
+      wallet,
+    );
+    renders.mockClear();
+    await act(async () => wallet.set({ isLoading: true, transactions: [] }));
+    expect(renders).not.toHaveBeenCalled();
+    await act(async () => wallet.set({ balance: 2_000_000 }));
+    expect(renders).toHaveBeenCalled();
+    expect(screen.getByText('Available: 0.02000000 BSV (≈ $0.80)')).toBeTruthy();
   });
 
   it('re-renders neither the recipient nor the memo field for a key in the amount field', async () => {
