@@ -132,7 +132,7 @@ describe('send form', () => {
     }
   });
 
-  it('draws nothing again for a wallet change it does not show, and follows one it shows', async () => {
+  it('draws nothing again for a wallet change or service answer it does not show, and follows one it shows', async () => {
     const wallet = walletDouble({ balance: 1_000_000, exchangeRate: 40 });
     const renders = jest.fn();
     await renderWithWallet(
@@ -143,6 +143,8 @@ describe('send form', () => {
     );
     renders.mockClear();
     await act(async () => wallet.set({ isLoading: true, transactions: [] }));
+    // Answers while online (the look for used addresses, the rate) change nothing on the sheet.
+    await act(async () => serviceConnectivity.reportAnswer());
     expect(renders).not.toHaveBeenCalled();
     await act(async () => wallet.set({ balance: 2_000_000 }));
     expect(renders).toHaveBeenCalled();

@@ -15,7 +15,7 @@ import { useContacts } from '../../datarepo/useContacts';
 import { recordOrderPayment } from '../../market';
 import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
-import { useServiceConnectivity } from '../../net/useServiceConnectivity';
+import { useServiceOffline } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
 import {
@@ -84,7 +84,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   const addresses = useWalletField((wallet) => wallet.addresses);
   const classifiedUtxos = useWalletField((wallet) => wallet.classifiedUtxos);
   const refreshUtxos = useWalletField((wallet) => wallet.refreshUtxos);
-  const { offline } = useServiceConnectivity();
+  const offline = useServiceOffline();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
