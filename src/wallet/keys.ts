@@ -228,6 +228,12 @@ export async function derivePrivateKeysAtIndicesAsync(
 const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
 let tableBuilt = false;
 
+// The base-point table with windows of 4 bits instead of the library's 6: it is built at every start,
+// before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
+// against 33 ms (120 against 175 ms at CPU ×4); each later multiplication adds a few point additions.
+const BASE_TABLE_WINDOW = 4;
+secp256k1.Point.BASE.precompute(BASE_TABLE_WINDOW);
+
 /**
  * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
  * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold

@@ -43,7 +43,7 @@ const BAR_HEIGHT_OVER_INSET = 49;
  * The bar's height is given, not left to be measured: the navigator starts from its own estimate and
  * draws every tab again when the measured bar differs. The same height a minimum height gave.
  */
-function tabScreenOptions(bottomInset: number): BottomTabNavigationOptions {
+export function tabScreenOptions(bottomInset: number): BottomTabNavigationOptions {
   return {
     headerShown: false,
     tabBarActiveTintColor: colors.brand,

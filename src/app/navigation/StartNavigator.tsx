@@ -22,6 +22,7 @@ import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision
 import { type StartedNavigation, startNavigation } from './appNavigation';
 import { prepareFirstScreens } from './firstScreens';
 import { RootNavigator } from './RootNavigator';
+import { StartCoverContext } from './startCover';
 
 export interface StartNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
@@ -139,9 +140,11 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
         aria-hidden={covered}
         pointerEvents={covered ? 'none' : 'auto'}
       >
-        {target !== undefined ? (
-          <RootNavigator links={links} initial={target} onRootChange={setRoot} />
-        ) : null}
+        <StartCoverContext value={covered}>
+          {target !== undefined ? (
+            <RootNavigator links={links} initial={target} onRootChange={setRoot} />
+          ) : null}
+        </StartCoverContext>
       </View>
       {covered ? (
         <View style={styles.cover}>

@@ -3,6 +3,7 @@ import { serviceConnectivity } from '../../net/connectivity';
 import { setSecureStore } from '../../platform/storage';
 import { colors } from '../../ui';
 import { MNEMONIC_KEY } from '../../wallet/keys';
+import * as homeFormat from '../homeFormat';
 import { PAYMENT_POLL_INTERVAL_MS } from '../pollSettings';
 import { SPLASH_PAUSE_MS } from '../splashDecision';
 import { KNOWN_PHRASE, renderShell, type ScriptedChain, scriptedChain, tx } from '../testing/harness';
@@ -66,6 +67,25 @@ describe('home balance card', () => {
     const shell = await openHome(chain);
     expect(screen.getByTestId('home-balance')).toHaveTextContent('—');
     expect(shell.alerts.alerts).toEqual([]);
+  });
+});
+
+describe('home redraws', () => {
+  // The balance card is drawn from `formatBalanceSats`: a call means the card was drawn again.
+  it.each([
+    ['a service answer', async () => act(() => serviceConnectivity.reportAnswer(Date.now() + 60_000))],
+    ['a history with a new outgoing payment', async () => advance(PAYMENT_POLL_INTERVAL_MS)],
+  ])('does not draw the balance card again for %s', async (_name, change) => {
+    await openHome(scriptedChain({ balance: 4321, histories: [[], [tx('b1', 'outgoing', 5000)]] }));
+    const drawn = jest.spyOn(homeFormat, 'formatBalanceSats');
+    try {
+      await change();
+      await settle();
+      expect(drawn).not.toHaveBeenCalled();
+      expect(screen.getByTestId('home-balance')).toHaveTextContent(new Intl.NumberFormat().format(4321));
+    } finally {
+      drawn.mockRestore();
+    }
   });
 });
 

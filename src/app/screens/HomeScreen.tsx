@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -31,6 +40,7 @@ import { useWalletField } from '../../wallet/WalletProvider';
 import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
 import { usePreloadWhenIdle } from '../navigation/preload';
+import { useStartCovered } from '../navigation/startCover';
 import { HomeContextCards } from './homeCards';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -248,12 +258,23 @@ const HomeContextSection = memo(function HomeContextSection({
   useLayoutEffect(() => {
     refreshRef.current = homeContext.refresh;
   }, [refreshRef, homeContext.refresh]);
+  // Drawn once the splash has lifted, after the balance: beneath it they would hold the balance back.
+  const covered = useStartCovered();
+  const [shown, setShown] = useState(!covered);
+  useEffect(() => {
+    if (shown) return;
+    // Their code loads meanwhile.
+    void HomeContextCards.preload();
+    if (!covered) startTransition(() => setShown(true));
+  }, [covered, shown]);
   return (
     <View style={styles.contextCards} testID="home-context-cards">
-      <HomeContextCards
-        nearbyMerchant={homeContext.geofence.nearbyMerchant}
-        nearbyMerchants={homeContext.discovery.nearbyMerchants}
-      />
+      {shown ? (
+        <HomeContextCards
+          nearbyMerchant={homeContext.geofence.nearbyMerchant}
+          nearbyMerchants={homeContext.discovery.nearbyMerchants}
+        />
+      ) : null}
     </View>
   );
 });
