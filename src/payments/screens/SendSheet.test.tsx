@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { createContact, getLocalContacts, saveLocalContacts } from '../../datarepo/contacts';
 import { createOrderStore, setOrderStore } from '../../market';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -45,19 +45,33 @@ const recipientField = () => screen.getByLabelText('To');
 const memoField = () => screen.getByLabelText('Memo (optional)');
 const sendButton = () => screen.getByRole('button', { name: 'Confirm & Send' });
 
+/**
+ * The frame after a change of the amount, when the lines under the field follow it: under the test
+ * preset a frame is a timer, and the update is a timer it sets; each wait here is queued behind them.
+ */
+async function nextFrame() {
+  for (let turn = 0; turn < 2; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** A key in the amount field, and the frame after it. */
+async function typeAmount(text: string) {
+  await fireEvent.changeText(amountField(), text);
+  await nextFrame();
+}
+
 describe('send form', () => {
   it('plans the payment once per amount and output set, not on keys in other fields', async () => {
     const wallet = walletDouble({ balance: 12_000 });
     const script = bytesToHex(p2pkhScript(addressToPubKeyHash(wallet.current().address as string)));
     wallet.set({ classifiedUtxos: [{ txid: 'b'.repeat(64), vout: 0, satoshis: 12_000, script } as never] });
     await open(undefined, wallet);
-    await fireEvent.changeText(amountField(), '0.00005');
+    await typeAmount('0.00005');
     await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
     const plans = jest.spyOn(sendForm, 'sendPlan');
     try {
       for (const text of ['m', 'mS', 'mSh', 'mSho', SHOP]) await fireEvent.changeText(recipientField(), text);
       expect(plans).not.toHaveBeenCalled();
-      await fireEvent.changeText(amountField(), '0.00006');
+      await typeAmount('0.00006');
       await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
       expect(plans.mock.calls.map((call) => call[2])).toEqual([6000]);
     } finally {
@@ -65,11 +79,83 @@ describe('send form', () => {
     }
   });
 
+  it('draws only the typed key in its frame; the dollar line, summary and button follow after it', async () => {
+    jest.useFakeTimers();
+    const derive = jest.spyOn(sendForm, 'deriveSendForm');
+    try {
+      await open({ prefillAddress: SHOP }, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
+      derive.mockClear();
+      // Keys faster than frames: nothing follows from them inside their own renders.
+      for (const text of ['0', '0.', '0.0', '0.00', '0.001']) await fireEvent.changeText(amountField(), text);
+      expect(amountField()).toHaveDisplayValue('0.001');
+      expect(derive).not.toHaveBeenCalled();
+      expect(screen.queryByText('≈ $0.04 USD')).toBeNull();
+      expect(screen.queryByTestId('send-summary')).toBeNull();
+      expect(sendButton()).toBeDisabled();
+
+      // Once the frame is drawn the lines follow the last key only.
+      await act(() => jest.advanceTimersByTime(50));
+      expect(derive.mock.calls.map((call) => call[0].amountText)).toEqual(['0.001']);
+      expect(screen.getByText('≈ $0.04 USD')).toBeTruthy();
+      expect(screen.getByTestId('send-fee')).toHaveTextContent('~200 sats');
+      expect(screen.getByTestId('send-total')).toHaveTextContent('0.00100200 BSV');
+      expect(sendButton()).toBeEnabled();
+
+      // Backspace to a comma, then to nothing: the hint, then no summary and a disabled button.
+      await fireEvent.changeText(amountField(), '0,');
+      await act(() => jest.advanceTimersByTime(50));
+      expect(screen.getByText('Use a point for decimals')).toBeTruthy();
+      expect(sendButton()).toBeDisabled();
+      await fireEvent.changeText(amountField(), '');
+      await act(() => jest.advanceTimersByTime(50));
+      expect(screen.queryByText('Use a point for decimals')).toBeNull();
+      expect(screen.queryByTestId('send-summary')).toBeNull();
+      expect(screen.queryByText(/USD$/)).toBeNull();
+      expect(sendButton()).toBeDisabled();
+    } finally {
+      derive.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends what the field holds though the lines have not followed the last key yet', async () => {
+    jest.useFakeTimers();
+    const send = jest.fn(async () => 'f'.repeat(64));
+    try {
+      await open({ prefillAddress: SHOP, prefillAmount: 1000 }, walletDouble({ balance: 1_000_000, send }));
+      await fireEvent.changeText(amountField(), '0.0002');
+      await fireEvent.press(sendButton());
+      await act(() => jest.advanceTimersByTime(50));
+      expect(send).toHaveBeenCalledWith(SHOP, 20_000, undefined);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws nothing again for a wallet change or service answer it does not show, and follows one it shows', async () => {
+    const wallet = walletDouble({ balance: 1_000_000, exchangeRate: 40 });
+    const renders = jest.fn();
+    await renderWithWallet(
+      <Profiler id="send" onRender={renders}>
+        <SendSheet {...sheetProps(navigationDouble())} />
+      </Profiler>,
+      wallet,
+    );
+    renders.mockClear();
+    await act(async () => wallet.set({ isLoading: true, transactions: [] }));
+    // Answers while online (the look for used addresses, the rate) change nothing on the sheet.
+    await act(async () => serviceConnectivity.reportAnswer());
+    expect(renders).not.toHaveBeenCalled();
+    await act(async () => wallet.set({ balance: 2_000_000 }));
+    expect(renders).toHaveBeenCalled();
+    expect(screen.getByText('Available: 0.02000000 BSV (≈ $0.80)')).toBeTruthy();
+  });
+
   it('re-renders neither the recipient nor the memo field for a key in the amount field', async () => {
     await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
     const fieldRenders = jest.spyOn(Input as unknown as { render: () => unknown }, 'render');
     try {
-      for (const text of ['0', '0.', '0.0', '0.00', '0.001']) await fireEvent.changeText(amountField(), text);
+      for (const text of ['0', '0.', '0.0', '0.00', '0.001']) await typeAmount(text);
       expect(screen.getByText('≈ $0.04 USD')).toBeTruthy();
       expect(screen.getByText('0.00100200 BSV')).toBeTruthy();
       expect(fieldRenders).not.toHaveBeenCalled();
@@ -83,7 +169,7 @@ describe('send form', () => {
 
   it('derives the summary, the dollar line and the available balance', async () => {
     await open(undefined, walletDouble({ balance: 1_000_000, exchangeRate: 40 }));
-    await fireEvent.changeText(amountField(), '0.001');
+    await typeAmount('0.001');
     expect(screen.getByText('~200 sats')).toBeTruthy();
     expect(screen.getByText('0.00100200 BSV')).toBeTruthy();
     expect(screen.getByText('≈ $0.04 USD')).toBeTruthy();
@@ -101,14 +187,14 @@ describe('send form', () => {
       ),
     });
     await open({ prefillAddress: SHOP }, wallet);
-    await fireEvent.changeText(amountField(), '0.000115');
+    await typeAmount('0.000115');
     await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('500 sats'));
     expect(screen.getByTestId('send-total')).toHaveTextContent('0.00012000 BSV');
     expect(screen.getByTestId('send-fee-note')).toHaveTextContent(
       'Includes 308 sats of change below the 546-sat dust limit, which goes to the miners',
     );
     // With change worth sending back there is no note, and the fee is the estimate the builder pays.
-    await fireEvent.changeText(amountField(), '0.00005');
+    await typeAmount('0.00005');
     // Planned once the amount has settled.
     await waitFor(() => expect(screen.getByTestId('send-fee')).toHaveTextContent('226 sats'));
     expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV');
@@ -117,24 +203,24 @@ describe('send form', () => {
 
   it('disables the button for an amount that is not a number', async () => {
     await open({ prefillAddress: SHOP });
-    await fireEvent.changeText(amountField(), 'abc');
+    await typeAmount('abc');
     expect(sendButton()).toBeDisabled();
-    await fireEvent.changeText(amountField(), '1.5abc');
+    await typeAmount('1.5abc');
     expect(sendButton()).toBeEnabled();
   });
 
   it('says to use a point while the amount holds a comma', async () => {
     await open({ prefillAddress: SHOP });
-    await fireEvent.changeText(amountField(), '1,5');
+    await typeAmount('1,5');
     expect(sendButton()).toBeDisabled();
     expect(screen.getByText('Use a point for decimals')).toBeTruthy();
-    await fireEvent.changeText(amountField(), '1.5');
+    await typeAmount('1.5');
     expect(screen.queryByText('Use a point for decimals')).toBeNull();
   });
 
   it('shows a prefilled amount in BSV', async () => {
     await open({ prefillAmount: 150_000 });
-    expect(amountField().props.value).toBe('0.0015');
+    expect(amountField()).toHaveDisplayValue('0.0015');
   });
 
   it.each([
@@ -145,7 +231,7 @@ describe('send form', () => {
     const send = jest.fn();
     await open(undefined, walletDouble({ balance, send }));
     await fireEvent.changeText(recipientField(), recipient);
-    await fireEvent.changeText(amountField(), amount);
+    await typeAmount(amount);
     await fireEvent.press(sendButton());
     expect(alerts.texts()).toEqual([{ title, message }]);
     expect(send).not.toHaveBeenCalled();
@@ -156,7 +242,7 @@ describe('send form', () => {
     const send = jest.fn(async () => 'f'.repeat(64));
     await open(undefined, walletDouble({ balance: 1_000_000, send }));
     await fireEvent.changeText(recipientField(), `  ${SHOP} `);
-    await fireEvent.changeText(amountField(), '0.001');
+    await typeAmount('0.001');
     await fireEvent.changeText(memoField(), '  lunch ');
     await fireEvent.press(sendButton());
 
@@ -179,7 +265,16 @@ describe('send form', () => {
     await open({ prefillAddress: SHOP }, wallet);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Max' })).toBeEnabled());
     await fireEvent.press(screen.getByRole('button', { name: 'Max' }));
-    expect(amountField().props.value).toBe('0.00009808');
+    expect(amountField()).toHaveDisplayValue('0.00009808');
+    await nextFrame();
+    expect(screen.getByTestId('send-total')).toHaveTextContent('0.00010008 BSV');
+    // The field put anew with "Max" still takes keys, and "Max" puts its amount back over them.
+    await typeAmount('0.00005');
+    expect(amountField()).toHaveDisplayValue('0.00005');
+    await waitFor(() => expect(screen.getByTestId('send-total')).toHaveTextContent('0.00005226 BSV'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Max' }));
+    expect(amountField()).toHaveDisplayValue('0.00009808');
+    await nextFrame();
     await fireEvent.press(sendButton());
     await screen.findByText('Sent!');
     expect(send).toHaveBeenCalledWith(SHOP, 9808, undefined);
@@ -319,7 +414,7 @@ describe('a payment opened for someone', () => {
       );
       expect(recipientField().props.value).toBe(SHOP);
       expect(recipientField().props.editable).toBe(false);
-      expect(amountField().props.value).toBe('0.00095');
+      expect(amountField()).toHaveDisplayValue('0.00095');
       expect(amountField().props.editable).toBe(false);
       expect(screen.queryByRole('button', { name: 'Max' })).toBeNull();
       expect(screen.getByTestId('send-label')).toHaveTextContent('Blue Door Cafe: Iced Tea');
@@ -384,7 +479,7 @@ describe('send while the service is away', () => {
   it('keeps the form but holds back "Confirm & Send" with the offline text, until the service answers', async () => {
     serviceConnectivity.reportUnreachable();
     await open({ prefillAddress: SHOP }, walletDouble({ balance: 1_000_000 }));
-    await fireEvent.changeText(amountField(), '0.001');
+    await typeAmount('0.001');
     expect(sendButton()).toBeDisabled();
     expect(screen.getByTestId('send-offline')).toHaveTextContent(OFFLINE_SEND_TEXT);
     await act(async () => serviceConnectivity.reportAnswer());

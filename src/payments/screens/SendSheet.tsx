@@ -4,7 +4,6 @@ import {
   startTransition,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,7 +15,7 @@ import { useContacts } from '../../datarepo/useContacts';
 import { recordOrderPayment } from '../../market';
 import { HoldScreen } from '../../navigation/HoldScreen';
 import type { SheetProps } from '../../navigation/routes';
-import { useServiceConnectivity } from '../../net/useServiceConnectivity';
+import { useServiceOffline } from '../../net/useServiceConnectivity';
 import { showAlert } from '../../platform/device';
 import { useOnboardingState } from '../../shell/onboardingState';
 import {
@@ -30,7 +29,7 @@ import {
   spacing,
   Text,
 } from '../../ui';
-import { useWalletContext } from '../../wallet/WalletProvider';
+import { useWalletField } from '../../wallet/WalletProvider';
 import { errorMessage, formatBsv8, formatBsvPlain } from '../amounts';
 import {
   checkSend,
@@ -53,7 +52,8 @@ import {
   sentAfterCloseMessage,
 } from '../sendForm';
 import { setTxLabel } from '../txLabels';
-import { AmountCard, AmountNotes, AmountTextContext, sheetStyles } from './shared';
+import { type AmountText, createAmountText, useShownAmount } from './amountText';
+import { AmountCard, AmountNotes, sheetStyles } from './shared';
 import { LABEL_LIMIT } from './TxLabelEditor';
 
 /** How long the amount stays unchanged before the payment is planned for it. */
@@ -75,9 +75,16 @@ function useSettled<T>(value: T, ms: number): T {
 
 /** Pays BSV to an address, with an optional memo stored on-chain. */
 export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
-  const { send, balance, exchangeRate, address, addresses, classifiedUtxos, refreshUtxos } =
-    useWalletContext();
-  const { offline } = useServiceConnectivity();
+  // Field by field: a change elsewhere in the wallet (its history, the look for used addresses)
+  // draws nothing here.
+  const send = useWalletField((wallet) => wallet.send);
+  const balance = useWalletField((wallet) => wallet.balance);
+  const exchangeRate = useWalletField((wallet) => wallet.exchangeRate);
+  const address = useWalletField((wallet) => wallet.address);
+  const addresses = useWalletField((wallet) => wallet.addresses);
+  const classifiedUtxos = useWalletField((wallet) => wallet.classifiedUtxos);
+  const refreshUtxos = useWalletField((wallet) => wallet.refreshUtxos);
+  const offline = useServiceOffline();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -91,7 +98,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
       ? route.params.recipientHint
       : undefined;
   const [recipient, setRecipient] = useState(initial.recipient);
-  const [amountText, setAmountText] = useState(initial.amountText);
+  // The field keeps what is typed; the sheet reads it after the frame that draws the key.
+  const [amount] = useState(() => createAmountText(initial.amountText));
   const [memo, setMemo] = useState(initial.memo);
   const [sending, setSending] = useState(false);
   const [txid, setTxid] = useState<string | undefined>(undefined);
@@ -116,7 +124,7 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
   );
   // Planned for the amount once it settles (no key for a moment), not inside every keystroke: until
   // then the summary shows the estimate, as it does for an amount without a plan.
-  const shownAmount = useDeferredValue(amountText);
+  const shownAmount = useShownAmount(amount);
   const settledAmount = useSettled(shownAmount, AMOUNT_SETTLE_MS);
   const plan = useMemo(
     () =>
@@ -143,7 +151,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
 
   const onSend = async () => {
     if (inFlight.current) return;
-    const check = checkSend({ recipient, amountText, balance, maxSatoshis });
+    // What the field holds now, though the lines under it may not have followed the last key yet.
+    const check = checkSend({ recipient, amountText: amount.current(), balance, maxSatoshis });
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;
@@ -199,8 +208,8 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     void latestSend.current();
   }, []);
   const onMax = useMemo(
-    () => (maxSatoshis === undefined ? undefined : () => setAmountText(formatBsvPlain(maxSatoshis))),
-    [maxSatoshis],
+    () => (maxSatoshis === undefined ? undefined : () => amount.replace(formatBsvPlain(maxSatoshis))),
+    [maxSatoshis, amount],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const viewAllContacts = useCallback(() => navigation.navigate('Contacts'), [navigation]);
@@ -227,43 +236,42 @@ export function SendSheet({ navigation, route }: SheetProps<'Send'>) {
     );
   }
 
-  // A key in the amount field re-renders the field alone (the text reaches it through the context);
-  // the form follows the deferred copy of the amount, in a render React may interrupt for the next key.
+  // A key in the amount field draws nothing in React: the platform input shows it, and the form
+  // follows the shown copy of the amount after that frame, in a render the next key interrupts.
   return (
-    <AmountTextContext value={amountText}>
-      <SendDerivedContext value={derived}>
-        <SendForm
-          fixed={fixed}
-          label={label}
-          recipientHint={fixed ? FIXED_HINT : recipientHint}
-          recipient={recipient}
-          memo={memo}
-          sending={sending}
-          offline={offline}
-          picks={picks}
-          onMax={onMax}
-          onChangeAmount={setAmountText}
-          onChangeRecipient={setRecipient}
-          onChangeMemo={setMemo}
-          onBack={goBack}
-          onSend={submit}
-          onViewAll={viewAllContacts}
-        />
-      </SendDerivedContext>
-    </AmountTextContext>
+    <SendDerivedContext value={derived}>
+      <SendForm
+        amount={amount}
+        fixed={fixed}
+        label={label}
+        recipientHint={fixed ? FIXED_HINT : recipientHint}
+        recipient={recipient}
+        memo={memo}
+        sending={sending}
+        offline={offline}
+        picks={picks}
+        onMax={onMax}
+        onChangeRecipient={setRecipient}
+        onChangeMemo={setMemo}
+        onBack={goBack}
+        onSend={submit}
+        onViewAll={viewAllContacts}
+      />
+    </SendDerivedContext>
   );
 }
 
 /**
- * What follows from the deferred copy of the amount (with the recipient, balance and rate): read by
+ * What follows from the shown copy of the amount (with the recipient, balance and rate): read by
  * the parts of the form that show it, so that its change re-renders those parts alone.
  */
 const SendDerivedContext = createContext<SendDerived>(
   deriveSendForm({ recipient: '', amountText: '', sending: false }),
 );
 
-/** The form view of the sheet: what it shows comes in through its properties and the two contexts. */
+/** The form view of the sheet: what it shows comes in through its properties and the context. */
 const SendForm = memo(function SendForm({
+  amount,
   fixed,
   label,
   recipientHint,
@@ -273,13 +281,13 @@ const SendForm = memo(function SendForm({
   offline,
   picks,
   onMax,
-  onChangeAmount,
   onChangeRecipient,
   onChangeMemo,
   onBack,
   onSend,
   onViewAll,
 }: {
+  amount: AmountText;
   fixed: boolean;
   label: string;
   recipientHint: string | undefined;
@@ -289,7 +297,6 @@ const SendForm = memo(function SendForm({
   offline: boolean;
   picks: ReturnType<typeof quickPicks>;
   onMax: (() => void) | undefined;
-  onChangeAmount: (text: string) => void;
   onChangeRecipient: (text: string) => void;
   onChangeMemo: (memo: string) => void;
   onBack: () => void;
@@ -309,7 +316,7 @@ const SendForm = memo(function SendForm({
             </Text>
           </Card>
         ) : null}
-        <AmountCard style={styles.gap} onChangeText={onChangeAmount} readOnly={fixed}>
+        <AmountCard style={styles.gap} text={amount} readOnly={fixed}>
           <SendAmountNotes />
         </AmountCard>
         {fixed ? null : <MaxLink onMax={onMax} />}
