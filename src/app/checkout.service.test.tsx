@@ -146,7 +146,8 @@ it('pays an order of 3 at its own address and follows it to "Paid" with the paym
   expect(to.props.value).toBe(order.address);
   expect(to.props.editable).toBe(false);
   const amount = screen.getByLabelText('Amount');
-  expect(Math.round(Number(amount.props.value) * 100_000_000)).toBe(total);
+  // The field keeps what it shows itself: its first text, for an amount the merchant fixed.
+  expect(Math.round(Number(amount.props.defaultValue) * 100_000_000)).toBe(total);
   expect(amount.props.editable).toBe(false);
   expect(screen.getByTestId('send-label')).toHaveTextContent(`${CAFE.name}: Iced Tea`);
   // The fee and total as for any payment: the builder's own, once the wallet's outputs are read.
