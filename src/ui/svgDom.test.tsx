@@ -4,12 +4,17 @@
 // The web build's icons and shapes, drawn by React DOM into a document as the browser does. Under
 // the phone preset `./svg` is the phone file: here it is the web file, named in full.
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { colors } from './colors';
 import { Icon, loadIcons } from './Icon';
 import { ICON_PATHS } from './icons/generated';
 
 jest.mock('./svg', () => jest.requireActual('./svg.tsx'));
+// React DOM ships without typings here: the two calls used.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 const { Circle, Path, Svg } = jest.requireActual('./svg.tsx') as typeof import('./svg');
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -88,7 +93,13 @@ describe('the web shapes', () => {
     draw(
       <Svg width={64} height={64} style={{ position: 'absolute', top: 0, left: 0 }} testID="ring">
         <Circle cx={32} cy={32} r={24} stroke="#404040" strokeWidth={3} fill="none" />
-        <Path d="M 8 32 A 24 24 0 0 1 32 8" stroke="#22C55E" strokeWidth={3} strokeLinecap="round" testID="arc" />
+        <Path
+          d="M 8 32 A 24 24 0 0 1 32 8"
+          stroke="#22C55E"
+          strokeWidth={3}
+          strokeLinecap="round"
+          testID="arc"
+        />
       </Svg>,
     );
     const svg = host.querySelector<SVGElement>('[data-testid="ring"]');
