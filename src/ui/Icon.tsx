@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { colors } from './colors';
 import { FIRST_SCREEN_ICON_PATHS } from './icons/firstScreen';
 import { ICON_NAMES, type IconName } from './icons/names';
@@ -51,8 +51,11 @@ const subscribe = (redraw: () => void) => {
 };
 const loadedPaths = () => allPaths;
 
-/** A named outline icon, stroked with round caps and joins and scaled to `size`. */
-export function Icon({
+/**
+ * A named outline icon, stroked with round caps and joins and scaled to `size`. Callers pass plain
+ * values, so a screen's redraw leaves its icons alone unless one of them changes.
+ */
+export const Icon = memo(function Icon({
   name,
   size = 24,
   color = colors.text.primary,
@@ -84,4 +87,4 @@ export function Icon({
       ))}
     </Svg>
   );
-}
+});
