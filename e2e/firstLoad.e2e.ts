@@ -72,9 +72,11 @@ describe('the icons on the first screen', () => {
       ['Discover', 'map-pin'],
       ['Settings', 'cog'],
     ] as const) {
-      expect(await iconsIn(page.getByRole('tab', { name: label }).first())).toEqual([
-        { hidden: 'true', namespace: SVG, paths: [...ICON_PATHS[icon]] },
-      ]);
+      // The tab bar draws each icon twice, in its active and its inactive colour, and fades between them.
+      const drawn = await iconsIn(page.getByRole('tab', { name: label }).first());
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const svg of drawn)
+        expect(svg).toEqual({ hidden: 'true', namespace: SVG, paths: [...ICON_PATHS[icon]] });
     }
     await screenshot(page, 'firstload-home-icons');
 
