@@ -9,7 +9,7 @@
  * its first history read as the stored wallet opened, that call takes the same read.
  */
 import { useEffect, useRef } from 'react';
-import { useWalletContext } from '../../wallet/WalletProvider';
+import { useWalletField } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { paymentPollIntervalMs } from '../pollSettings';
 import { createTxNotifier } from '../txNotifier';
@@ -20,13 +20,17 @@ export interface TxNotificationsOptions {
 }
 
 export function useTxNotifications(options: TxNotificationsOptions = {}): void {
-  const wallet = useWalletContext();
+  // Only what the notifier reads redraws its screen (not every change of the wallet record).
+  const address = useWalletField((wallet) => wallet.address);
+  const transactions = useWalletField((wallet) => wallet.transactions);
+  const historyAddress = useWalletField((wallet) => wallet.historyAddress);
+  const historyAddressCount = useWalletField((wallet) => wallet.historyAddressCount);
+  const refreshTransactions = useWalletField((wallet) => wallet.refreshTransactions);
+  const refreshBalance = useWalletField((wallet) => wallet.refreshBalance);
   const { alerts, appState } = useAppDevices();
   const notifier = useRef(createTxNotifier());
-  const latest = useRef(wallet);
-  latest.current = wallet;
-
-  const { address, transactions, historyAddress, historyAddressCount } = wallet;
+  const latest = useRef({ refreshTransactions, refreshBalance });
+  latest.current = { refreshTransactions, refreshBalance };
 
   useEffect(() => {
     const alert = notifier.current.observe({ address, transactions, historyAddress, historyAddressCount });

@@ -1,6 +1,7 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { type ComponentType, useMemo } from 'react';
 import { Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ItemsTab } from '../../items/tab';
 import { MarketTab } from '../../market/tab';
 import type { MainTabName, MainTabParamList } from '../../navigation/routes';
@@ -33,22 +34,34 @@ const labelStyle = {
   textAlign: 'center',
 } as const;
 
-const screenOptions: BottomTabNavigationOptions = {
-  headerShown: false,
-  tabBarActiveTintColor: colors.brand,
-  tabBarInactiveTintColor: colors.text.muted,
-  tabBarStyle: {
-    backgroundColor: colors.bg,
-    borderTopColor: colors.border,
-    borderTopWidth: 1,
-    // Room for the icon and a whole line of label below it.
-    minHeight: 60,
-  },
-  tabBarLabelStyle: labelStyle,
-  sceneStyle: { backgroundColor: colors.bg },
-};
+// Room for the icon and a whole line of label below it.
+const BAR_MIN_HEIGHT = 60;
+// The navigator's own bar height above the bottom inset.
+const BAR_HEIGHT_OVER_INSET = 49;
+
+/**
+ * The bar's height is given, not left to be measured: the navigator starts from its own estimate and
+ * draws every tab again when the measured bar differs. The same height a minimum height gave.
+ */
+function tabScreenOptions(bottomInset: number): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.brand,
+    tabBarInactiveTintColor: colors.text.muted,
+    tabBarStyle: {
+      backgroundColor: colors.bg,
+      borderTopColor: colors.border,
+      borderTopWidth: 1,
+      height: Math.max(BAR_MIN_HEIGHT, BAR_HEIGHT_OVER_INSET + bottomInset),
+    },
+    tabBarLabelStyle: labelStyle,
+    sceneStyle: { backgroundColor: colors.bg },
+  };
+}
 
 export function MainTabs() {
+  const { bottom } = useSafeAreaInsets();
+  const screenOptions = useMemo(() => tabScreenOptions(bottom), [bottom]);
   return (
     <Tab.Navigator screenOptions={screenOptions}>
       {MAIN_TABS.map((tab) => (

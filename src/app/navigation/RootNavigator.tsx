@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { AppNavigationProvider } from '../../navigation/appNavigation';
 import { webLinking } from '../../navigation/linking';
@@ -69,9 +69,17 @@ const onWeb = Platform.OS === 'web';
  * history follows the stack only while "Main" shows: before the user is let in, and after a reset
  * of the wallet, Back and Forward cannot bring the tabs back.
  */
-export function RootNavigator({ links, initial, onRootChange }: RootNavigatorProps) {
+// Memoised, with its navigator element kept: the start's own state changes (the pause ending, the
+// cover lifting) and the history switch must not draw the whole app again.
+export const RootNavigator = memo(function RootNavigator({
+  links,
+  initial,
+  onRootChange,
+}: RootNavigatorProps) {
   const { ref, navigation: appNavigation } = initial;
-  const [historyOn, setHistoryOn] = useState(false);
+  // On from the first drawing when the stack starts on the tabs: switched on when the container is
+  // ready instead, the new linking options would draw every screen again.
+  const [historyOn, setHistoryOn] = useState(() => onWeb && initial.root === 'Main');
   const linking = useMemo(() => (onWeb ? webLinking(historyOn) : undefined), [historyOn]);
 
   const latestRootChange = useRef(onRootChange);
@@ -82,6 +90,26 @@ export function RootNavigator({ links, initial, onRootChange }: RootNavigatorPro
     if (onWeb) setHistoryOn(root === 'Main');
     latestRootChange.current?.(root);
   };
+
+  const stack = useMemo(
+    () => (
+      <Stack.Navigator initialRouteName={initial.root} screenOptions={screenOptions}>
+        <Stack.Screen name="Onboarding" getComponent={onboardingScreen} options={{ animation: 'fade' }} />
+        <Stack.Screen name="Main" getComponent={mainTabsScreen} options={{ animation: 'fade' }} />
+        <Stack.Group
+          screenOptions={sheetOptions}
+          screenLayout={({ children, route, navigation }) => (
+            <ErrorBoundary name={route.name} onGoBack={() => navigation.goBack()}>
+              {children}
+            </ErrorBoundary>
+          )}
+        >
+          {SHEET_ROUTES.map(sheetScreen)}
+        </Stack.Group>
+      </Stack.Navigator>
+    ),
+    [initial.root],
+  );
 
   return (
     <AppNavigationProvider value={appNavigation}>
@@ -96,21 +124,8 @@ export function RootNavigator({ links, initial, onRootChange }: RootNavigatorPro
         }}
         onStateChange={followRoot}
       >
-        <Stack.Navigator initialRouteName={initial.root} screenOptions={screenOptions}>
-          <Stack.Screen name="Onboarding" getComponent={onboardingScreen} options={{ animation: 'fade' }} />
-          <Stack.Screen name="Main" getComponent={mainTabsScreen} options={{ animation: 'fade' }} />
-          <Stack.Group
-            screenOptions={sheetOptions}
-            screenLayout={({ children, route, navigation }) => (
-              <ErrorBoundary name={route.name} onGoBack={() => navigation.goBack()}>
-                {children}
-              </ErrorBoundary>
-            )}
-          >
-            {SHEET_ROUTES.map(sheetScreen)}
-          </Stack.Group>
-        </Stack.Navigator>
+        {stack}
       </NavigationContainer>
     </AppNavigationProvider>
   );
-}
+});

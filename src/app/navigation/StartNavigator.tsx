@@ -11,6 +11,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { whenIdle } from '../../lib/idle';
 import { webPathRoutes } from '../../navigation/linking';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
+import { getOnboardingStore } from '../../shell/onboardingState';
 import { colors } from '../../ui';
 import { useWalletField } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
@@ -95,6 +96,9 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     });
     // With the lock on nothing is drawn before the prompt: the next screen's modules still run now.
     const cancelPrepare = whenIdle(() => prepareFirstScreens(hasWallet));
+    // The home tab's welcome card follows this record: read during the pause, the cards are drawn
+    // once with it instead of again when it arrives.
+    if (hasWallet) void getOnboardingStore().load();
     void runSplash({
       hasWallet,
       isLockEnabled: () => getBiometricLockEnabled(),

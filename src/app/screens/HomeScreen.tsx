@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -27,7 +27,7 @@ import {
   spacing,
   useTextScale,
 } from '../../ui';
-import { useWalletContext } from '../../wallet/WalletProvider';
+import { useWalletField } from '../../wallet/WalletProvider';
 import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';
 import { usePreloadWhenIdle } from '../navigation/preload';
@@ -62,18 +62,21 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
  * row); the payment notifier polls while it exists.
  */
 export function HomeScreen() {
-  const navigation = useNavigation<Navigation>();
-  const { address, balance, exchangeRate, refreshBalance, refreshUtxos } = useWalletContext();
+  // Field by field: the record changes often while the wallet loads (the look for used addresses
+  // publishes each step), and only these redraw the tab.
+  const address = useWalletField((wallet) => wallet.address);
+  const balance = useWalletField((wallet) => wallet.balance);
+  const exchangeRate = useWalletField((wallet) => wallet.exchangeRate);
+  const refreshBalance = useWalletField((wallet) => wallet.refreshBalance);
+  const refreshUtxos = useWalletField((wallet) => wallet.refreshUtxos);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const running = useRef(false);
-  const homeContext = useHomeContext();
-  // Large text: the three actions one under another, each with room for its whole word.
+  // Set by the context cards' section, which holds their state (see `HomeContextSection`).
+  const refreshContext = useRef<() => Promise<void>>(undefined);
   const textScale = useTextScale();
-  const refreshContext = homeContext.refresh;
   const offlineText = useOfflineLine();
 
-  useTxNotifications();
   // The code of the sheets its buttons open, once the balance is on screen.
   usePreloadWhenIdle(balance !== undefined);
 
@@ -88,10 +91,13 @@ export function HomeScreen() {
         // Refresh failures are not shown; the card keeps its last values.
       }
     };
-    await Promise.all([quietly(refreshBalance), quietly(refreshUtxos), quietly(refreshContext)]);
+    const nearby = async () => {
+      await refreshContext.current?.();
+    };
+    await Promise.all([quietly(refreshBalance), quietly(refreshUtxos), quietly(nearby)]);
     running.current = false;
     if (mounted.current) setRefreshing(false);
-  }, [refreshBalance, refreshUtxos, refreshContext]);
+  }, [refreshBalance, refreshUtxos]);
 
   // Once when the screen opens.
   const refreshOnOpen = useRef(refresh);
@@ -103,9 +109,8 @@ export function HomeScreen() {
     };
   }, []);
 
-  const usd = formatBalanceUsd(balance, exchangeRate);
-  const isWeb = Platform.OS === 'web';
-
+  // The tab is drawn in parts that redraw apart: the refreshing flag redraws the header, a balance
+  // the card, and the context cards follow their own state.
   return (
     <ScreenContainer>
       <ScrollView
@@ -120,84 +125,143 @@ export function HomeScreen() {
           />
         }
       >
-        <View style={styles.header}>
-          <Badge label="TESTNET" variant="warning" style={styles.headerBadge} />
-          <View style={styles.headerActions}>
-            {isWeb ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Refresh"
-                accessibilityState={{ busy: refreshing }}
-                disabled={refreshing}
-                onPress={refresh}
-                style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.5 : 1 }]}
-              >
-                {refreshing ? (
-                  <ActivityIndicator size="small" color={colors.brand} />
-                ) : (
-                  <Icon name="arrow-path" size={22} color={colors.text.primary} />
-                )}
-              </Pressable>
-            ) : null}
-            <HeaderButton
-              icon="list-bullet"
-              label="Activity"
-              onPress={() => navigation.navigate('Transactions')}
-            />
-            <HeaderButton icon="user" label="Contacts" onPress={() => navigation.navigate('Contacts')} />
-            <HeaderButton
-              icon="qr-code"
-              label="Scan QR code"
-              onPress={() => navigation.navigate('Scanner')}
-            />
-          </View>
-        </View>
-
-        <Card style={styles.balanceCard} {...readAsOne(balanceSpoken(balance, exchangeRate))}>
-          <Text
-            style={styles.balance}
-            testID="home-balance"
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            // One line that cannot grow with its card: it grows with the user's text by half at most.
-            {...CAPPED_TEXT_SCALE}
-          >
-            {formatBalanceSats(balance)}
-          </Text>
-          <Text style={styles.unit}>sats</Text>
-          {usd ? (
-            <Text style={styles.usd} testID="home-balance-usd">
-              {usd}
-            </Text>
-          ) : null}
-          {offlineText ? (
-            <Text style={styles.offline} testID="home-offline" accessibilityLiveRegion="polite">
-              {offlineText}
-            </Text>
-          ) : null}
-        </Card>
-
-        <View style={[styles.actions, textScale > 1.3 ? styles.actionsStacked : null]}>
-          <Button title="Receive" style={styles.action} onPress={() => navigation.navigate('Receive')} />
-          <Button title="Send" style={styles.action} onPress={() => navigation.navigate('Send')} />
-          <Button
-            title="Pin"
-            variant="secondary"
-            style={styles.action}
-            onPress={() => navigation.navigate('DropPin')}
-          />
-        </View>
-
-        <View style={styles.contextCards} testID="home-context-cards">
-          <HomeContextCards context={homeContext} />
-        </View>
-
+        <HomeHeader refreshing={refreshing} onRefresh={refresh} />
+        <BalanceCard balance={balance} exchangeRate={exchangeRate} offlineText={offlineText} />
+        <HomeActions stacked={textScale > 1.3} />
+        <HomeContextSection refreshRef={refreshContext} />
         <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail" testID="home-address" selectable>
           {address}
         </Text>
       </ScrollView>
+      <PaymentNotifier />
     </ScreenContainer>
   );
+}
+
+const isWeb = Platform.OS === 'web';
+
+const HomeHeader = memo(function HomeHeader({
+  refreshing,
+  onRefresh,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const navigation = useNavigation<Navigation>();
+  return (
+    <View style={styles.header}>
+      <Badge label="TESTNET" variant="warning" style={styles.headerBadge} />
+      <View style={styles.headerActions}>
+        {isWeb ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh"
+            accessibilityState={{ busy: refreshing }}
+            disabled={refreshing}
+            onPress={onRefresh}
+            style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.5 : 1 }]}
+          >
+            {refreshing ? (
+              <ActivityIndicator size="small" color={colors.brand} />
+            ) : (
+              <Icon name="arrow-path" size={22} color={colors.text.primary} />
+            )}
+          </Pressable>
+        ) : null}
+        <HeaderButton
+          icon="list-bullet"
+          label="Activity"
+          onPress={() => navigation.navigate('Transactions')}
+        />
+        <HeaderButton icon="user" label="Contacts" onPress={() => navigation.navigate('Contacts')} />
+        <HeaderButton icon="qr-code" label="Scan QR code" onPress={() => navigation.navigate('Scanner')} />
+      </View>
+    </View>
+  );
+});
+
+const BalanceCard = memo(function BalanceCard({
+  balance,
+  exchangeRate,
+  offlineText,
+}: {
+  balance: number | undefined;
+  exchangeRate: number | undefined;
+  offlineText: string | undefined;
+}) {
+  const usd = formatBalanceUsd(balance, exchangeRate);
+  return (
+    <Card style={styles.balanceCard} {...readAsOne(balanceSpoken(balance, exchangeRate))}>
+      <Text
+        style={styles.balance}
+        testID="home-balance"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        // One line that cannot grow with its card: it grows with the user's text by half at most.
+        {...CAPPED_TEXT_SCALE}
+      >
+        {formatBalanceSats(balance)}
+      </Text>
+      <Text style={styles.unit}>sats</Text>
+      {usd ? (
+        <Text style={styles.usd} testID="home-balance-usd">
+          {usd}
+        </Text>
+      ) : null}
+      {offlineText ? (
+        <Text style={styles.offline} testID="home-offline" accessibilityLiveRegion="polite">
+          {offlineText}
+        </Text>
+      ) : null}
+    </Card>
+  );
+});
+
+/** Large text: the three actions one under another, each with room for its whole word. */
+const HomeActions = memo(function HomeActions({ stacked }: { stacked: boolean }) {
+  const navigation = useNavigation<Navigation>();
+  return (
+    <View style={[styles.actions, stacked ? styles.actionsStacked : null]}>
+      <Button title="Receive" style={styles.action} onPress={() => navigation.navigate('Receive')} />
+      <Button title="Send" style={styles.action} onPress={() => navigation.navigate('Send')} />
+      <Button
+        title="Pin"
+        variant="secondary"
+        style={styles.action}
+        onPress={() => navigation.navigate('DropPin')}
+      />
+    </View>
+  );
+});
+
+/**
+ * The context cards with the discovery and geofence state they follow: that state changes while the
+ * tab opens (a position, the nearby list, monitoring), and redraws the cards alone.
+ */
+const HomeContextSection = memo(function HomeContextSection({
+  refreshRef,
+}: {
+  refreshRef: RefObject<(() => Promise<void>) | undefined>;
+}) {
+  const homeContext = useHomeContext();
+  // Before the tab's own effects, which refresh it once when it opens.
+  useLayoutEffect(() => {
+    refreshRef.current = homeContext.refresh;
+  }, [refreshRef, homeContext.refresh]);
+  return (
+    <View style={styles.contextCards} testID="home-context-cards">
+      <HomeContextCards
+        nearbyMerchant={homeContext.geofence.nearbyMerchant}
+        nearbyMerchants={homeContext.discovery.nearbyMerchants}
+      />
+    </View>
+  );
+});
+
+/** The payment notifier, apart: a history arriving redraws nothing of the tab. */
+function PaymentNotifier() {
+  useTxNotifications();
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { sampleContracts, sampleRewards } from '../../items/catalogue';
 import { MerchantContextCard } from '../../items/components/MerchantContext';
@@ -7,7 +8,7 @@ import { getActionableItems, getAssetCounts } from '../../items/queries';
 import { useRootNavigation } from '../../navigation/routes';
 import { useOnboardingState } from '../../shell/onboardingState';
 import { colors, fontFamily, Icon, PressableCard, radius, spacing, Text } from '../../ui';
-import { useWalletContext } from '../../wallet/WalletProvider';
+import { useWalletField } from '../../wallet/WalletProvider';
 import {
   checkinParams,
   type HomeCard,
@@ -17,23 +18,34 @@ import {
   type welcomeSteps,
 } from '../homeCards';
 import type { HomeContext } from './useHomeContext';
+
+/** What the cards read of the home context: its other changes (monitoring starting, events) do not redraw them. */
+export interface HomeContextCardsProps {
+  nearbyMerchant: HomeContext['geofence']['nearbyMerchant'];
+  nearbyMerchants: HomeContext['discovery']['nearbyMerchants'];
+}
+
 import { useWelcomeCard } from './useWelcomeCard';
 
 /**
  * The home screen's context cards: up to three, by priority, from the check-in offer, the welcome
  * steps, the nearest merchant, the suggestions and the inventory summary.
  */
-export function HomeContextCards({ context }: { context: HomeContext }) {
+export const HomeContextCards = memo(function HomeContextCards({
+  nearbyMerchant,
+  nearbyMerchants,
+}: HomeContextCardsProps) {
   const navigation = useRootNavigation();
-  const { balance, transactions } = useWalletContext();
+  const balance = useWalletField((wallet) => wallet.balance);
+  const transactions = useWalletField((wallet) => wallet.transactions);
   const onboarding = useOnboardingState();
   const welcome = useWelcomeCard(onboarding, balance, transactions);
   const openItems = () => navigation.navigate('Main', { screen: 'Items' });
 
   const cards = homeCards({
-    nearbyMerchant: context.geofence.nearbyMerchant,
+    nearbyMerchant,
     shouldShowWelcome: welcome.show,
-    nearbyMerchants: context.discovery.nearbyMerchants,
+    nearbyMerchants,
     nudgeCount: generateNudges(sampleRewards, sampleContracts).length,
   });
 
@@ -120,7 +132,7 @@ export function HomeContextCards({ context }: { context: HomeContext }) {
   };
 
   return <View style={styles.cards}>{cards.map(render)}</View>;
-}
+});
 
 function InventoryCard({ onPress }: { onPress: () => void }) {
   const summary = inventorySummary(getAssetCounts(), getActionableItems().redeemableRewards.length);
