@@ -1,13 +1,12 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { colors } from './colors';
 import { FIRST_SCREEN_ICON_PATHS } from './icons/firstScreen';
 import { ICON_NAMES, type IconName } from './icons/names';
+import { Path, Svg, type SvgProps } from './svg';
 
 export { ICON_NAMES, type IconName };
 
-export interface IconProps extends Omit<SvgProps, 'width' | 'height' | 'color' | 'strokeWidth'> {
+export interface IconProps extends Pick<SvgProps, 'style' | 'testID'> {
   /** One of `ICON_NAMES`; any other name draws nothing and takes no space. */
   name: IconName | (string & {});
   /** Width and height. */
@@ -17,12 +16,6 @@ export interface IconProps extends Omit<SvgProps, 'width' | 'height' | 'color' |
   /** Stroke width in icon units (the drawing is on a 24-by-24 grid). */
   strokeWidth?: number;
 }
-
-// Icons are decoration: screen readers skip them (on the web through aria-hidden, which the DOM knows).
-const HIDDEN_FROM_READERS: Partial<SvgProps> =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as Partial<SvgProps>)
-    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 
 const KNOWN = new Set<string>(ICON_NAMES);
 
@@ -58,8 +51,11 @@ const subscribe = (redraw: () => void) => {
 };
 const loadedPaths = () => allPaths;
 
-/** A named outline icon, stroked with round caps and joins and scaled to `size`. */
-export function Icon({
+/**
+ * A named outline icon, stroked with round caps and joins and scaled to `size`. Callers pass plain
+ * values, so a screen's redraw leaves its icons alone unless one of them changes.
+ */
+export const Icon = memo(function Icon({
   name,
   size = 24,
   color = colors.text.primary,
@@ -75,7 +71,8 @@ export function Icon({
   }, [missing]);
   if (!known) return null;
   return (
-    <Svg {...HIDDEN_FROM_READERS} {...rest} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    // Icons are decoration: screen readers skip them.
+    <Svg {...rest} hiddenFromReaders width={size} height={size} viewBox="0 0 24 24" fill="none">
       {(paths ?? []).map((d, i) => (
         <Path
           // biome-ignore lint/suspicious/noArrayIndexKey: an icon's paths are fixed and drawn in order
@@ -90,4 +87,4 @@ export function Icon({
       ))}
     </Svg>
   );
-}
+});

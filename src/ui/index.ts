@@ -1,5 +1,5 @@
-// The UI kit: palette, tokens, fonts, type scale, base controls, screen frame, icons and the copied
-// mark. Screens import every widget from here.
+// The UI kit: palette, tokens, fonts, type scale, base controls, screen frame, icons, the vector shapes
+// they are drawn with and the copied mark. Screens import every widget from here.
 export { BADGE_TINTS, Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export {
   BUTTON_DISABLED_OPACITY,
@@ -41,6 +41,7 @@ export { HEADING_FOCUS_PROPS, SheetHeader, type SheetHeaderProps } from './Sheet
 export { StorageNotice } from './StorageNotice';
 export { type SheetFocusOptions, useSheetFocus } from './sheetFocus';
 export { WEB_STORAGE_NOTICE } from './storageNoticeText';
+export { Circle, type CircleProps, Path, type PathProps, Svg, type SvgProps } from './svg';
 export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from './Text';
 export { type Radius, radius, type Spacing, spacing } from './tokens';
 export { COPIED_MARK_MS, type CopiedMark, useCopiedMark } from './useCopiedMark';

@@ -282,6 +282,25 @@ describe('Icon', () => {
     expect(paths.children[0].children.map((p) => p.props.d)).toEqual(expected);
   });
 
+  // The web build draws DOM elements instead (svgDom.test.tsx).
+  it("draws on phones through react-native-svg's native views, hidden from VoiceOver and TalkBack", async () => {
+    await render(<Icon name="qr-code" testID="icon" />);
+    const drawn = screen.toJSON() as unknown as {
+      type: string;
+      props: Record<string, unknown>;
+      children: { type: string; children: { type: string; props: { d: string } }[] }[];
+    };
+    expect(drawn.type).toBe('RNSVGSvgView');
+    expect(drawn.props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+      testID: 'icon',
+    });
+    const paths = drawn.children[0].children;
+    expect(paths.map((p) => p.type)).toEqual(ICON_PATHS['qr-code'].map(() => 'RNSVGPath'));
+    expect(paths.map((p) => p.props.d)).toEqual(ICON_PATHS['qr-code']);
+  });
+
   it("carries the first screens' icons in the first bundle, drawn as in the whole set", () => {
     expect(Object.keys(FIRST_SCREEN_ICON_PATHS).sort()).toEqual(
       [

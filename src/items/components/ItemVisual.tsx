@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
-import { CAPPED_TEXT_SCALE, colors, legibleOn, Text } from '../../ui';
+import { CAPPED_TEXT_SCALE, Circle, colors, legibleOn, Path, Svg, Text } from '../../ui';
 import type { ItemVisualSpec } from '../cardProps';
 import {
   GRID_CELLS,

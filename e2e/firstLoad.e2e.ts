@@ -1,0 +1,89 @@
+/**
+ * What the web page loads at start and how its icons reach the screen: the start scripts (the
+ * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use;
+ * the home tab's and the tab bar's icons are the browser's own SVG elements, hidden from screen
+ * readers; and Receive still draws its QR code once that module is in.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
+import { ICON_PATHS } from '../src/ui/icons/generated';
+import { e2eState, screenshot } from './support/browser';
+import { button, setUpJourneys } from './support/journey';
+import { WEB_BUILD } from './support/paths';
+import { freshWallet } from './support/payHelpers';
+import { homeAddress } from './support/shellHelpers';
+
+const journey = setUpJourneys();
+
+// react-native-svg's web layer, recognised in minified code by a text of its own that survives
+// minifying: the message of the base class of all its shapes.
+const SVG_LIBRARY_MARK = 'When extending `WebShape`';
+
+describe('the start scripts', () => {
+  const scriptsDir = join(WEB_BUILD, '_expo', 'static', 'js', 'web');
+  const startScripts = [
+    ...readFileSync(join(WEB_BUILD, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+  ].map((m) => m[1].split('/').pop() ?? '');
+  const holding = (mark: string) =>
+    readdirSync(scriptsDir).filter(
+      (name) => name.endsWith('.js') && readFileSync(join(scriptsDir, name), 'utf8').includes(mark),
+    );
+
+  it('leave react-native-svg out: only the QR module, loaded on first use, carries it', () => {
+    expect(startScripts.length).toBeGreaterThan(0);
+    const carriers = holding(SVG_LIBRARY_MARK);
+    expect(carriers.filter((name) => startScripts.includes(name))).toEqual([]);
+    expect(carriers.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['qrKit']);
+  });
+});
+
+/** Each svg inside `within`: whether it is hidden from screen readers, its namespace and its paths. */
+function iconsIn(within: Locator) {
+  return within.locator('svg').evaluateAll((svgs) =>
+    svgs.map((svg) => ({
+      hidden: svg.getAttribute('aria-hidden'),
+      namespace: svg.namespaceURI,
+      paths: [...svg.querySelectorAll('path')].map((p) => p.getAttribute('d')),
+    })),
+  );
+}
+
+describe('the icons on the first screen', () => {
+  it('are DOM svg elements hidden from screen readers, and Receive still draws its QR code', async () => {
+    const wallet = freshWallet();
+    const { page, errors } = await journey.openApp({ phrase: wallet.phrase });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+    const SVG = 'http://www.w3.org/2000/svg';
+    for (const [label, icon] of [
+      ['Activity', 'list-bullet'],
+      ['Contacts', 'user'],
+      ['Scan QR code', 'qr-code'],
+    ] as const) {
+      await button(page, label).waitFor({ state: 'visible' });
+      expect(await iconsIn(button(page, label))).toEqual([
+        { hidden: 'true', namespace: SVG, paths: [...ICON_PATHS[icon]] },
+      ]);
+    }
+    for (const [label, icon] of [
+      ['Home', 'home'],
+      ['Inventory', 'squares-2x2'],
+      ['Discover', 'map-pin'],
+      ['Settings', 'cog'],
+    ] as const) {
+      // The tab bar draws each icon twice, in its active and its inactive colour, and fades between them.
+      const drawn = await iconsIn(page.getByRole('tab', { name: label }).first());
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const svg of drawn)
+        expect(svg).toEqual({ hidden: 'true', namespace: SVG, paths: [...ICON_PATHS[icon]] });
+    }
+    await screenshot(page, 'firstload-home-icons');
+
+    await button(page, 'Receive').click();
+    await page.getByTestId('receive-qr').locator('svg').first().waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.getByTestId('receive-qr').locator('svg rect, svg path').count()).toBeGreaterThan(0);
+    await screenshot(page, 'firstload-receive-qr');
+    expect(errors).toEqual([]);
+  });
+});
