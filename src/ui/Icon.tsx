@@ -49,7 +49,6 @@ const subscribe = (redraw: () => void) => {
   waiting.add(redraw);
   return () => waiting.delete(redraw);
 };
-const loadedPaths = () => allPaths;
 
 /**
  * A named outline icon, stroked with round caps and joins and scaled to `size`. Callers pass plain
@@ -63,8 +62,10 @@ export const Icon = memo(function Icon({
   ...rest
 }: IconProps) {
   const known = isIconName(name);
-  const loaded = useSyncExternalStore(subscribe, loadedPaths, loadedPaths);
-  const paths = known ? (FIRST_SCREEN_ICON_PATHS[name] ?? loaded?.[name]) : undefined;
+  // This icon's drawing only: when the whole set arrives, the icons that already had theirs (the
+  // first screens') are not drawn again.
+  const read = () => (known ? (FIRST_SCREEN_ICON_PATHS[name] ?? allPaths?.[name]) : undefined);
+  const paths = useSyncExternalStore(subscribe, read, read);
   const missing = known && paths === undefined;
   useEffect(() => {
     if (missing) loadIcons().catch(() => undefined);

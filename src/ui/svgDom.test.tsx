@@ -3,7 +3,7 @@
  */
 // The web build's icons and shapes, drawn by React DOM into a document as the browser does. Under
 // the phone preset `./svg` is the phone file: here it is the web file, named in full.
-import { act, type ReactNode } from 'react';
+import { act, Profiler, type ReactNode } from 'react';
 import { colors } from './colors';
 import { Icon, loadIcons } from './Icon';
 import { ICON_PATHS } from './icons/generated';
@@ -75,11 +75,22 @@ describe('the web icon', () => {
     expect(svg?.style.marginTop).toBe('4px');
   });
 
-  it('draws an icon of the full set once the set has loaded', async () => {
-    draw(<Icon name="gift" testID="icon" />);
+  it('draws an icon of the full set once the set has loaded, and only that icon again', async () => {
+    const firstScreenDrawn = jest.fn();
+    draw(
+      <>
+        <Profiler id="first-screen-icon" onRender={firstScreenDrawn}>
+          <Icon name="home" />
+        </Profiler>
+        <Icon name="gift" testID="icon" />
+      </>,
+    );
+    firstScreenDrawn.mockClear();
     await act(() => loadIcons());
     const paths = host.querySelectorAll('[data-testid="icon"] > path');
     expect([...paths].map((p) => p.getAttribute('d'))).toEqual(ICON_PATHS.gift);
+    // "home" had its drawing from the first screens' set.
+    expect(firstScreenDrawn).not.toHaveBeenCalled();
   });
 
   it('draws nothing for an unknown name', () => {
