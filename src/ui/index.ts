@@ -46,3 +46,4 @@ export { TEXT_VARIANTS, Text, type TextProps, type TextVariant, typeScale } from
 export { type Radius, radius, type Spacing, spacing } from './tokens';
 export { COPIED_MARK_MS, type CopiedMark, useCopiedMark } from './useCopiedMark';
 export { useReducedMotion } from './useReducedMotion';
+export { WebRefreshButton } from './WebRefreshButton';

@@ -10,16 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useOfflineLine } from '../../net/useServiceConnectivity';
@@ -35,6 +26,7 @@ import {
   ScreenContainer,
   spacing,
   useTextScale,
+  WebRefreshButton,
 } from '../../ui';
 import { useWalletField } from '../../wallet/WalletProvider';
 import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
@@ -148,8 +140,6 @@ export function HomeScreen() {
   );
 }
 
-const isWeb = Platform.OS === 'web';
-
 const HomeHeader = memo(function HomeHeader({
   refreshing,
   onRefresh,
@@ -162,22 +152,7 @@ const HomeHeader = memo(function HomeHeader({
     <View style={styles.header}>
       <Badge label="TESTNET" variant="warning" style={styles.headerBadge} />
       <View style={styles.headerActions}>
-        {isWeb ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh"
-            accessibilityState={{ busy: refreshing }}
-            disabled={refreshing}
-            onPress={onRefresh}
-            style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.5 : 1 }]}
-          >
-            {refreshing ? (
-              <ActivityIndicator size="small" color={colors.brand} />
-            ) : (
-              <Icon name="arrow-path" size={22} color={colors.text.primary} />
-            )}
-          </Pressable>
-        ) : null}
+        <WebRefreshButton refreshing={refreshing} onPress={onRefresh} />
         <HeaderButton
           icon="list-bullet"
           label="Activity"

@@ -17,6 +17,7 @@ import {
   SheetHeader,
   spacing,
   Text,
+  WebRefreshButton,
 } from '../../ui';
 import type { DiscoveryStoreOptions } from '../discoveryStore';
 import {
@@ -29,7 +30,6 @@ import {
 } from '../marketView';
 import { useDiscovery } from '../useDiscovery';
 import { MerchantCard } from './MerchantCard';
-import { WebRefreshButton } from './WebRefreshButton';
 
 export const MERCHANT_JOIN_PATH = '/merchants/join';
 

@@ -13,12 +13,12 @@ import {
   SheetHeader,
   spacing,
   Text,
+  WebRefreshButton,
 } from '../../ui';
 import { type CatalogItem, catalogImageUrl, formatPriceSats } from '../catalog';
 import { createCatalogCache } from '../catalogCache';
 import { createCatalogPager } from '../catalogPager';
 import { resultsFromText } from '../marketView';
-import { WebRefreshButton } from './WebRefreshButton';
 
 const IMAGE_SIZE = 64;
 

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
-import { colors, Icon } from '../../ui';
+import { colors } from './colors';
+import { Icon } from './Icon';
 
 /**
  * A refresh control for the web, where the pull-down gesture does not exist; nothing on phones,
