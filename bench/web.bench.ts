@@ -7,7 +7,9 @@
 //   - the wallet opening: from the phrase to the index-0 address as the app runs it at start and on
 //     import (its `wallet-open` User Timing measure), against `crypto.subtle` PBKDF2-SHA512 of 2048
 //     rounds in the same page, and against that PBKDF2 plus @scure/bip32's derivation of the same
-//     path (the floor the budget row divides by);
+//     path (the floor the budget row divides by): the start, on code the page has not run yet, against
+//     the floor's first round, which meets its code cold too; the import, after the wallet's warm-up,
+//     against the floor's warm rounds;
 //   - with the CPU slowed 4× through the DevTools protocol (a mid-range phone), cold starts of the app
 //     against a one-`Text` Expo app of the same dependencies (support/referenceApp.ts), alternating:
 //     the entry bundle run, the balance shown (against the splash pause plus the reference's first
@@ -32,7 +34,7 @@ import { exportWebApp } from '../scripts/webExport';
 import { SPLASH_PAUSE_MS } from '../src/app/splashDecision';
 import { OPEN_TIMING } from '../src/wallet/walletStore';
 import { type ColdMarks, CPU_SLOWDOWN, coldLoad, coldWatch, slowCpu } from './support/coldStart';
-import { derivationFloor } from './support/derivationFloor';
+import { type DerivationFloor, derivationFloor } from './support/derivationFloor';
 import { median } from './support/measure';
 import { offlineStartRows } from './support/offlineStart';
 import { countServiceRequests, keyToFrame } from './support/pageProbes';
@@ -219,7 +221,7 @@ interface StartLoad {
   balanceShown: number;
   open: number;
   subtle: number;
-  floor: number;
+  floor: DerivationFloor;
 }
 
 /** One cold load of the app with a stored, funded wallet, up to its balance on the home tab. */
@@ -267,7 +269,7 @@ async function startLoad(browser: Browser, webUrl: string): Promise<StartLoad> {
 async function importLoad(
   browser: Browser,
   webUrl: string,
-): Promise<{ open: number; subtle: number; floor: number }> {
+): Promise<{ open: number; subtle: number; floor: DerivationFloor }> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -458,7 +460,7 @@ async function main(): Promise<void> {
     await importLoad(browser, webUrl);
 
     const starts: StartLoad[] = [];
-    const imports: { open: number; subtle: number; floor: number }[] = [];
+    const imports: { open: number; subtle: number; floor: DerivationFloor }[] = [];
     for (let i = 0; i < LOADS; i++) {
       starts.push(await startLoad(browser, webUrl));
       imports.push(await importLoad(browser, webUrl));
@@ -484,12 +486,21 @@ async function main(): Promise<void> {
     console.log(`phrase_to_address_web_import_vs_subtle: ${(importOpen / subtle).toFixed(2)}`);
     const slower = Math.max(startOpen, importOpen);
     console.log(`phrase_to_address_web_vs_subtle_pbkdf2_only: ${(slower / subtle).toFixed(2)}`);
-    // The budget row: the slower of the two ways users meet the derivation, against PBKDF2 through
-    // crypto.subtle plus @scure/bip32's derivation of the same path in the same page.
-    const floor = median([...starts, ...imports].map((s) => s.floor));
-    console.log(`subtle_pbkdf2_plus_scure_bip32_web_ms: ${floor.toFixed(2)}`);
-    console.log(`phrase_to_address_web_beyond_floor_ms: ${(slower - floor).toFixed(1)}`);
-    console.log(`phrase_to_address_web_vs_subtle: ${(slower / floor).toFixed(2)}`);
+    // Against PBKDF2 through crypto.subtle plus @scure/bip32's derivation of the same path in the same
+    // page, each way users meet the derivation against the floor in the same state: the start on cold
+    // code against the floor's first round, the import on warmed code against its warm rounds. The
+    // budget row is the larger of the two.
+    const coldFloor = median([...starts, ...imports].map((s) => s.floor.cold));
+    const warmFloor = median([...starts, ...imports].map((s) => s.floor.warm));
+    console.log(`subtle_pbkdf2_plus_scure_bip32_web_cold_ms: ${coldFloor.toFixed(2)}`);
+    console.log(`subtle_pbkdf2_plus_scure_bip32_web_ms: ${warmFloor.toFixed(2)}`);
+    console.log(`phrase_to_address_web_start_beyond_cold_floor_ms: ${(startOpen - coldFloor).toFixed(1)}`);
+    console.log(`phrase_to_address_web_import_beyond_floor_ms: ${(importOpen - warmFloor).toFixed(1)}`);
+    const startRatio = startOpen / coldFloor;
+    const importRatio = importOpen / warmFloor;
+    console.log(`phrase_to_address_web_start_vs_cold_floor: ${startRatio.toFixed(2)}`);
+    console.log(`phrase_to_address_web_import_vs_floor: ${importRatio.toFixed(2)}`);
+    console.log(`phrase_to_address_web_vs_subtle: ${Math.max(startRatio, importRatio).toFixed(2)}`);
 
     await phoneRows(browser, webUrl, outDir, cacheDir);
     await offlineStartRows(browser, webUrl, service.url, KNOWN_PHRASE, FUNDED_SATS, LOADS);

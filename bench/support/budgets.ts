@@ -42,7 +42,7 @@ export const BUDGETS: readonly Budget[] = [
     row: 'phrase_to_address_web_vs_subtle',
     atMost: 1.3,
     against:
-      "the app's phrase to address in Chromium / crypto.subtle PBKDF2 + @scure/bip32 derivation in the same page",
+      "the app's phrase to address in Chromium / crypto.subtle PBKDF2 + @scure/bip32 derivation in the same page, cold against cold (start) and warm against warm (import)",
   },
   {
     row: 'open_offline_balance_shown_vs_online',

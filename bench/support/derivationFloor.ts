@@ -38,18 +38,34 @@ function pageScript(): Promise<string> {
   return bundled;
 }
 
-/** Median milliseconds of the floor in `page`, after one warm-up (the curve's tables, as the app's). */
-export async function derivationFloor(page: Page, phrase: string, rounds = 7): Promise<number> {
+/**
+ * Milliseconds of each of `rounds` floors run one after another in `page`. The first round meets the
+ * library's code and the curve's tables cold, as the wallet's opening at start does; the later ones
+ * are warm, as an import after the wallet's warm-up is.
+ */
+export async function derivationFloorTimes(page: Page, phrase: string, rounds: number): Promise<number[]> {
   await page.addScriptTag({ content: await pageScript() });
-  const times = (await page.evaluate(
+  return (await page.evaluate(
     ([text, path, n]) =>
       (
         window as unknown as {
           __derivationFloor: (p: string, d: string, r: number) => Promise<number[]>;
         }
       ).__derivationFloor(text, path, n),
-    [phrase, DEFAULT_DERIVATION_PATH, rounds + 1] as const,
+    [phrase, DEFAULT_DERIVATION_PATH, rounds] as const,
   )) as number[];
-  const sorted = times.slice(1).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export interface DerivationFloor {
+  /** The first round, on cold code. */
+  cold: number;
+  /** The median of the rounds after it. */
+  warm: number;
+}
+
+/** The floor in `page`: its first, cold round and the median of `rounds` warm ones after it. */
+export async function derivationFloor(page: Page, phrase: string, rounds = 7): Promise<DerivationFloor> {
+  const [cold, ...rest] = await derivationFloorTimes(page, phrase, rounds + 1);
+  const sorted = rest.sort((a, b) => a - b);
+  return { cold, warm: sorted[Math.floor(sorted.length / 2)] };
 }
