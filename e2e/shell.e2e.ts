@@ -126,6 +126,34 @@ describe('the start', () => {
     ).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('opens the stored wallet in a worker of its own, which stops after it', async () => {
+    const { page, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
+    const workers: { url: string; closed: boolean }[] = [];
+    page.on('worker', (worker) => {
+      const seen = { url: worker.url(), closed: false };
+      workers.push(seen);
+      worker.on('close', () => {
+        seen.closed = true;
+      });
+    });
+    await page.goto(e2eState().webUrl);
+    expect(await homeAddress(page)).toBe(index0Address(KNOWN_PHRASE));
+    const opening = workers.filter((worker) => worker.url.endsWith('/openingWorker.js'));
+    expect(opening).toHaveLength(1);
+    // Closed once it has answered; the page goes on without it.
+    for (let waited = 0; !opening[0].closed && waited < 10000; waited += 50) await page.waitForTimeout(50);
+    expect(opening[0].closed).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the stored wallet on the page when the worker cannot load', async () => {
+    const { page, context, errors } = await journey.openApp({ phrase: KNOWN_PHRASE });
+    await context.route('**/openingWorker.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(e2eState().webUrl);
+    expect(await homeAddress(page)).toBe(index0Address(KNOWN_PHRASE));
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('a narrow screen', () => {

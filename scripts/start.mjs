@@ -3,7 +3,7 @@
 // Metro runs with its file watcher on: stdin is not a terminal, which is enough for Expo to start
 // without prompts (CI mode would also turn reloads off). The addresses are printed once both
 // servers answer; a busy port or a server that stops ends the run with a reason and a non-zero code.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -162,6 +162,14 @@ run('service', 'The Varn service', process.execPath, [
   '--web-app-url',
   webUrl,
 ]);
+
+// The web's workers are not made by the dev server: built into public/, which it serves.
+const workers = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/webWorkers.ts', 'public'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (workers.status !== 0)
+  console.warn('  The web workers did not build: the wallet opens on the page thread.');
 
 run(
   'web',

@@ -6,7 +6,8 @@
  * built without them.
  */
 import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { buildWebWorkers } from './webWorkers';
 
 /** What the export's environment adds: offline, with Metro's graph optimisation and tree shaking. */
 export const WEB_EXPORT_ENV = {
@@ -29,14 +30,20 @@ export interface WebExportOptions {
   showOutput?: boolean;
 }
 
-/** Exports the web app into `outDir` (cleared first); the exit status and output of `expo export`. */
+/**
+ * Exports the web app into `outDir` (cleared first), with the project's worker scripts beside it; the
+ * exit status and output of `expo export`. A worker that does not build raises.
+ */
 export function exportWebApp(options: WebExportOptions): SpawnSyncReturns<string> {
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
   if (options.sourceMaps) args.push('--source-maps', 'external');
-  return spawnSync(join(options.root, 'node_modules', '.bin', 'expo'), args, {
+  const build = spawnSync(join(options.root, 'node_modules', '.bin', 'expo'), args, {
     cwd: options.appDir ?? options.root,
     env: { ...process.env, ...WEB_EXPORT_ENV, ...options.env },
     encoding: 'utf8',
     stdio: options.showOutput ? 'inherit' : 'pipe',
   });
+  const isProject = options.appDir === undefined || resolve(options.appDir) === resolve(options.root);
+  if (build.status === 0 && isProject) buildWebWorkers(options.root, options.outDir);
+  return build;
 }

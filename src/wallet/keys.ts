@@ -12,6 +12,16 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { nextTask } from '../lib/idle';
 import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
 import { getSecureStore } from '../platform/storage';
+import {
+  ADDRESS_CHAIN_PATH,
+  type AddressChain,
+  chainOfPublicNode,
+  DERIVE_FAILED_ERROR,
+  type OpeningKeysData,
+  openingKeysFromSeed,
+  prepareKeyDerivation,
+} from './openingKeys';
+import { deriveOpeningKeysOffThread } from './openingThread';
 import { pubKeyToAddress } from './primitives';
 import { WALLET_NETWORK } from './types';
 
@@ -21,7 +31,12 @@ export const GAVELIN_AUTH_KEY = 'gavelin_auth';
 /** A Gavelin session is valid while at most this many milliseconds old (exactly 24 h is still valid). */
 export const GAVELIN_SESSION_MS = 86_400_000;
 
-export const DERIVE_FAILED_ERROR = 'Failed to derive private key';
+export {
+  ADDRESS_CHAIN_PATH,
+  type AddressChain,
+  DERIVE_FAILED_ERROR,
+  prepareKeyDerivation,
+} from './openingKeys';
 export const NO_RANDOM_SOURCE_ERROR = 'Secure random source not available';
 
 /** Fills an array with cryptographically secure random bytes. */
@@ -108,69 +123,17 @@ export function derivePrivateKeyAtIndex(phrase: string, index: number): Uint8Arr
   return derivePrivateKey(phrase, `${ADDRESS_CHAIN_PATH}/${index}`);
 }
 
-/** The external chain every receiving address is derived on: address i is `${ADDRESS_CHAIN_PATH}/i`. */
-export const ADDRESS_CHAIN_PATH = "m/44'/236'/0'/0";
-
-/** The public keys of the external chain, without any private key: for looking at addresses. */
-export interface AddressChain {
-  /** The 33-byte compressed public key of address `index`. */
-  publicKeyAt(index: number): Uint8Array;
-  /** Drops the chain; it cannot derive after this. */
-  wipe(): void;
-}
-
-/** An `AddressChain` over a node whose private data is already wiped. */
-function publicChain(start: HDKey): AddressChain {
-  let node: HDKey | null = start;
-  return {
-    publicKeyAt(index) {
-      if (!node) throw new Error(DERIVE_FAILED_ERROR);
-      const key = node.deriveChild(index).publicKey;
-      if (!key) throw new Error(DERIVE_FAILED_ERROR);
-      return key;
-    },
-    wipe() {
-      node = null;
-    },
-  };
-}
-
 /** The keys an opening needs, from the seed of the phrase. */
 export interface OpeningKeys {
   privateKey: Uint8Array;
   publicKeys: Uint8Array[];
   chain: AddressChain;
+  /** The addresses of `publicKeys` on the wallet's network, when the derivation made them too. */
+  addresses?: string[];
 }
 
-/** `deriveOpeningKeysAsync` once the seed is known; overwrites the seed with zeros. */
-function openingKeysFromSeed(seed: Uint8Array, addressCount: number): OpeningKeys {
-  let master: HDKey | undefined;
-  let chain: HDKey | undefined;
-  let first: HDKey | undefined;
-  try {
-    master = HDKey.fromMasterSeed(seed);
-    chain = master.derive(ADDRESS_CHAIN_PATH);
-    first = chain.deriveChild(0);
-    const privateKey = first.privateKey;
-    const publicKey = first.publicKey;
-    if (!privateKey || !publicKey) throw new Error(DERIVE_FAILED_ERROR);
-    chain.wipePrivateData();
-    const publicKeys = [publicKey];
-    for (let index = 1; index < addressCount; index++) {
-      const key = chain.deriveChild(index).publicKey;
-      if (!key) {
-        privateKey.fill(0);
-        throw new Error(DERIVE_FAILED_ERROR);
-      }
-      publicKeys.push(key);
-    }
-    return { privateKey, publicKeys, chain: publicChain(chain) };
-  } finally {
-    seed.fill(0);
-    first?.wipePrivateData();
-    chain?.wipePrivateData();
-    master?.wipePrivateData();
-  }
+function withChain({ privateKey, publicKeys, chainNode }: OpeningKeysData): OpeningKeys {
+  return { privateKey, publicKeys, chain: chainOfPublicNode(chainNode) };
 }
 
 /**
@@ -183,7 +146,18 @@ export async function deriveOpeningKeysAsync(phrase: string, addressCount = 1): 
   // Where the stretching runs off the event thread (the web's Web Crypto), the curve's table is
   // built meanwhile instead of after it.
   prepareKeyDerivation();
-  return openingKeysFromSeed(await stretching, addressCount);
+  return withChain(openingKeysFromSeed(await stretching, addressCount));
+}
+
+/**
+ * `deriveOpeningKeysAsync` for the wallet stored on the device, opened at start: off the event thread
+ * where the platform has a thread for it (`openingThread`), so the first screens are drawn meanwhile;
+ * on the event thread otherwise, or when that thread fails.
+ */
+export async function deriveStoredOpeningKeysAsync(phrase: string, addressCount = 1): Promise<OpeningKeys> {
+  const derived = await deriveOpeningKeysOffThread(phrase, addressCount);
+  if (!derived) return deriveOpeningKeysAsync(phrase, addressCount);
+  return { ...withChain(derived), addresses: derived.addresses };
 }
 
 /**
@@ -225,26 +199,6 @@ export async function derivePrivateKeysAtIndicesAsync(
   }
 }
 
-const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
-let tableBuilt = false;
-
-// The base-point table with windows of 4 bits instead of the library's 6: it is built at every start,
-// before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
-// against 33 ms (120 against 175 ms at CPU ×4); each later multiplication adds a few point additions.
-const BASE_TABLE_WINDOW = 4;
-secp256k1.Point.BASE.precompute(BASE_TABLE_WINDOW);
-
-/**
- * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
- * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
- * page). Uses the public scalar 1, no secret. Cheap once the table exists.
- */
-export function prepareKeyDerivation(): void {
-  if (tableBuilt) return;
-  secp256k1.getPublicKey(SCALAR_ONE, true);
-  tableBuilt = true;
-}
-
 // A seed no wallet has (64 bytes of 0x5a, then 0x5b, ...): what the warm-up derives is public and
 // thrown away. The phrase is the first BIP39 test vector, checked as an import checks one.
 const WARM_UP_SEED_BYTE = 0x5a;
@@ -274,13 +228,12 @@ export function warmUpKeyDerivation(): Promise<void> {
     await nextTask();
     validateMnemonic(WARM_UP_PHRASE, wordlist);
     for (let round = 0; round < WARM_UP_ROUNDS; round++) {
-      const { privateKey, publicKeys, chain } = openingKeysFromSeed(
+      const { privateKey, publicKeys } = openingKeysFromSeed(
         new Uint8Array(64).fill(WARM_UP_SEED_BYTE + round),
         1,
       );
       pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
       privateKey.fill(0);
-      chain.wipe();
     }
     await stretched;
   })().catch(() => undefined);

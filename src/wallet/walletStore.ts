@@ -27,6 +27,7 @@ import {
   deriveOpeningKeysAsync,
   derivePrivateKeyAtIndex,
   derivePrivateKeysAtIndicesAsync,
+  deriveStoredOpeningKeysAsync,
   generateMnemonic,
   getStoredMnemonic,
   privateKeyToPublicKey,
@@ -34,6 +35,7 @@ import {
   warmUpKeyDerivation,
 } from './keys';
 import { signBitcoinMessage } from './messageSigning';
+import { stopOpeningThread } from './openingThread';
 import { pubKeyToAddress } from './primitives';
 import {
   type AddressEntry,
@@ -201,14 +203,16 @@ export const OPEN_TIMING = 'wallet-open';
 /** How long after the first reads the look for used addresses starts at the latest. */
 const SCAN_AFTER_OPEN_AT_THE_LATEST_MS = 3000;
 
-function deriveOpenedKeys(phrase: string, addressCount = 1): Promise<OpenedKeys> {
+/** Opens `phrase`; `stored` for the wallet stored on the device, opened at start (see `deriveStoredOpeningKeysAsync`). */
+function deriveOpenedKeys(phrase: string, addressCount = 1, stored = false): Promise<OpenedKeys> {
   return timed(OPEN_TIMING, async () => {
-    const { privateKey, publicKeys, chain } = await deriveOpeningKeysAsync(phrase, addressCount);
+    const derive = stored ? deriveStoredOpeningKeysAsync : deriveOpeningKeysAsync;
+    const { privateKey, publicKeys, chain, addresses: derived } = await derive(phrase, addressCount);
     try {
       // The index-0 public key came with the derivation; computing it again from the private key
       // would cost one more point multiplication on the way to the first screen.
       const publicKey = publicKeys[0];
-      const addresses = publicKeys.map((key) => pubKeyToAddress(key, WALLET_NETWORK));
+      const addresses = derived ?? publicKeys.map((key) => pubKeyToAddress(key, WALLET_NETWORK));
       return { phrase, privateKey, publicKey, address: addresses[0], addresses, chain };
     } catch (error) {
       privateKey.fill(0);
@@ -289,7 +293,7 @@ export class WalletStore {
           if (phrase) {
             // A fault reading the set reads as no set: the wallet opens on index 0 and looks again.
             const stored = await this.#addressSet.read();
-            const opened = await deriveOpenedKeys(phrase, openingCount(stored));
+            const opened = await deriveOpenedKeys(phrase, openingCount(stored), true);
             this.#commit(opened);
             if (this.#readOnOpen) this.#startOpenReads();
             if (!stored?.scanned) this.#startScanAfterOpenReads(opened.chain);
@@ -303,6 +307,8 @@ export class WalletStore {
             error instanceof Error ? error.message : error,
           );
         } finally {
+          // Unused without a stored wallet, done with after its opening.
+          stopOpeningThread();
           this.#publish({ isLoading: false, isInitialized: true });
         }
       });

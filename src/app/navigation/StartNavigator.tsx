@@ -79,13 +79,6 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const latest = useRef({ mnemonic, biometrics });
   latest.current = { mnemonic, biometrics };
 
-  // The home tab's formatter (the page's first loads the locale's data, a long step on a slow phone)
-  // is made in a task of its own while the wallet opens, not inside the drawing of the home tab.
-  useEffect(() => {
-    const timer = setTimeout(() => prepareHomeFormats(), 0);
-    return () => clearTimeout(timer);
-  }, []);
-
   useEffect(() => {
     if (!isInitialized) return;
     let active = true;
@@ -95,6 +88,10 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     const pause = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, SPLASH_PAUSE_MS);
     });
+    // The home tab's formatter (the page's first loads the locale's data, a long step on a slow phone)
+    // is made in a task of its own during the pause, not inside the drawing of the home tab, and not
+    // before the wallet has opened: the pause starts then.
+    const formats = hasWallet ? setTimeout(() => prepareHomeFormats(), 0) : undefined;
     // With the lock on nothing is drawn before the prompt: the next screen's modules still run now.
     const cancelPrepare = whenIdle(() => prepareFirstScreens(hasWallet));
     // The home tab's welcome card follows this record: read during the pause, the cards are drawn
@@ -122,6 +119,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     return () => {
       active = false;
       clearTimeout(timer);
+      clearTimeout(formats);
       cancelPrepare();
     };
   }, [isInitialized, links]);

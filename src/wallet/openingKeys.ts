@@ -1,0 +1,120 @@
+/**
+ * What opening a wallet derives from the seed of its phrase, with no store and no device in it: the
+ * index-0 private key, the public keys of the first addresses, and the public node of the address
+ * chain for looking at further addresses. The event thread and the web's opening worker
+ * (`openingWorker.ts`) both run it.
+ */
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { HDKey } from '@scure/bip32';
+
+/** The external chain every receiving address is derived on: address i is `${ADDRESS_CHAIN_PATH}/i`. */
+export const ADDRESS_CHAIN_PATH = "m/44'/236'/0'/0";
+export const DERIVE_FAILED_ERROR = 'Failed to derive private key';
+
+/** The public keys of the external chain, without any private key: for looking at addresses. */
+export interface AddressChain {
+  /** The 33-byte compressed public key of address `index`. */
+  publicKeyAt(index: number): Uint8Array;
+  /** Drops the chain; it cannot derive after this. */
+  wipe(): void;
+}
+
+/** The address chain's public node as plain data, as it crosses from a worker. */
+export interface PublicChainNode {
+  publicKey: Uint8Array;
+  chainCode: Uint8Array;
+  depth: number;
+  index: number;
+  parentFingerprint: number;
+}
+
+/**
+ * An `AddressChain` over a public node. The node is made on the first look, not here: making it checks
+ * the public key on the curve, work an opening does not need.
+ */
+export function chainOfPublicNode(data: PublicChainNode): AddressChain {
+  let source: PublicChainNode | null = data;
+  let node: HDKey | null = null;
+  return {
+    publicKeyAt(index) {
+      if (!node && source) node = new HDKey(source);
+      if (!node) throw new Error(DERIVE_FAILED_ERROR);
+      const key = node.deriveChild(index).publicKey;
+      if (!key) throw new Error(DERIVE_FAILED_ERROR);
+      return key;
+    },
+    wipe() {
+      source = null;
+      node = null;
+    },
+  };
+}
+
+/** The keys an opening needs, with the chain as plain data (what a worker can hand over). */
+export interface OpeningKeysData {
+  privateKey: Uint8Array;
+  /** Public keys of addresses 0 to n − 1, index 0 first. */
+  publicKeys: Uint8Array[];
+  chainNode: PublicChainNode;
+}
+
+/** The opening's keys from the seed of the phrase; overwrites the seed with zeros. */
+export function openingKeysFromSeed(seed: Uint8Array, addressCount: number): OpeningKeysData {
+  let master: HDKey | undefined;
+  let chain: HDKey | undefined;
+  let first: HDKey | undefined;
+  try {
+    master = HDKey.fromMasterSeed(seed);
+    chain = master.derive(ADDRESS_CHAIN_PATH);
+    first = chain.deriveChild(0);
+    const privateKey = first.privateKey;
+    const publicKey = first.publicKey;
+    const chainKey = chain.publicKey;
+    const chainCode = chain.chainCode;
+    if (!privateKey || !publicKey || !chainKey || !chainCode) throw new Error(DERIVE_FAILED_ERROR);
+    chain.wipePrivateData();
+    const publicKeys = [publicKey];
+    for (let index = 1; index < addressCount; index++) {
+      const key = chain.deriveChild(index).publicKey;
+      if (!key) {
+        privateKey.fill(0);
+        throw new Error(DERIVE_FAILED_ERROR);
+      }
+      publicKeys.push(key);
+    }
+    // The getters give copies: these outlive the wiped nodes.
+    const chainNode: PublicChainNode = {
+      publicKey: chainKey,
+      chainCode,
+      depth: chain.depth,
+      index: chain.index,
+      parentFingerprint: chain.parentFingerprint,
+    };
+    return { privateKey, publicKeys, chainNode };
+  } finally {
+    seed.fill(0);
+    first?.wipePrivateData();
+    chain?.wipePrivateData();
+    master?.wipePrivateData();
+  }
+}
+
+const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
+let tableBuilt = false;
+
+// The base-point table with windows of 4 bits instead of the library's 6: it is built at every start,
+// before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
+// against 33 ms (120 against 175 ms at CPU ×4); each later multiplication adds a few point additions.
+const BASE_TABLE_WINDOW = 4;
+secp256k1.Point.BASE.precompute(BASE_TABLE_WINDOW);
+
+/**
+ * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
+ * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
+ * page). Uses the public scalar 1, no secret. Cheap once the table exists.
+ */
+export function prepareKeyDerivation(): void {
+  if (tableBuilt) return;
+  secp256k1.getPublicKey(SCALAR_ONE, true);
+  tableBuilt = true;
+}
