@@ -22,7 +22,7 @@ import {
   laterFonts,
 } from '../ui';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
-import { createAppWalletStore } from './appWalletStore';
+import { createAppWalletStore, takeAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';
 import { ServiceRecovery } from './hooks/useServiceRecovery';
 import type { LinkController } from './linkController';
@@ -65,8 +65,9 @@ export function AppShell({ walletStore, links }: AppShellProps) {
 }
 
 export function AppRoot() {
-  // Made at once, so the stored wallet opens and its first reads start while the fonts load.
-  const [store] = useState(createAppWalletStore);
+  // The store the app's entry opened before the first drawing (or one made now): the stored wallet
+  // opens and its first reads start while the fonts load and the splash is drawn.
+  const [store] = useState(takeAppWalletStore);
   const [loaded, error] = useFonts(firstScreenFonts);
 
   // The other faces hold nothing back: their text shows in the fallback font until they are in.

@@ -32,3 +32,23 @@ export function createAppWalletStore(): WalletStore {
     },
   });
 }
+
+let opened: WalletStore | null = null;
+
+/**
+ * Makes the app's wallet store and starts its load: the app's entry calls it before the root is
+ * registered, so the stored phrase is read and its opening asked for before the first drawing, not
+ * after it. The root takes the store with `takeAppWalletStore`.
+ */
+export function openAppWalletStore(): WalletStore {
+  opened ??= createAppWalletStore();
+  void opened.load();
+  return opened;
+}
+
+/** The store `openAppWalletStore` made, once; a new one when there is none (a root without the entry). */
+export function takeAppWalletStore(): WalletStore {
+  const store = opened ?? createAppWalletStore();
+  opened = null;
+  return store;
+}

@@ -73,10 +73,20 @@ describe('the page side of the opening worker', () => {
     static answer: (worker: FakeWorker) => void = () => undefined;
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: (() => void) | null = null;
+    failed?: boolean;
     terminated = false;
     requests: unknown[] = [];
+    errorListeners: (() => void)[] = [];
     constructor(readonly url: string) {
       FakeWorker.made.push(this);
+    }
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'error') this.errorListeners.push(listener);
+    }
+    /** What a script that does not load does: an error event. */
+    fail() {
+      for (const listener of this.errorListeners) listener();
+      this.onerror?.();
     }
     postMessage(request: unknown) {
       this.requests.push(request);
@@ -87,9 +97,11 @@ describe('the page side of the opening worker', () => {
     }
   }
 
-  const realWorker = (globalThis as { Worker?: unknown }).Worker;
+  const page = globalThis as { Worker?: unknown; varnOpeningWorker?: unknown };
+  const realWorker = page.Worker;
   afterEach(() => {
-    (globalThis as { Worker?: unknown }).Worker = realWorker;
+    page.Worker = realWorker;
+    page.varnOpeningWorker = undefined;
     FakeWorker.made = [];
     jest.useRealTimers();
   });
@@ -125,6 +137,7 @@ describe('the page side of the opening worker', () => {
   it('starts the worker as the page loads its code, and takes a whole answer once', async () => {
     FakeWorker.answer = (worker) => worker.onmessage?.({ data: whole() });
     const thread = webModule(FakeWorker);
+    // Without one started by the page, the module starts its own.
     expect(FakeWorker.made.map((worker) => worker.url)).toEqual(['/openingWorker.js']);
     const keys = await thread.deriveOpeningKeysOffThread(PHRASE, 1);
     expect(keys?.addresses).toEqual(expected(1).addresses);
@@ -139,7 +152,7 @@ describe('the page side of the opening worker', () => {
     ['a failure', (worker) => worker.onmessage?.({ data: { ok: false } })],
     ['an answer with a malformed key', (worker) => worker.onmessage?.({ data: short() })],
     ['an answer for another address count', (worker) => worker.onmessage?.({ data: whole() })],
-    ['an error of the worker', (worker) => worker.onerror?.()],
+    ['an error of the worker', (worker) => worker.fail()],
   ])('falls back on %s', async (name, answer) => {
     FakeWorker.answer = answer;
     const thread = webModule(FakeWorker);
@@ -169,6 +182,36 @@ describe('the page side of the opening worker', () => {
   ])('falls back on a page with %s', async (_name, worker) => {
     const thread = webModule(worker);
     expect(await thread.deriveOpeningKeysOffThread(PHRASE, 1)).toBeNull();
+  });
+
+  it('takes the worker the page started while its scripts loaded instead of starting one', async () => {
+    const early = new FakeWorker('/openingWorker.js');
+    page.varnOpeningWorker = early;
+    FakeWorker.answer = (worker) => worker.onmessage?.({ data: whole() });
+    const thread = webModule(FakeWorker);
+    expect(FakeWorker.made).toEqual([early]);
+    expect(page.varnOpeningWorker).toBeUndefined();
+    expect((await thread.deriveOpeningKeysOffThread(PHRASE, 1))?.addresses).toEqual(expected(1).addresses);
+    expect(early.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (worker: FakeWorker) => void]>([
+    [
+      'failed before the app took it',
+      (worker) => {
+        worker.failed = true;
+      },
+    ],
+    ['fails before the phrase is read', () => undefined],
+  ])('falls back without asking a worker that %s', async (name, before) => {
+    const early = new FakeWorker('/openingWorker.js');
+    before(early);
+    page.varnOpeningWorker = early;
+    const thread = webModule(FakeWorker);
+    if (name.startsWith('fails')) early.fail();
+    expect(await thread.deriveOpeningKeysOffThread(PHRASE, 1)).toBeNull();
+    expect(early.requests).toEqual([]);
+    expect(early.terminated).toBe(true);
   });
 
   it('stops an unused worker when there is no wallet to open', () => {

@@ -1,11 +1,14 @@
 /**
  * Web: the stored wallet's opening at start runs in a worker of its own (`openingWorker.ts`), so the
  * page's thread draws the splash and the first screens meanwhile instead of running the opening's
- * hashing and curve work, a few hundred milliseconds on a slow phone's first, interpreted pass. The
- * worker starts as this module loads, so its code is in and warmed by the time the phrase has been
- * read; it serves that one opening and stops. A page that cannot start a worker, a script that does
- * not load (a build without it), or a worker that fails or does not answer, leaves the opening to the
- * page's thread, as on phones.
+ * hashing and curve work, a few hundred milliseconds on a slow phone's first, interpreted pass.
+ *
+ * The web template starts the worker while the page loads its scripts (this module starts one when
+ * the page did not): a worker made later starts only when the page's thread is free, after the
+ * bundle has run and the splash is drawn. So it is running, warmed, when the phrase has been read. It
+ * serves that one opening and stops. A page that cannot start a worker, a script that does not load
+ * (a build without it), or a worker that fails or does not answer, leaves the opening to the page's
+ * thread, as on phones.
  */
 import type { OpeningKeysData } from './openingKeys';
 import type { OpeningReply, OpeningRequest } from './openingWorker';
@@ -17,21 +20,43 @@ const ANSWER_AT_THE_LATEST_MS = 10_000;
 const PRIVATE_KEY_BYTES = 32;
 const PUBLIC_KEY_BYTES = 33;
 
-function startWorker(): Worker | null {
+interface HeldWorker {
+  worker: Worker;
+  /** The worker's script did not load or run. */
+  failed: boolean;
+}
+
+/** A worker the page started while the scripts loaded (see the web template), marked when it failed. */
+type EarlyWorker = Worker & { failed?: boolean };
+
+function hold(worker: EarlyWorker): HeldWorker {
+  const held = { worker, failed: worker.failed === true };
+  worker.addEventListener('error', () => {
+    held.failed = true;
+  });
+  return held;
+}
+
+/** The page's early worker when it started one, a worker started now otherwise. */
+function takeWorker(): HeldWorker | null {
   try {
+    const page = globalThis as { varnOpeningWorker?: EarlyWorker };
+    const early = page.varnOpeningWorker;
+    page.varnOpeningWorker = undefined;
     if (typeof Worker !== 'function') return null;
-    return new Worker(`/${OPENING_WORKER_SCRIPT}`);
+    if (early instanceof Worker) return hold(early);
+    return hold(new Worker(`/${OPENING_WORKER_SCRIPT}`));
   } catch {
     return null;
   }
 }
 
-let worker: Worker | null = startWorker();
+let held: HeldWorker | null = takeWorker();
 
 /** Stops the worker unused (no stored wallet): the openings that follow run on the page's thread. */
 export function stopOpeningThread(): void {
-  worker?.terminate();
-  worker = null;
+  held?.worker.terminate();
+  held = null;
 }
 
 function isBytes(value: unknown, length: number): value is Uint8Array {
@@ -68,9 +93,14 @@ export function deriveOpeningKeysOffThread(
   phrase: string,
   addressCount: number,
 ): Promise<(OpeningKeysData & { addresses: string[] }) | null> {
-  const current = worker;
-  worker = null;
-  if (!current) return Promise.resolve(null);
+  const taken = held;
+  held = null;
+  if (!taken) return Promise.resolve(null);
+  const current = taken.worker;
+  if (taken.failed) {
+    current.terminate();
+    return Promise.resolve(null);
+  }
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (reply: OpeningReply | undefined) => {

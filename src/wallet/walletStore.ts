@@ -295,6 +295,9 @@ export class WalletStore {
             const stored = await this.#addressSet.read();
             const opened = await deriveOpenedKeys(phrase, openingCount(stored), true);
             this.#commit(opened);
+            // Open: the splash's pause starts now, not after the reads are asked for and the cached
+            // view is read (both follow at once, beneath the splash).
+            this.#publish({ isLoading: false, isInitialized: true });
             if (this.#readOnOpen) this.#startOpenReads();
             if (!stored?.scanned) this.#startScanAfterOpenReads(opened.chain);
             else opened.chain.wipe();
