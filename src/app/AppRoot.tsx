@@ -13,14 +13,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
-import {
-  CONTENT_MAX_WIDTH,
-  colors,
-  ErrorBoundary,
-  firstScreenFonts,
-  installKitStyles,
-  laterFonts,
-} from '../ui';
+// The kit's own modules, not its index: the index runs the whole kit, which the splash does not need.
+import { colors } from '../ui/colors';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { firstScreenFonts, laterFonts } from '../ui/fonts';
+import { installKitStyles } from '../ui/kitStyles';
+import { CONTENT_MAX_WIDTH } from '../ui/ScreenContainer';
 import { WalletProvider, type WalletSource } from '../wallet/WalletProvider';
 import { createAppWalletStore, takeAppWalletStore } from './appWalletStore';
 import { connectDeviceRandomToWallet } from './deviceRandom';

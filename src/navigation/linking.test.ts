@@ -84,6 +84,7 @@ describe('web addresses', () => {
 
   it.each([
     ['/', 'the home tab'],
+    ['', 'an empty address'],
     ['/?link=bitcoin%3Amxyz', 'the home tab with a link for the link source'],
     ['/no/such/screen', 'an address that names no screen'],
     ['/Splash', 'the splash screen'],

@@ -12,7 +12,8 @@ import { whenIdle } from '../../lib/idle';
 import { webPathRoutes } from '../../navigation/linking';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { getOnboardingStore } from '../../shell/onboardingState';
-import { colors } from '../../ui';
+// The kit's module, not its index, which runs the whole kit (see `AppRoot`).
+import { colors } from '../../ui/colors';
 import { useWalletField } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
@@ -21,8 +22,8 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
 import { type StartedNavigation, startNavigation } from './appNavigation';
 import { prepareFirstScreens } from './firstScreens';
-import { RootNavigator } from './RootNavigator';
 import { StartCoverContext } from './startCover';
+import { StartedStack } from './startedStack';
 
 export interface StartNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
@@ -125,10 +126,9 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   }, [isInitialized, links]);
 
   // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
-  // (a later reset of the wallet moves to onboarding in the open).
-  useEffect(() => {
-    if (!revealed && outcome !== undefined && root === outcome) setRevealed(true);
-  }, [revealed, outcome, root]);
+  // (a later reset of the wallet moves to onboarding in the open). Set while drawing, so the cover
+  // goes in the drawing that settles the outcome, not in one after it.
+  if (!revealed && outcome !== undefined && root === outcome) setRevealed(true);
 
   const covered = !revealed;
   return (
@@ -140,7 +140,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       >
         <StartCoverContext value={covered}>
           {target !== undefined ? (
-            <RootNavigator links={links} initial={target} onRootChange={setRoot} />
+            <StartedStack links={links} initial={target} onRootChange={setRoot} />
           ) : null}
         </StartCoverContext>
       </View>

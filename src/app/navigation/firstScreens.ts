@@ -2,7 +2,7 @@
  * The screens the splash leads to, in the first bundle but run on first use: their modules (the tab
  * shell, the home tab, onboarding, with their styles) are evaluated when React Navigation first asks
  * for them, or earlier while the splash pauses, so the page draws the splash without running them
- * first. On phones the bundle is one file either way; this only defers running the modules.
+ * first (the root stack's own code waits the same way, see `startedStack.tsx`). On phones the bundle is one file either way; this only defers running the modules.
  */
 import type { ComponentType } from 'react';
 

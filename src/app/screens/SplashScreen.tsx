@@ -1,7 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
-import { CAPPED_TEXT_SCALE, colors, fixedColors, fontFamily } from '../../ui';
+// The kit's own modules, not its index, which runs the whole kit (see `AppRoot`).
+import { colors, fixedColors } from '../../ui/colors';
+import { fontFamily } from '../../ui/fonts';
+import { CAPPED_TEXT_SCALE } from '../../ui/kitStyles';
 
 const FADE_MS = 200;
 
