@@ -6,7 +6,7 @@
  * of being drawn after the pause. A failed or cancelled prompt keeps the splash until the app is
  * started again.
  */
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { whenIdle } from '../../lib/idle';
 import { webPathRoutes } from '../../navigation/linking';
@@ -14,7 +14,7 @@ import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell
 import { getOnboardingStore } from '../../shell/onboardingState';
 // The kit's module, not its index, which runs the whole kit (see `AppRoot`).
 import { colors } from '../../ui/colors';
-import { useWalletField } from '../../wallet/WalletProvider';
+import { useWalletField, useWalletStore } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
 import { createLinkController, type LinkController } from '../linkController';
@@ -64,12 +64,32 @@ function useInboundLinks(given: LinkController | undefined): LinkController {
   return links;
 }
 
+/**
+ * When the wallet state became initialized while this screen showed (or when the screen came, if it
+ * was already): the pause counts from then. The screen's effects run when the page is next free after
+ * its first drawing, which on a slow phone is a few hundred milliseconds later; the store is watched
+ * from the drawing itself.
+ */
+function useInitializedAt(): { current: number | undefined } {
+  const store = useWalletStore();
+  const at = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const note = () => {
+      if (at.current === undefined && store.getSnapshot().isInitialized) at.current = Date.now();
+    };
+    note();
+    return store.subscribe(note);
+  }, [store]);
+  return at;
+}
+
 export function StartNavigator({ links: given }: StartNavigatorProps) {
   // Only these two redraw the start: a redraw while the next screen is being made would restart it.
   const isInitialized = useWalletField((wallet) => wallet.isInitialized);
   const mnemonic = useWalletField((wallet) => wallet.mnemonic);
   const { biometrics } = useAppDevices();
   const links = useInboundLinks(given);
+  const initializedAt = useInitializedAt();
   // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
   const [target, setTarget] = useState<StartedNavigation>();
   const [outcome, setOutcome] = useState<SplashTarget>();
@@ -86,8 +106,9 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     const { mnemonic: phrase, biometrics: prompt } = latest.current;
     const hasWallet = typeof phrase === 'string' && phrase !== '';
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const since = Date.now() - (initializedAt.current ?? Date.now());
     const pause = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, SPLASH_PAUSE_MS);
+      timer = setTimeout(resolve, Math.max(0, SPLASH_PAUSE_MS - since));
     });
     // The home tab's formatter (the page's first loads the locale's data, a long step on a slow phone)
     // is made in a task of its own during the pause, not inside the drawing of the home tab, and not
@@ -123,7 +144,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       clearTimeout(formats);
       cancelPrepare();
     };
-  }, [isInitialized, links]);
+  }, [isInitialized, links, initializedAt]);
 
   // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
   // (a later reset of the wallet moves to onboarding in the open). Set while drawing, so the cover
