@@ -9,7 +9,7 @@ import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -68,8 +68,10 @@ export function AppRoot() {
   const [store] = useState(takeAppWalletStore);
   const [loaded, error] = useFonts(firstScreenFonts);
 
-  // The other faces hold nothing back: their text shows in the fallback font until they are in.
+  // The other faces hold nothing back: their text shows in the fallback font until they are in. The
+  // web page declares them itself (public/index.html), so no script watches them load there.
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const swapped = Object.fromEntries(
       Object.entries(laterFonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
     );

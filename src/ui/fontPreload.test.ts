@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FIRST_SCREEN_FONTS } from './fonts';
+import { FIRST_SCREEN_FONTS, fonts } from './fonts';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -40,4 +40,15 @@ it("declares those faces in the font loader's own sheet under the names the app 
       .map((f) => f.trim().replace(/'/g, ''))
       .sort(),
   ).toEqual([...FIRST_SCREEN_FONTS].sort());
+});
+
+it('declares the other faces in a sheet of their own, swapped in when text first asks for them', () => {
+  const later = Object.keys(fonts).filter(
+    (face) => !(FIRST_SCREEN_FONTS as readonly string[]).includes(face),
+  );
+  const sheet = /<style id="later-fonts">([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+  const declared = [
+    ...sheet.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\);font-display:swap\}/g),
+  ].map((m) => [m[1], m[2]]);
+  expect(declared.sort()).toEqual(later.map((face) => [face, exportedUrl(face)]).sort());
 });
