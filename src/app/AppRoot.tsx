@@ -69,9 +69,10 @@ export function AppRoot() {
   const [loaded, error] = useFonts(firstScreenFonts);
 
   // The other faces hold nothing back: their text shows in the fallback font until they are in. The
-  // web page declares them itself (public/index.html), so no script watches them load there.
+  // exported web page declares them itself (public/index.html, at the export's asset addresses), so no
+  // script watches them load there; the dev server serves assets elsewhere and loads them as phones do.
   useEffect(() => {
-    if (Platform.OS === 'web') return;
+    if (Platform.OS === 'web' && !__DEV__) return;
     const swapped = Object.fromEntries(
       Object.entries(laterFonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
     );
