@@ -5,25 +5,24 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { nextTask } from '../lib/idle';
-import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
 import { getSecureStore } from '../platform/storage';
 import {
   ADDRESS_CHAIN_PATH,
   type AddressChain,
   chainOfPublicNode,
   DERIVE_FAILED_ERROR,
+  mnemonicToSeedAsync,
   type OpeningKeysData,
   openingKeysFromSeed,
+  openWarmUpSeed,
   prepareKeyDerivation,
+  warmUpStretching,
 } from './openingKeys';
 import { deriveOpeningKeysOffThread } from './openingThread';
-import { pubKeyToAddress } from './primitives';
-import { WALLET_NETWORK } from './types';
 
 export const DEFAULT_DERIVATION_PATH = "m/44'/236'/0'/0/0";
 export const MNEMONIC_KEY = 'wallet_mnemonic';
@@ -35,6 +34,7 @@ export {
   ADDRESS_CHAIN_PATH,
   type AddressChain,
   DERIVE_FAILED_ERROR,
+  mnemonicToSeedAsync,
   prepareKeyDerivation,
 } from './openingKeys';
 export const NO_RANDOM_SOURCE_ERROR = 'Secure random source not available';
@@ -79,15 +79,6 @@ export function generateMnemonic(): string {
  */
 export function mnemonicToSeed(phrase: string): Uint8Array {
   return pbkdf2(sha512, phrase.normalize('NFKD'), 'mnemonic', { c: 2048, dkLen: 64 });
-}
-
-/**
- * The same seed as `mnemonicToSeed`, without holding the event thread for it, so a screen keeps
- * drawing while a wallet is opened: the browser's Web Crypto on the web, the same JavaScript
- * implementation in slices on phones (`src/platform/pbkdf2Sha512`).
- */
-export function mnemonicToSeedAsync(phrase: string): Promise<Uint8Array> {
-  return pbkdf2Sha512(utf8ToBytes(phrase.normalize('NFKD')), utf8ToBytes('mnemonic'), 2048, 64);
 }
 
 function keyAtPath(seed: Uint8Array, path: string): Uint8Array {
@@ -199,9 +190,7 @@ export async function derivePrivateKeysAtIndicesAsync(
   }
 }
 
-// A seed no wallet has (64 bytes of 0x5a, then 0x5b, ...): what the warm-up derives is public and
-// thrown away. The phrase is the first BIP39 test vector, checked as an import checks one.
-const WARM_UP_SEED_BYTE = 0x5a;
+// The first BIP39 test vector, checked as an import checks one.
 const WARM_UP_PHRASE = `${'abandon '.repeat(11)}about`;
 // An engine that compiles code while it runs (V8, JavaScriptCore) optimises the hashing and field
 // arithmetic after a few runs; Hermes runs precompiled bytecode and gains nothing from them.
@@ -220,21 +209,12 @@ export function warmUpKeyDerivation(): Promise<void> {
   warmUp ??= (async () => {
     // The platform's PBKDF2 too: a browser starts its Web Crypto worker on first use. One round
     // of a public text, beside the table (off the event thread on the web).
-    const stretched = pbkdf2Sha512(utf8ToBytes('warm-up'), utf8ToBytes('mnemonic'), 1, 64).catch(
-      () => undefined,
-    );
+    const stretched = warmUpStretching();
     await nextTask();
     prepareKeyDerivation();
     await nextTask();
     validateMnemonic(WARM_UP_PHRASE, wordlist);
-    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
-      const { privateKey, publicKeys } = openingKeysFromSeed(
-        new Uint8Array(64).fill(WARM_UP_SEED_BYTE + round),
-        1,
-      );
-      pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
-      privateKey.fill(0);
-    }
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) openWarmUpSeed(round);
     await stretched;
   })().catch(() => undefined);
   return warmUp;

@@ -5,7 +5,11 @@
  * (`openingWorker.ts`) both run it.
  */
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
+import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
+import { pubKeyToAddress } from './primitives';
+import { WALLET_NETWORK } from './types';
 
 /** The external chain every receiving address is derived on: address i is `${ADDRESS_CHAIN_PATH}/i`. */
 export const ADDRESS_CHAIN_PATH = "m/44'/236'/0'/0";
@@ -50,12 +54,26 @@ export function chainOfPublicNode(data: PublicChainNode): AddressChain {
   };
 }
 
+/**
+ * The BIP39 seed of a phrase with the empty passphrase (PBKDF2-HMAC-SHA512 of the NFKD phrase, salt
+ * "mnemonic", 2048 rounds), without holding the event thread for it: the browser's Web Crypto on the
+ * web, the same JavaScript implementation in slices on phones (`src/platform/pbkdf2Sha512`).
+ */
+export function mnemonicToSeedAsync(phrase: string): Promise<Uint8Array> {
+  return pbkdf2Sha512(utf8ToBytes(phrase.normalize('NFKD')), utf8ToBytes('mnemonic'), 2048, 64);
+}
+
 /** The keys an opening needs, with the chain as plain data (what a worker can hand over). */
 export interface OpeningKeysData {
   privateKey: Uint8Array;
   /** Public keys of addresses 0 to n − 1, index 0 first. */
   publicKeys: Uint8Array[];
   chainNode: PublicChainNode;
+}
+
+/** The opening's keys with the addresses of its public keys on the wallet's network. */
+export interface OpeningKeysWithAddresses extends OpeningKeysData {
+  addresses: string[];
 }
 
 /** The opening's keys from the seed of the phrase; overwrites the seed with zeros. */
@@ -117,4 +135,25 @@ export function prepareKeyDerivation(): void {
   if (tableBuilt) return;
   secp256k1.getPublicKey(SCALAR_ONE, true);
   tableBuilt = true;
+}
+
+/**
+ * Starts the platform's PBKDF2 with one round of a public text: a browser starts what runs its Web
+ * Crypto on first use. Never raises.
+ */
+export function warmUpStretching(): Promise<unknown> {
+  return pbkdf2Sha512(utf8ToBytes('warm-up'), utf8ToBytes('mnemonic'), 1, 64).catch(() => undefined);
+}
+
+// Seeds no wallet has (64 bytes of 0x5a, then 0x5b, ...): what a warm-up derives is public.
+const WARM_UP_SEED_BYTE = 0x5a;
+
+/** One opening (keys and address) of the `round`-th fixed public seed, thrown away: compiles the code. */
+export function openWarmUpSeed(round: number): void {
+  const { privateKey, publicKeys } = openingKeysFromSeed(
+    new Uint8Array(64).fill(WARM_UP_SEED_BYTE + round),
+    1,
+  );
+  pubKeyToAddress(publicKeys[0], WALLET_NETWORK);
+  privateKey.fill(0);
 }

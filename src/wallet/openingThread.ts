@@ -10,7 +10,7 @@
  * (a build without it), or a worker that fails or does not answer, leaves the opening to the page's
  * thread, as on phones.
  */
-import type { OpeningKeysData } from './openingKeys';
+import type { OpeningKeysWithAddresses } from './openingKeys';
 import type { OpeningReply, OpeningRequest } from './openingWorker';
 import { OPENING_WORKER_SCRIPT } from './openingWorkerScript';
 
@@ -92,7 +92,7 @@ function keysOf(reply: OpeningReply | undefined, addressCount: number) {
 export function deriveOpeningKeysOffThread(
   phrase: string,
   addressCount: number,
-): Promise<(OpeningKeysData & { addresses: string[] }) | null> {
+): Promise<OpeningKeysWithAddresses | null> {
   const taken = held;
   held = null;
   if (!taken) return Promise.resolve(null);

@@ -74,11 +74,16 @@ function useInitializedAt(): { current: number | undefined } {
   const store = useWalletStore();
   const at = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
+    if (at.current !== undefined) return;
+    let unsubscribe: (() => void) | undefined;
     const note = () => {
-      if (at.current === undefined && store.getSnapshot().isInitialized) at.current = Date.now();
+      if (at.current !== undefined || !store.getSnapshot().isInitialized) return;
+      at.current = Date.now();
+      unsubscribe?.();
     };
+    unsubscribe = store.subscribe(note);
     note();
-    return store.subscribe(note);
+    return () => unsubscribe?.();
   }, [store]);
   return at;
 }
