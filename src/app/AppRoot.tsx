@@ -9,7 +9,7 @@ import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -26,6 +26,8 @@ import { ServiceRecovery } from './hooks/useServiceRecovery';
 import type { LinkController } from './linkController';
 import { connectMarketToApp } from './marketConnections';
 import { StartNavigator } from './navigation/StartNavigator';
+
+type FontsLoadingModule = typeof import('./screens/FontsLoadingView');
 
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -86,11 +88,10 @@ export function AppRoot() {
   }, [ready]);
 
   if (!ready) {
-    return (
-      <View style={[styles.screen, styles.loading]}>
-        <ActivityIndicator color={colors.brand} size="large" />
-      </View>
-    );
+    // Required here, not imported: the web page has the faces by its first drawing, so the spinner's
+    // module runs only where they load after it (phones).
+    const { FontsLoadingView } = require('./screens/FontsLoadingView') as FontsLoadingModule;
+    return <FontsLoadingView />;
   }
   return <AppShell walletStore={store} />;
 }
@@ -98,5 +99,4 @@ export function AppRoot() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  loading: { alignItems: 'center', justifyContent: 'center' },
 });

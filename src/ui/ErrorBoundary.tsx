@@ -1,8 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from './Button';
 import { colors } from './colors';
 import { fontFamily } from './fonts';
+
+type ButtonModule = typeof import('./Button');
 
 export interface ErrorBoundaryProps {
   /** Names the failing place in the log line, for example the route name; never user data. */
@@ -49,6 +50,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
 /** The error view: what failed, and the one way on ("Go Back" or "Try Again"). */
 export function ErrorView({ action, onPress }: { action: 'Go Back' | 'Try Again'; onPress: () => void }) {
+  // Required here, not imported: the app's outer boundary is in the first drawing, and the button's
+  // modules (the press handling, its spinner) need not run before the splash.
+  const { Button } = require('./Button') as ButtonModule;
   return (
     <View style={styles.screen} accessibilityRole="alert" testID="error-boundary">
       <Text style={styles.title}>Something went wrong</Text>

@@ -2,10 +2,14 @@
  * The web's opening off the page's thread: the worker's own code answers with what the event thread
  * derives, and the page side takes only a whole answer, falling back (null) on anything else.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { MNEMONIC_KEY } from './keys';
 import { ADDRESS_CHAIN_PATH, chainOfPublicNode, type OpeningKeysData } from './openingKeys';
 import type { OpeningReply } from './openingWorker';
+import { OPENING_WORKER_SCRIPT } from './openingWorkerScript';
 import { bytesToHex, pubKeyToAddress } from './primitives';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -29,11 +33,20 @@ describe("the opening worker's own code", () => {
   };
   const scope = globalThis as unknown as Scope;
   let replies: { reply: OpeningReply; transfer?: unknown[] }[];
+  /** The phrases stretched (PBKDF2 with the seed's 2048 rounds), not the warm-up's single round. */
+  let stretched: unknown[];
 
   beforeAll(() => {
     replies = [];
+    stretched = [];
     scope.postMessage = (reply, transfer) => replies.push({ reply, transfer });
     jest.isolateModules(() => {
+      const platform = require('../platform/pbkdf2Sha512') as typeof import('../platform/pbkdf2Sha512');
+      const real = platform.pbkdf2Sha512;
+      jest.spyOn(platform, 'pbkdf2Sha512').mockImplementation((password, salt, rounds, length) => {
+        if (rounds === 2048) stretched.push(new TextDecoder().decode(password));
+        return real(password, salt, rounds, length);
+      });
       require('./openingWorker');
     });
   });
@@ -59,6 +72,29 @@ describe("the opening worker's own code", () => {
     // The chain handed over derives further addresses as the phrase's own chain does.
     expect(bytesToHex(chainOfPublicNode(reply.chainNode).publicKeyAt(3))).toBe(want.publicKeys[3]);
     expect(transfer).toEqual([reply.privateKey.buffer]);
+  });
+
+  it('opens the phrase the page hands over at start once, and answers the request with it', async () => {
+    stretched.length = 0;
+    const before = replies.length;
+    scope.onmessage?.({ data: { early: PHRASE } });
+    const { reply } = await ask({ phrase: PHRASE, addressCount: 3 });
+    const want = expected(3);
+    if (!reply.ok) throw new Error('the worker did not open the phrase');
+    expect(replies.length).toBe(before + 1);
+    expect(stretched).toEqual([PHRASE]);
+    expect(bytesToHex(reply.privateKey)).toBe(want.privateKey);
+    expect(reply.publicKeys.map(bytesToHex)).toEqual(want.publicKeys);
+    expect(reply.addresses).toEqual(want.addresses);
+  });
+
+  it('opens the phrase asked for when the page handed over another one', async () => {
+    stretched.length = 0;
+    scope.onmessage?.({ data: { early: 'abandon abandon abandon' } });
+    const { reply } = await ask({ phrase: PHRASE, addressCount: 2 });
+    if (!reply.ok) throw new Error('the worker did not open the phrase');
+    expect(stretched).toEqual(['abandon abandon abandon', PHRASE]);
+    expect(reply.addresses).toEqual(expected(2).addresses);
   });
 
   it('answers a failure, not keys, when the derivation fails', async () => {
@@ -193,6 +229,35 @@ describe('the page side of the opening worker', () => {
     expect(page.varnOpeningWorker).toBeUndefined();
     expect((await thread.deriveOpeningKeysOffThread(PHRASE, 1))?.addresses).toEqual(expected(1).addresses);
     expect(early.requests).toHaveLength(1);
+  });
+
+  describe("the web template's early worker", () => {
+    const template = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+    const script = [...template.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+      .map((m) => m[1])
+      .find((code) => code.includes('openingWorker.js'));
+
+    /** Runs the template's script on a page whose store holds `stored`. */
+    function runTemplate(stored: Record<string, string>) {
+      const window: { varnOpeningWorker?: FakeWorker } = {};
+      const localStorage = { getItem: (key: string) => stored[key] ?? null };
+      new Function('Worker', 'window', 'localStorage', script ?? 'throw new Error("no script")')(
+        FakeWorker,
+        window,
+        localStorage,
+      );
+      return window.varnOpeningWorker;
+    }
+
+    it('starts the worker and hands it the phrase stored under the wallet key', () => {
+      const worker = runTemplate({ [MNEMONIC_KEY]: PHRASE });
+      expect(worker?.url).toBe(`/${OPENING_WORKER_SCRIPT}`);
+      expect(worker?.requests).toEqual([{ early: PHRASE }]);
+    });
+
+    it('hands it nothing without a stored wallet', () => {
+      expect(runTemplate({})?.requests).toEqual([]);
+    });
   });
 
   it.each<[string, (worker: FakeWorker) => void]>([

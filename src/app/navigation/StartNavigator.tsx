@@ -9,7 +9,6 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { whenIdle } from '../../lib/idle';
-import { webPathRoutes } from '../../navigation/linking';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { getOnboardingStore } from '../../shell/onboardingState';
 // The kit's module, not its index, which runs the whole kit (see `AppRoot`).
@@ -20,10 +19,10 @@ import { prepareHomeFormats } from '../homeFormat';
 import { createLinkController, type LinkController } from '../linkController';
 import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
-import { type StartedNavigation, startNavigation } from './appNavigation';
+import type { StartedNavigation } from './appNavigation';
 import { prepareFirstScreens } from './firstScreens';
 import { StartCoverContext } from './startCover';
-import { StartedStack } from './startedStack';
+import { StartedStack, startNavigation, webPathRoutes } from './startedStack';
 
 export interface StartNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
