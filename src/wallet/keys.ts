@@ -2,14 +2,14 @@
  * The wallet's one secret, the BIP39 recovery phrase: key derivation along m/44'/236'/0'/0/{i}, and the
  * phrase and Gavelin session entries of the secure store.
  */
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { HDKey } from '@scure/bip32';
+import type { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { nextTask } from '../lib/idle';
 import { getSecureStore } from '../platform/storage';
+import { hdKeyClass, secp256k1 } from './curve';
 import {
   ADDRESS_CHAIN_PATH,
   type AddressChain,
@@ -85,7 +85,7 @@ function keyAtPath(seed: Uint8Array, path: string): Uint8Array {
   let master: HDKey | undefined;
   let node: HDKey | undefined;
   try {
-    master = HDKey.fromMasterSeed(seed);
+    master = hdKeyClass().fromMasterSeed(seed);
     node = master.derive(path);
     const key = node.privateKey;
     if (!key) throw new Error(DERIVE_FAILED_ERROR);
@@ -164,7 +164,7 @@ export async function derivePrivateKeysAtIndicesAsync(
   let chain: HDKey | undefined;
   const keys = new Map<number, { privateKey: Uint8Array; publicKey: Uint8Array }>();
   try {
-    master = HDKey.fromMasterSeed(seed);
+    master = hdKeyClass().fromMasterSeed(seed);
     chain = master.derive(ADDRESS_CHAIN_PATH);
     for (const index of indices) {
       if (keys.has(index)) continue;
@@ -222,7 +222,7 @@ export function warmUpKeyDerivation(): Promise<void> {
 
 /** 33-byte compressed SEC1 public key. */
 export function privateKeyToPublicKey(privateKey: Uint8Array): Uint8Array {
-  return secp256k1.getPublicKey(privateKey, true);
+  return secp256k1().getPublicKey(privateKey, true);
 }
 
 // --- Recovery phrase entry -------------------------------------------------------------------------

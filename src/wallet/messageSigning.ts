@@ -2,7 +2,7 @@
  * Bitcoin Signed Message: the digest a signature covers and the 65-byte compact signature, for any
  * feature that proves control of a wallet key (sign-in, check-in, map pins).
  */
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { secp256k1 } from './curve';
 import { bytesToHex, concatBytes, sha256d, utf8ToBytes, varInt } from './primitives';
 
 const MESSAGE_PREFIX = utf8ToBytes('Bitcoin Signed Message:\n');
@@ -18,7 +18,7 @@ export function bitcoinSignedMessageDigest(message: string): Uint8Array {
  * returned as 130 lower-case hex characters.
  */
 export function signBitcoinMessage(message: string, privateKey: Uint8Array): string {
-  const recovered = secp256k1.sign(bitcoinSignedMessageDigest(message), privateKey, {
+  const recovered = secp256k1().sign(bitcoinSignedMessageDigest(message), privateKey, {
     prehash: false,
     lowS: true,
     format: 'recovered',

@@ -4,10 +4,10 @@
  * chain for looking at further addresses. The event thread and the web's opening worker
  * (`openingWorker.ts`) both run it.
  */
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { HDKey } from '@scure/bip32';
+import type { HDKey } from '@scure/bip32';
 import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
+import { hdKeyClass, secp256k1 } from './curve';
 import { pubKeyToAddress } from './primitives';
 import { WALLET_NETWORK } from './types';
 
@@ -41,7 +41,7 @@ export function chainOfPublicNode(data: PublicChainNode): AddressChain {
   let node: HDKey | null = null;
   return {
     publicKeyAt(index) {
-      if (!node && source) node = new HDKey(source);
+      if (!node && source) node = new (hdKeyClass())(source);
       if (!node) throw new Error(DERIVE_FAILED_ERROR);
       const key = node.deriveChild(index).publicKey;
       if (!key) throw new Error(DERIVE_FAILED_ERROR);
@@ -82,7 +82,7 @@ export function openingKeysFromSeed(seed: Uint8Array, addressCount: number): Ope
   let chain: HDKey | undefined;
   let first: HDKey | undefined;
   try {
-    master = HDKey.fromMasterSeed(seed);
+    master = hdKeyClass().fromMasterSeed(seed);
     chain = master.derive(ADDRESS_CHAIN_PATH);
     first = chain.deriveChild(0);
     const privateKey = first.privateKey;
@@ -120,12 +120,6 @@ export function openingKeysFromSeed(seed: Uint8Array, addressCount: number): Ope
 const SCALAR_ONE = Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 1 : 0));
 let tableBuilt = false;
 
-// The base-point table with windows of 4 bits instead of the library's 6: it is built at every start,
-// before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
-// against 33 ms (120 against 175 ms at CPU ×4); each later multiplication adds a few point additions.
-const BASE_TABLE_WINDOW = 4;
-secp256k1.Point.BASE.precompute(BASE_TABLE_WINDOW);
-
 /**
  * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
  * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
@@ -133,7 +127,7 @@ secp256k1.Point.BASE.precompute(BASE_TABLE_WINDOW);
  */
 export function prepareKeyDerivation(): void {
   if (tableBuilt) return;
-  secp256k1.getPublicKey(SCALAR_ONE, true);
+  secp256k1().getPublicKey(SCALAR_ONE, true);
   tableBuilt = true;
 }
 

@@ -3,8 +3,9 @@
  * an optional memo, and fully described signing requests. Signatures use the fork-id digest
  * (SIGHASH_ALL|FORKID), RFC 6979 nonces and low s, so the same input always gives the same bytes.
  */
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+
 import { DUST_LIMIT } from '../lib/money';
+import { secp256k1 } from './curve';
 import {
   addressToPubKeyHash,
   bytesEqual,
@@ -195,7 +196,7 @@ export function buildSignedTxWithKeys(
       keyPushes.set(publicKey, keyPush);
     }
     const digest = sighash(inputs, outputs, i, cache);
-    const compact = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: 'compact' });
+    const compact = secp256k1().sign(digest, privateKey, { prehash: false, lowS: true, format: 'compact' });
     const signature = concatBytes(
       toDer(compact.subarray(0, 32), compact.subarray(32, 64)),
       Uint8Array.of(SIGHASH_ALL_FORKID),

@@ -4,6 +4,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { MemorySecureStore } from '../platform/memorySecureStore';
 import { setSecureStore } from '../platform/storage';
 import { ADDRESS_SET_KEY } from './addressSetRecord';
+import { hdKeyClass } from './curve';
 import { derivePrivateKeyAtIndex, MNEMONIC_KEY, privateKeyToPublicKey, setRandomSource } from './keys';
 import { bytesToHex, concatBytes, hexToBytes, pubKeyToAddress, sha256d, utf8ToBytes } from './primitives';
 import type { WalletChainOperations, WalletContext } from './types';
@@ -78,6 +79,12 @@ describe('load at start', () => {
 });
 
 describe('preparing the key derivation at start', () => {
+  // The other tests' wallet modules load the curve and the key class on first use: loaded now, they
+  // are the real ones, and a warm-up those tests left for an idle moment does not reach the mock below.
+  beforeAll(() => {
+    hdKeyClass();
+  });
+
   /**
    * The secret scalars given to the curve, in order, while a fresh wallet store (fresh modules: the
    * curve's table belongs to the module instance) loads over `stored`, then `after` runs.

@@ -1,0 +1,39 @@
+/**
+ * The secp256k1 curve and the BIP32 key class, run on first use rather than when the wallet's modules
+ * load: making the curve (its field, points and constants) is work the start does not need before the
+ * splash, since the web opens the stored wallet in a worker. Every module that signs or derives takes
+ * them from here.
+ */
+import type { secp256k1 as Secp256k1 } from '@noble/curves/secp256k1.js';
+import type { HDKey } from '@scure/bip32';
+
+type CurveModule = typeof import('@noble/curves/secp256k1.js');
+type Bip32Module = typeof import('@scure/bip32');
+
+// The base-point table with windows of 4 bits instead of the library's 6: it is built at every start,
+// before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
+// against 33 ms (120 against 175 ms at CPU ×4); each later multiplication adds a few point additions.
+const BASE_TABLE_WINDOW = 4;
+
+let curve: typeof Secp256k1 | undefined;
+
+export function secp256k1(): typeof Secp256k1 {
+  if (!curve) {
+    // A `require` inside a function: the bundler keeps the module in this bundle and runs it here.
+    const made = (require('@noble/curves/secp256k1.js') as CurveModule).secp256k1;
+    made.Point.BASE.precompute(BASE_TABLE_WINDOW);
+    curve = made;
+  }
+  return curve;
+}
+
+let keyClass: typeof HDKey | undefined;
+
+export function hdKeyClass(): typeof HDKey {
+  if (!keyClass) {
+    // The key class makes the curve when its module runs: the table's window is set first.
+    secp256k1();
+    keyClass = (require('@scure/bip32') as Bip32Module).HDKey;
+  }
+  return keyClass;
+}
