@@ -7,8 +7,7 @@
 import type { secp256k1 as Secp256k1 } from '@noble/curves/secp256k1.js';
 import type { HDKey } from '@scure/bip32';
 
-type CurveModule = typeof import('@noble/curves/secp256k1.js');
-type Bip32Module = typeof import('@scure/bip32');
+type CurveModules = typeof import('./curveModules');
 
 // The base-point table with windows of 4 bits instead of the library's 6: it is built at every start,
 // before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
@@ -20,7 +19,7 @@ let curve: typeof Secp256k1 | undefined;
 export function secp256k1(): typeof Secp256k1 {
   if (!curve) {
     // A `require` inside a function: the bundler keeps the module in this bundle and runs it here.
-    const made = (require('@noble/curves/secp256k1.js') as CurveModule).secp256k1;
+    const made = (require('./curveModules') as CurveModules).secp256k1;
     made.Point.BASE.precompute(BASE_TABLE_WINDOW);
     curve = made;
   }
@@ -33,7 +32,7 @@ export function hdKeyClass(): typeof HDKey {
   if (!keyClass) {
     // The key class makes the curve when its module runs: the table's window is set first.
     secp256k1();
-    keyClass = (require('@scure/bip32') as Bip32Module).HDKey;
+    keyClass = (require('./curveModules') as CurveModules).HDKey;
   }
   return keyClass;
 }
