@@ -32,3 +32,18 @@ export function dateTimeFormat(locale?: string, options?: Intl.DateTimeFormatOpt
     () => new Intl.DateTimeFormat(locale, options),
   );
 }
+
+/**
+ * Formats a number and a date once in the device's locale, for a thread that starts before the
+ * screens do (the web's opening worker): the first formatter of a page loads the locale's data, a
+ * long step on a slow phone, and the browser keeps that data for all the page's threads, so the
+ * screens' first formatters are then quick. Never raises.
+ */
+export function loadLocaleData(): void {
+  try {
+    new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }).format(0);
+    new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' }).format(0);
+  } catch {
+    // The screens load it themselves.
+  }
+}

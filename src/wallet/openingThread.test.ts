@@ -35,6 +35,7 @@ describe("the opening worker's own code", () => {
   let replies: { reply: OpeningReply; transfer?: unknown[] }[];
   /** The phrases stretched (PBKDF2 with the seed's 2048 rounds), not the warm-up's single round. */
   let stretched: unknown[];
+  let localeFormats: unknown[][];
 
   beforeAll(() => {
     replies = [];
@@ -47,8 +48,16 @@ describe("the opening worker's own code", () => {
         if (rounds === 2048) stretched.push(new TextDecoder().decode(password));
         return real(password, salt, rounds, length);
       });
+      const made = [jest.spyOn(Intl, 'NumberFormat'), jest.spyOn(Intl, 'DateTimeFormat')];
       require('./openingWorker');
+      localeFormats = made.map((spy) => spy.mock.calls.map(([locale]) => locale));
+      for (const spy of made) spy.mockRestore();
     });
+  });
+
+  it("loads the locale's number and date data as it starts, for the page's first formatters", () => {
+    // Number, then date formats in the device's locale.
+    expect(localeFormats).toStrictEqual([[undefined], [undefined]]);
   });
 
   afterAll(() => {

@@ -3,10 +3,12 @@
  * the page loads its scripts and hands it the stored phrase at once (`EarlyPhrase`), so the opening is
  * done, or nearly, by the time the app has run its bundle and read the phrase itself. Without a phrase
  * it makes the code ready instead: it starts the browser's PBKDF2, builds the curve's table and opens
- * a fixed public seed once. Asked for an opening, it derives the keys and addresses (from the early
+ * a fixed public seed once. First of all it loads the locale's number and date data for the page's
+ * first formatters (`loadLocaleData`). Asked for an opening, it derives the keys and addresses (from the early
  * opening when the phrase is the same) and hands them back, the private key's buffer moved rather
  * than copied so none stays here.
  */
+import { loadLocaleData } from '../lib/formatters';
 import {
   chainOfPublicNode,
   mnemonicToSeedAsync,
@@ -48,6 +50,8 @@ function warmUp(): void {
     // Only the opening is slower.
   }
 }
+
+loadLocaleData();
 
 // After the messages already queued: a phrase handed over at start is opened instead of a warm-up.
 let warmUpTimer: ReturnType<typeof setTimeout> | undefined = setTimeout(warmUp, 0);
