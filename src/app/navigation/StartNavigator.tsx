@@ -8,7 +8,6 @@
  */
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { whenIdle } from '../../lib/idle';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { getOnboardingStore } from '../../shell/onboardingState';
 // The kit's module, not its index, which runs the whole kit (see `AppRoot`).
@@ -119,7 +118,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     // before the wallet has opened: the pause starts then.
     const formats = hasWallet ? setTimeout(() => prepareHomeFormats(), 0) : undefined;
     // With the lock on nothing is drawn before the prompt: the next screen's modules still run now.
-    const cancelPrepare = whenIdle(() => prepareFirstScreens(hasWallet));
+    const modules = prepareFirstScreens(hasWallet);
     // The home tab's welcome card follows this record: read during the pause, the cards are drawn
     // once with it instead of again when it arrives.
     if (hasWallet) void getOnboardingStore().load();
@@ -129,12 +128,15 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       authenticate: () => authenticateWithBiometrics(undefined, prompt),
       pause,
       prepare: (next) => {
-        if (!active) return;
-        // The link controller and the navigation are set up here, once, not while rendering (which
-        // may run again).
-        const stack = startNavigation(links, next);
-        // Made in slices that let the splash's frames through (a first mount can be split).
-        startTransition(() => setTarget(stack));
+        // Drawn once its modules have run, so that the drawing itself can be split.
+        void modules.ready.then(() => {
+          if (!active) return;
+          // The link controller and the navigation are set up here, once, not while rendering (which
+          // may run again).
+          const stack = startNavigation(links, next);
+          // Made in slices that let the splash's frames through (a first mount can be split).
+          startTransition(() => setTarget(stack));
+        });
       },
     }).then((result) => {
       if (!active || result === 'stay') return;
@@ -146,7 +148,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       active = false;
       clearTimeout(timer);
       clearTimeout(formats);
-      cancelPrepare();
+      modules.cancel();
     };
   }, [isInitialized, links, initializedAt]);
 
