@@ -1,5 +1,12 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
-import { PARAMS_KEPT_OUT, stateFromWebPath, WEB_PATHS, webPathFromState, webPathRoutes } from './linking';
+import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  PARAMS_KEPT_OUT,
+  stateFromWebPath,
+  WEB_LINKING_CONFIG,
+  WEB_PATHS,
+  webPathFromState,
+  webPathRoutes,
+} from './linking';
 import { SHEET_ROUTES, type StackRoute } from './routes';
 
 /** The root state the app's stack holds for these routes. */
@@ -96,6 +103,11 @@ describe('web addresses', () => {
   ])('%s (%s) opens nothing over the home tab', (path) => {
     expect(webPathRoutes(path)).toBeUndefined();
     expect(stateFromWebPath(path).routes.map((route) => route.name)).toEqual(['Main']);
+  });
+
+  it.each(['/', '', '/?link=varn%3A%2F%2Fx'])('reads the home address %j as the path table does', (path) => {
+    const read = getStateFromPath(path.replace(/\?link=.*$/, ''), WEB_LINKING_CONFIG);
+    expect(stateFromWebPath(path)).toStrictEqual({ ...read, index: 0 });
   });
 
   it('never reads the link source’s parameter as a screen parameter', () => {

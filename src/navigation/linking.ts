@@ -95,14 +95,27 @@ const homeState = (): PartialState<NavigationState> =>
   ({ routes: [{ name: 'Main' }] }) as PartialState<NavigationState>;
 
 /**
+ * What the path reading gives the home address, written out: the container reads the address as it
+ * is first drawn, and the reading's first run prepares the whole path table, a long step on a slow
+ * phone that the start would otherwise wait for.
+ */
+const homePathState = (): PartialState<NavigationState> =>
+  ({
+    routes: [{ name: 'Main', state: { routes: [{ name: 'Home', path: '' }] } }],
+    index: 0,
+  }) as PartialState<NavigationState>;
+
+/**
  * The navigation state an address stands for: "Main" with the sheet (or tab) of the path over it.
  * An address that names no screen, a shell screen, or a sheet whose parameters stay out of
  * addresses stands for the home tab.
  */
 export function stateFromWebPath(path: string): PartialState<NavigationState> {
+  const bare = withoutLinkParam(path);
+  if (bare === '/' || bare === '') return homePathState();
   let state: AnyState | undefined;
   try {
-    state = defaultStateFromPath(withoutLinkParam(path), WEB_LINKING_CONFIG) as AnyState | undefined;
+    state = defaultStateFromPath(bare, WEB_LINKING_CONFIG) as AnyState | undefined;
   } catch {
     state = undefined;
   }
