@@ -19,9 +19,9 @@ import { createLinkController, type LinkController } from '../linkController';
 import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
 import type { StartedNavigation } from './appNavigation';
-import { prepareFirstScreens } from './firstScreens';
 import { StartCoverContext } from './startCover';
 import { StartedStack, startNavigation, webPathRoutes } from './startedStack';
+import { prepareFirstScreens } from './startModules';
 
 export interface StartNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
