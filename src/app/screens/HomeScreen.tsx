@@ -82,30 +82,37 @@ export function HomeScreen() {
   // The code of the sheets its buttons open, once the balance is on screen.
   usePreloadWhenIdle(balance !== undefined);
 
-  const refresh = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    const quietly = async (run: () => Promise<void>) => {
-      try {
-        await run();
-      } catch {
-        // Refresh failures are not shown; the card keeps its last values.
-      }
-    };
-    const nearby = async () => {
-      await refreshContext.current?.();
-    };
-    await Promise.all([quietly(refreshBalance), quietly(refreshUtxos), quietly(nearby)]);
-    running.current = false;
-    if (mounted.current) setRefreshing(false);
-  }, [refreshBalance, refreshUtxos]);
+  const runRefresh = useCallback(
+    async (atOpen: boolean) => {
+      if (running.current) return;
+      running.current = true;
+      // At open the flag's redraw of the tab is drawn in slices: the tab opens beneath the splash, whose
+      // lifting must not wait behind it.
+      if (atOpen) startTransition(() => setRefreshing(true));
+      else setRefreshing(true);
+      const quietly = async (run: () => Promise<void>) => {
+        try {
+          await run();
+        } catch {
+          // Refresh failures are not shown; the card keeps its last values.
+        }
+      };
+      const nearby = async () => {
+        await refreshContext.current?.();
+      };
+      await Promise.all([quietly(refreshBalance), quietly(refreshUtxos), quietly(nearby)]);
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    },
+    [refreshBalance, refreshUtxos],
+  );
+  const refresh = useCallback(() => runRefresh(false), [runRefresh]);
 
   // Once when the screen opens.
-  const refreshOnOpen = useRef(refresh);
+  const refreshOnOpen = useRef(runRefresh);
   useEffect(() => {
     mounted.current = true;
-    void refreshOnOpen.current();
+    void refreshOnOpen.current(true);
     return () => {
       mounted.current = false;
     };
