@@ -139,9 +139,6 @@ export function webPathFromState(state: AnyState): string {
  * address should open once the splash screen lets the user in.
  */
 export function webPathRoutes(path: string): StackRoute[] | undefined {
-  // The home address asks for nothing; it is answered without reading the paths, which the first
-  // drawing would otherwise wait for.
-  if (path === '/' || path === '') return undefined;
   const state = stateFromWebPath(path);
   const routes = state.routes.map((route) => {
     const nested = route.state as PartialState<NavigationState> | undefined;
