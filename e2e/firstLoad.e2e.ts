@@ -1,15 +1,17 @@
 /**
  * What the web page loads at start and how its icons reach the screen: the start scripts (the
- * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use;
+ * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use,
+ * and the code the later screens share to the first of them;
  * the home tab's and the tab bar's icons are the browser's own SVG elements, hidden from screen
  * readers; and Receive still draws its QR code once that module is in.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
+import { SHARED_CHUNK_META } from '../src/platform/sharedChunk.types';
 import { ICON_PATHS } from '../src/ui/icons/generated';
 import { e2eState, screenshot } from './support/browser';
-import { button, setUpJourneys } from './support/journey';
+import { button, sendHeader, setUpJourneys } from './support/journey';
 import { WEB_BUILD } from './support/paths';
 import { freshWallet } from './support/payHelpers';
 import { homeAddress } from './support/shellHelpers';
@@ -35,6 +37,41 @@ describe('the start scripts', () => {
     const carriers = holding(SVG_LIBRARY_MARK);
     expect(carriers.filter((name) => startScripts.includes(name))).toEqual([]);
     expect(carriers.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['qrKit']);
+  });
+
+  it('leave out the code the later screens share, which the page names for the app to load with them', () => {
+    const shared = readdirSync(scriptsDir).filter((name) => /^__common-[0-9a-f]+\.js$/.test(name));
+    expect(shared).toHaveLength(1);
+    expect(startScripts).not.toContain(shared[0]);
+    const html = readFileSync(join(WEB_BUILD, 'index.html'), 'utf8');
+    expect(html).toContain(
+      `<meta name="${SHARED_CHUNK_META}" content="/_expo/static/js/web/${shared[0]}" />`,
+    );
+  });
+});
+
+describe('the code the later screens share', () => {
+  it('is not needed by the first screen, and comes with the first sheet, which offers "Try Again" when it cannot', async () => {
+    const { page, context, errors } = await journey.openApp({ phrase: freshWallet().phrase });
+    let refused = 0;
+    let refusing = true;
+    await context.route('**/__common-*.js', (route) => {
+      if (!refusing) return route.continue();
+      refused += 1;
+      return route.fulfill({ status: 503, body: '' });
+    });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+    await button(page, 'Send').click();
+    await button(page, 'Try Again').waitFor({ state: 'visible', timeout: 30000 });
+    expect(refused).toBeGreaterThan(0);
+
+    refusing = false;
+    await button(page, 'Try Again').click();
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByLabel('Amount', { exact: true }).fill('0.001');
+    expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('0.001');
+    expect(errors).toEqual([]);
   });
 });
 

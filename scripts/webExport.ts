@@ -7,6 +7,7 @@
  */
 import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { deferSharedChunk } from './webPage';
 import { buildWebWorkers } from './webWorkers';
 
 /** What the export's environment adds: offline, with Metro's graph optimisation and tree shaking. */
@@ -31,8 +32,9 @@ export interface WebExportOptions {
 }
 
 /**
- * Exports the web app into `outDir` (cleared first), with the project's worker scripts beside it; the
- * exit status and output of `expo export`. A worker that does not build raises.
+ * Exports the web app into `outDir` (cleared first), with the project's worker scripts beside it and
+ * the shared script out of the page's start scripts; the exit status and output of `expo export`. A
+ * worker that does not build raises.
  */
 export function exportWebApp(options: WebExportOptions): SpawnSyncReturns<string> {
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
@@ -44,6 +46,9 @@ export function exportWebApp(options: WebExportOptions): SpawnSyncReturns<string
     stdio: options.showOutput ? 'inherit' : 'pipe',
   });
   const isProject = options.appDir === undefined || resolve(options.appDir) === resolve(options.root);
-  if (build.status === 0 && isProject) buildWebWorkers(options.root, options.outDir);
+  if (build.status === 0 && isProject) {
+    buildWebWorkers(options.root, options.outDir);
+    deferSharedChunk(options.outDir);
+  }
   return build;
 }
