@@ -1,7 +1,8 @@
 /**
  * What the web page loads at start and how its icons reach the screen: the start scripts (the
  * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use,
- * and the code the later screens share to the first of them;
+ * and the stack (React Navigation, the tabs, home) with the code it shares with the sheets to the app,
+ * which fetches them as the splash is drawn;
  * the home tab's and the tab bar's icons are the browser's own SVG elements, hidden from screen
  * readers; and Receive still draws its QR code once that module is in.
  */
@@ -39,7 +40,7 @@ describe('the start scripts', () => {
     expect(carriers.map((name) => name.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['qrKit']);
   });
 
-  it('leave out the code the later screens share, which the page names for the app to load with them', () => {
+  it('leave out the stack and the code the lazily loaded screens share, which the page names for the app', () => {
     const shared = readdirSync(scriptsDir).filter((name) => /^__common-[0-9a-f]+\.js$/.test(name));
     expect(shared).toHaveLength(1);
     expect(startScripts).not.toContain(shared[0]);
@@ -47,32 +48,41 @@ describe('the start scripts', () => {
     expect(html).toContain(
       `<meta name="${SHARED_CHUNK_META}" content="/_expo/static/js/web/${shared[0]}" />`,
     );
+    // React Navigation, recognised by the message of its navigation hook.
+    const navigation = holding("Couldn't find a navigation object");
+    expect(navigation.length).toBeGreaterThan(0);
+    expect(navigation.filter((name) => startScripts.includes(name))).toEqual([]);
   });
 });
 
-describe('the code the later screens share', () => {
-  it('is not needed by the first screen, and comes with the first sheet, which offers "Try Again" when it cannot', async () => {
-    const { page, context, errors } = await journey.openApp({ phrase: freshWallet().phrase });
-    let refused = 0;
-    let refusing = true;
-    await context.route('**/__common-*.js', (route) => {
-      if (!refusing) return route.continue();
-      refused += 1;
-      return route.fulfill({ status: 503, body: '' });
-    });
-    await page.goto(e2eState().webUrl);
-    await homeAddress(page);
-    await button(page, 'Send').click();
-    await button(page, 'Try Again').waitFor({ state: 'visible', timeout: 30000 });
-    expect(refused).toBeGreaterThan(0);
+describe("the stack's code", () => {
+  it.each([
+    ['the stack', 'startedStack'],
+    ['the code it shares with the sheets', '__common'],
+  ])(
+    'comes after the splash is drawn: with %s refused the start offers "Try Again", which opens the tabs',
+    async (_what, chunk) => {
+      const { page, context, errors } = await journey.openApp({ phrase: freshWallet().phrase });
+      let refused = 0;
+      let refusing = true;
+      await context.route(`**/${chunk}-*.js`, (route) => {
+        if (!refusing) return route.continue();
+        refused += 1;
+        return route.fulfill({ status: 503, body: '' });
+      });
+      await page.goto(e2eState().webUrl);
+      await button(page, 'Try Again').waitFor({ state: 'visible', timeout: 30000 });
+      expect(await page.getByText('Something went wrong').isVisible()).toBe(true);
+      expect(refused).toBeGreaterThan(0);
 
-    refusing = false;
-    await button(page, 'Try Again').click();
-    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
-    await page.getByLabel('Amount', { exact: true }).fill('0.001');
-    expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('0.001');
-    expect(errors).toEqual([]);
-  });
+      refusing = false;
+      await button(page, 'Try Again').click();
+      await homeAddress(page);
+      await button(page, 'Send').click();
+      await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 /** Each svg inside `within`: whether it is hidden from screen readers, its namespace and its paths. */

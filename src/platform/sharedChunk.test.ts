@@ -22,8 +22,10 @@ function page({ named = true } = {}) {
   const settle = (outcome: 'load' | 'error') => {
     for (const script of scripts()) script.dispatchEvent(new Event(outcome));
   };
+  const preloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href'));
   const load = (path: string) => (scope.__loadBundleAsync as (p: string) => Promise<void>)(path);
-  return { scope, chunks, scripts, settle, load };
+  return { scope, chunks, scripts, preloads, settle, load };
 }
 
 const state = (promise: Promise<unknown>) => {
@@ -37,7 +39,7 @@ const state = (promise: Promise<unknown>) => {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the shared script of the screens loaded on first use', () => {
-  it('loads before the first chunk, once, and no chunk is loaded until it is in', async () => {
+  it('loads before the first chunk, once, and no chunk is run until it is in', async () => {
     const p = page();
     loadSharedCodeWithChunks(document, p.scope);
     expect(p.scripts()).toEqual([]);
@@ -45,6 +47,8 @@ describe('the shared script of the screens loaded on first use', () => {
     const first = state(p.load('/SendSheet.js'));
     const second = state(p.load('/ReceiveSheet.js'));
     expect(p.scripts().map((s) => s.getAttribute('src'))).toEqual([SHARED]);
+    // Their scripts download meanwhile, without running.
+    expect(p.preloads()).toEqual(['/SendSheet.js', '/ReceiveSheet.js']);
     await flush();
     expect(p.chunks).toEqual([]);
     expect([first(), second()]).toEqual(['pending', 'pending']);
@@ -56,6 +60,7 @@ describe('the shared script of the screens loaded on first use', () => {
     expect(p.scripts()).toEqual([]);
     await p.load('/ScannerSheet.js');
     expect(p.scripts()).toEqual([]);
+    expect(p.preloads()).toEqual(['/SendSheet.js', '/ReceiveSheet.js']);
   });
 
   it('fails the chunk when it cannot be loaded, and is asked for afresh by the next one', async () => {

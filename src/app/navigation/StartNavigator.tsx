@@ -6,12 +6,13 @@
  * of being drawn after the pause. A failed or cancelled prompt keeps the splash until the app is
  * started again.
  */
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { getOnboardingStore } from '../../shell/onboardingState';
-// The kit's module, not its index, which runs the whole kit (see `AppRoot`).
+// The kit's modules, not its index, which runs the whole kit (see `AppRoot`).
 import { colors } from '../../ui/colors';
+import { ErrorView } from '../../ui/ErrorBoundary';
 import { useWalletField, useWalletStore } from '../../wallet/WalletProvider';
 import { useAppDevices } from '../appDevices';
 import { prepareHomeFormats } from '../homeFormat';
@@ -19,9 +20,9 @@ import { createLinkController, type LinkController } from '../linkController';
 import { SplashScreen } from '../screens/SplashScreen';
 import { runSplash, SPLASH_PAUSE_MS, type SplashTarget } from '../splashDecision';
 import type { StartedNavigation } from './appNavigation';
+import type { RootNavigatorProps } from './RootNavigator';
 import { StartCoverContext } from './startCover';
-import { StartedStack, startNavigation, webPathRoutes } from './startedStack';
-import { prepareFirstScreens } from './startModules';
+import { loadStartedStack, prepareFirstScreens } from './startModules';
 
 export interface StartNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
@@ -32,19 +33,17 @@ const onWeb = Platform.OS === 'web';
 
 /**
  * Inbound links are taken from the start, before the navigation exists: they are held until the
- * tabs show (see `linkController.ts`). The address the web page was loaded at is held like an
- * inbound link, so a reload still passes the splash screen (and its lock) and then reopens that
- * screen, or is dropped on the way to onboarding.
+ * tabs show (see `linkController.ts`). The address the web page was loaded at (given back with the
+ * controller) is held like an inbound link once the path reading is in, so a reload still passes the
+ * splash screen (and its lock) and then reopens that screen, or is dropped on the way to onboarding.
  */
-function useInboundLinks(given: LinkController | undefined): LinkController {
+function useInboundLinks(given: LinkController | undefined): { links: LinkController; path: string | null } {
   const devices = useAppDevices();
-  const [links] = useState(() => {
-    const controller = given ?? createLinkController({ apply: () => undefined });
-    const path = onWeb ? devices.links.getInitialPath?.() : null;
-    const routes = path ? webPathRoutes(path) : undefined;
-    if (routes) controller.hold(routes);
-    return controller;
-  });
+  const [start] = useState(() => ({
+    links: given ?? createLinkController({ apply: () => undefined }),
+    path: (onWeb ? devices.links.getInitialPath?.() : null) ?? null,
+  }));
+  const { links } = start;
   useEffect(() => {
     let active = true;
     const unsubscribe = devices.links.subscribe((link) => links.receive(link));
@@ -59,7 +58,7 @@ function useInboundLinks(given: LinkController | undefined): LinkController {
       unsubscribe();
     };
   }, [devices.links, links]);
-  return links;
+  return start;
 }
 
 /**
@@ -91,10 +90,21 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const isInitialized = useWalletField((wallet) => wallet.isInitialized);
   const mnemonic = useWalletField((wallet) => wallet.mnemonic);
   const { biometrics } = useAppDevices();
-  const links = useInboundLinks(given);
+  const { links, path: startPath } = useInboundLinks(given);
   const initializedAt = useInitializedAt();
-  // The screen asked for beneath the splash, the one the run settled on, and the navigation's root.
-  const [target, setTarget] = useState<StartedNavigation>();
+  // The stack's code is fetched as the splash is first drawn.
+  useLayoutEffect(() => {
+    loadStartedStack().catch(() => undefined);
+  }, []);
+  // The screen asked for beneath the splash (with the stack that draws it), the one the run settled
+  // on, and the navigation's root.
+  const [target, setTarget] = useState<{
+    Stack: ComponentType<RootNavigatorProps>;
+    navigation: StartedNavigation;
+  }>();
+  // The stack's code could not be fetched (a web page that lost its network); "Try Again" starts over.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<SplashTarget>();
   const [root, setRoot] = useState<string>();
   const [revealed, setRevealed] = useState(false);
@@ -103,6 +113,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const latest = useRef({ mnemonic, biometrics });
   latest.current = { mnemonic, biometrics };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt ("Try Again") runs the start again
   useEffect(() => {
     if (!isInitialized) return;
     let active = true;
@@ -129,14 +140,24 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       pause,
       prepare: (next) => {
         // Drawn once its modules have run, so that the drawing itself can be split.
-        void modules.ready.then(() => {
-          if (!active) return;
-          // The link controller and the navigation are set up here, once, not while rendering (which
-          // may run again).
-          const stack = startNavigation(links, next);
-          // Made in slices that let the splash's frames through (a first mount can be split).
-          startTransition(() => setTarget(stack));
-        });
+        modules.ready.then(
+          (stack) => {
+            if (!active || !stack) return;
+            // The page's address, unless a link that came meanwhile (newer) is held; on the way to
+            // onboarding it would be dropped.
+            const routes =
+              next === 'Main' && startPath && !links.held ? stack.webPathRoutes(startPath) : undefined;
+            if (routes) links.hold(routes);
+            // The link controller and the navigation are set up here, once, not while rendering
+            // (which may run again).
+            const navigation = stack.startNavigation(links, next);
+            // Made in slices that let the splash's frames through (a first mount can be split).
+            startTransition(() => setTarget({ Stack: stack.StartedStack, navigation }));
+          },
+          () => {
+            if (active) setFailed(true);
+          },
+        );
       },
     }).then((result) => {
       if (!active || result === 'stay') return;
@@ -150,7 +171,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       clearTimeout(formats);
       modules.cancel();
     };
-  }, [isInitialized, links, initializedAt]);
+  }, [isInitialized, links, initializedAt, startPath, attempt]);
 
   // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
   // (a later reset of the wallet moves to onboarding in the open). Set while drawing, so the cover
@@ -167,13 +188,23 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       >
         <StartCoverContext value={covered}>
           {target !== undefined ? (
-            <StartedStack links={links} initial={target} onRootChange={setRoot} />
+            <target.Stack links={links} initial={target.navigation} onRootChange={setRoot} />
           ) : null}
         </StartCoverContext>
       </View>
       {covered ? (
         <View style={styles.cover}>
-          <SplashScreen />
+          {failed ? (
+            <ErrorView
+              action="Try Again"
+              onPress={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            />
+          ) : (
+            <SplashScreen />
+          )}
         </View>
       ) : null}
     </View>
