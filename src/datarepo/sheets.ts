@@ -3,7 +3,7 @@
  * their code, so the first use of any of them loads them all (one module, `screens/index.ts`).
  */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen } from '../ui/lazyScreen';
 
 const screens = () => import('./screens');
 

@@ -3,7 +3,8 @@
  * data rights and the consent history.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen, loadQrKit } from '../ui';
+import { lazyScreen } from '../ui/lazyScreen';
+import { loadQrKit } from '../ui/QrCode';
 
 // The sheets that answer a requester share their flow and parts: the first of them loads them all.
 const approvalSheets = () => import('./screens/approvalSheets');

@@ -1,6 +1,6 @@
 /** The sheets items provides, by route (each loaded on first use): card variants and redeeming a card. */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const itemsSheets = {
   CardDemo: lazyScreen(

@@ -3,7 +3,7 @@
  * catalogues, orders, listing an item, dropping a pin.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen } from '../ui';
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const marketSheets = {
   Suggestions: lazyScreen(

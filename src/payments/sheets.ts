@@ -3,7 +3,8 @@
  * the kit's QR module with their own code.
  */
 import type { SheetScreens } from '../navigation/routes';
-import { lazyScreen, loadQrKit } from '../ui';
+import { lazyScreen } from '../ui/lazyScreen';
+import { loadQrKit } from '../ui/QrCode';
 
 // Receive and Request Payment share their code, and both draw a QR code.
 const receiveSheets = () => Promise.all([import('./screens/receiveSheets'), loadQrKit()]).then(([m]) => m);

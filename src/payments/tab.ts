@@ -1,5 +1,5 @@
 /** The "Settings" tab of the main tabs (labelled "Settings"), loaded on first use. */
-import { lazyScreen } from '../ui';
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const SettingsTab = lazyScreen(
   'Settings',

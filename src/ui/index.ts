@@ -1,5 +1,7 @@
 // The UI kit: palette, tokens, fonts, type scale, base controls, screen frame, icons, the vector shapes
-// they are drawn with and the copied mark. Screens import every widget from here.
+// they are drawn with and the copied mark. Screens import every widget from here, except what the
+// start runs beneath the splash (the stack, the tab shell, home, the sheet and tab tables): they
+// import the kit's files themselves, since this index runs every widget's module.
 export { BADGE_TINTS, Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export {
   BUTTON_DISABLED_OPACITY,

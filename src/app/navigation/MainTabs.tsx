@@ -6,7 +6,10 @@ import { ItemsTab } from '../../items/tab';
 import { MarketTab } from '../../market/tab';
 import type { MainTabName, MainTabParamList } from '../../navigation/routes';
 import { SettingsTab } from '../../payments/tab';
-import { CAPPED_TEXT_SCALE, colors, fontFamily, Icon, type IconName } from '../../ui';
+import { colors } from '../../ui/colors';
+import { fontFamily } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
+import { CAPPED_TEXT_SCALE } from '../../ui/kitStyles';
 import { HomeScreen } from '../screens/HomeScreen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

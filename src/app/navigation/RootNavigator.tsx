@@ -13,7 +13,8 @@ import {
   type SheetRouteName,
   type SheetScreens,
 } from '../../navigation/routes';
-import { colors, ErrorBoundary } from '../../ui';
+import { colors } from '../../ui/colors';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import type { LinkController } from '../linkController';
 import type { StartedNavigation } from './appNavigation';
 import { mainTabsScreen, onboardingScreen } from './firstScreens';

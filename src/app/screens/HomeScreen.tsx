@@ -14,20 +14,16 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { useHomeContext } from '../../market/home/useHomeContext';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useOfflineLine } from '../../net/useServiceConnectivity';
-import {
-  Badge,
-  Button,
-  CAPPED_TEXT_SCALE,
-  Card,
-  colors,
-  fontFamily,
-  Icon,
-  type IconName,
-  ScreenContainer,
-  spacing,
-  useTextScale,
-  WebRefreshButton,
-} from '../../ui';
+import { Badge } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { colors } from '../../ui/colors';
+import { fontFamily } from '../../ui/fonts';
+import { Icon, type IconName } from '../../ui/Icon';
+import { CAPPED_TEXT_SCALE, useTextScale } from '../../ui/kitStyles';
+import { ScreenContainer } from '../../ui/ScreenContainer';
+import { spacing } from '../../ui/tokens';
+import { WebRefreshButton } from '../../ui/WebRefreshButton';
 import { useWalletField } from '../../wallet/WalletProvider';
 import { balanceSpoken, formatBalanceSats, formatBalanceUsd } from '../homeFormat';
 import { useTxNotifications } from '../hooks/useTxNotifications';

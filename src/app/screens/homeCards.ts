@@ -3,7 +3,7 @@
  * catalogue and the item visuals, which the balance does not need. Nothing shows in their place until
  * they are in.
  */
-import { lazyScreen } from '../../ui';
+import { lazyScreen } from '../../ui/lazyScreen';
 
 export const HomeContextCards = lazyScreen(
   'HomeContextCards',
