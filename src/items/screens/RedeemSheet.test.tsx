@@ -261,8 +261,10 @@ describe('using one coffee', () => {
 });
 
 describe('a service that does not answer', () => {
-  // Short timeouts: what is checked is the text a cut request ends in, not how long it waits.
-  const timeouts = { readMs: 50, writeMs: 50 };
+  // Short timeouts: what is checked is the text a cut request ends in, not how long it waits. Long
+  // enough, though, for the request to reach the server in this process on a busy machine (at 50 ms
+  // the client sometimes gave up before the server had read it).
+  const timeouts = { readMs: 300, writeMs: 300 };
 
   it('ends a lookup that gets no answer in its own text', async () => {
     const stalled = await startStalledServer();
