@@ -4,9 +4,9 @@
  * runtime loads a screen's chunk through a global loader; that loader is wrapped so that a chunk is
  * run only once the shared script is in (it is downloaded meanwhile, as a preload). Not beside it:
  * the runtime runs a screen's module as soon as its chunk is in, and a module that ran without the
- * shared code keeps that failure for good. A
- * shared script that fails to load fails the chunk (its screen offers "Try Again") and is tried afresh
- * the next time. Without the runtime's loader the shared script is loaded at once, as before.
+ * shared code keeps that failure for good. A shared script that fails to load fails the chunk (its
+ * screen offers "Try Again") and is tried afresh the next time. Without the runtime's loader the
+ * shared script is loaded at once, as before.
  */
 import { SHARED_CHUNK_META } from './sharedChunk.types';
 

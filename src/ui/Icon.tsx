@@ -23,8 +23,9 @@ export function isIconName(name: string): name is IconName {
   return KNOWN.has(name);
 }
 
-// The first screens' icons are in the first bundle; the whole set loads on first use of another
-// (and with every sheet's code, see lazyScreen), and the icons waiting for it are drawn then.
+// The first screens' icons come with their code (on the web, the stack's chunk); the whole set loads
+// on first use of another (and with every sheet's code, see lazyScreen), and the icons waiting for
+// it are drawn then.
 type IconPaths = Readonly<Record<IconName, readonly string[]>>;
 let allPaths: IconPaths | undefined;
 let pending: Promise<void> | undefined;
