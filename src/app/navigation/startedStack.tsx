@@ -28,8 +28,8 @@ export function startNavigation(
 }
 
 /**
- * The stack the web address asks for (`webPathRoutes`). The home address asks for nothing, and is
- * answered without running the path reading.
+ * The stack the web address asks for (`webPathRoutes`). The home address asks for nothing: the tabs
+ * are what the start opens anyway.
  */
 export function webPathRoutes(path: string): ReturnType<LinkingModule['webPathRoutes']> {
   if (path === '/' || path === '') return undefined;
