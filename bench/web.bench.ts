@@ -13,11 +13,21 @@
 //   - with the CPU slowed 4× through the DevTools protocol (a mid-range phone), cold starts of the app
 //     against a one-`Text` Expo app of the same dependencies (support/referenceApp.ts), alternating:
 //     the entry bundle run, the balance shown (against the splash pause plus the reference's first
-//     text), the long tasks until then; and a key in Send's amount field to the next frame against a
+//     text), the long tasks until then, and the same two against the reference with its start script
+//     marked for eager compilation as the app's are (scripts/eagerCompile.ts); and a key in Send's amount field to the next frame against a
 //     plain `<input>` in the same page;
 //   - the service requests of an import and of a refresh with nothing new, for a wallet of 300
 //     transactions against one of 10.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +40,7 @@ import { launchBrowser, newContext } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/freePort';
 import { index0Address, KNOWN_PHRASE } from '../e2e/support/shellHelpers';
 import { serveStatic } from '../e2e/support/staticServer';
+import { markStartScripts } from '../scripts/eagerCompile';
 import { exportWebApp } from '../scripts/webExport';
 import { SPLASH_PAUSE_MS } from '../src/app/splashDecision';
 import { OPEN_TIMING } from '../src/wallet/walletStore';
@@ -299,8 +310,16 @@ async function phoneRows(browser: Browser, webUrl: string, outDir: string, cache
   exportReferenceApp(ROOT, referenceDir, cacheDir);
   const port = await freePort();
   const reference = await serveStatic(referenceDir, port);
+  // The reference with its start script marked for eager compilation as the app's are: printed beside
+  // the budget rows, which divide by the reference as Expo exports it.
+  const eagerDir = join(outDir, 'reference-eager');
+  cpSync(referenceDir, eagerDir, { recursive: true });
+  markStartScripts(eagerDir, { stackChunk: false });
+  const eagerPort = await freePort();
+  const eagerReference = await serveStatic(eagerDir, eagerPort);
   try {
     const referenceUrl = `http://127.0.0.1:${port}`;
+    const eagerUrl = `http://127.0.0.1:${eagerPort}`;
     const phrase = `window.localStorage.setItem('wallet_mnemonic', ${JSON.stringify(KNOWN_PHRASE)});`;
     const appWatch = coldWatch('[data-testid="home-balance"]', /[0-9]/, phrase);
     const referenceWatch = coldWatch('[data-testid="reference-text"]', new RegExp(REFERENCE_TEXT));
@@ -312,14 +331,18 @@ async function phoneRows(browser: Browser, webUrl: string, outDir: string, cache
     // Warm-ups, not counted.
     await coldLoad(browser, webUrl, appWatch, checkBalance);
     await coldLoad(browser, referenceUrl, referenceWatch);
+    await coldLoad(browser, eagerUrl, referenceWatch);
     const app: ColdMarks[] = [];
     const hello: ColdMarks[] = [];
+    const eager: ColdMarks[] = [];
     for (let i = 0; i < LOADS; i++) {
-      // Alternating, so a slower moment of the machine falls on both.
+      // Alternating, so a slower moment of the machine falls on all three.
       if (i % 2 === 0) {
         app.push(await coldLoad(browser, webUrl, appWatch, checkBalance));
         hello.push(await coldLoad(browser, referenceUrl, referenceWatch));
+        eager.push(await coldLoad(browser, eagerUrl, referenceWatch));
       } else {
+        eager.push(await coldLoad(browser, eagerUrl, referenceWatch));
         hello.push(await coldLoad(browser, referenceUrl, referenceWatch));
         app.push(await coldLoad(browser, webUrl, appWatch, checkBalance));
       }
@@ -347,6 +370,17 @@ async function phoneRows(browser: Browser, webUrl: string, outDir: string, cache
       `long_tasks_until_balance_ms_${cpu}: ${appLong.toFixed(0)} in ${of(app, (m) => m.longTaskCount)} tasks (reference ${helloLong.toFixed(0)} in ${of(hello, (m) => m.longTaskCount)})`,
     );
     console.log(`long_tasks_until_balance_vs_hello_${cpu}: ${(appLong / Math.max(helloLong, 1)).toFixed(2)}`);
+    const eagerText = of(eager, (m) => m.shown);
+    const eagerLong = of(eager, (m) => m.longTasksMs);
+    console.log(
+      `hello_eager_ms_${cpu}: bundle run ${of(eager, (m) => m.bundleRan).toFixed(0)}, first text ${eagerText.toFixed(0)}, long tasks ${eagerLong.toFixed(0)} in ${of(eager, (m) => m.longTaskCount)} (the reference marked for eager compilation)`,
+    );
+    console.log(
+      `balance_shown_vs_splash_plus_hello_eager_${cpu}: ${(appBalance / (SPLASH_PAUSE_MS + eagerText)).toFixed(2)}`,
+    );
+    console.log(
+      `long_tasks_until_balance_vs_hello_eager_${cpu}: ${(appLong / Math.max(eagerLong, 1)).toFixed(2)}`,
+    );
 
     const keys = await sendKeyToFrame(browser, webUrl);
     console.log(
@@ -355,6 +389,7 @@ async function phoneRows(browser: Browser, webUrl: string, outDir: string, cache
     console.log(`key_to_frame_send_vs_input_${cpu}: ${(keys.field / keys.plain).toFixed(2)}`);
   } finally {
     await new Promise<void>((ok) => reference.close(() => ok()));
+    await new Promise<void>((ok) => eagerReference.close(() => ok()));
   }
 }
 

@@ -2,13 +2,14 @@
  * What the web page loads at start and how its icons reach the screen: the start scripts (the
  * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use,
  * and the stack (React Navigation, the tabs, home) with the code it shares with the sheets to the app,
- * which fetches them as the splash is drawn;
+ * which fetches them as the splash is drawn (those two and the start scripts marked for eager compilation);
  * the home tab's and the tab bar's icons are the browser's own SVG elements, hidden from screen
  * readers; and Receive still draws its QR code once that module is in.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
+import { EAGER_COMPILE_HINT } from '../scripts/eagerCompile';
 import { SHARED_CHUNK_META } from '../src/platform/sharedChunk.types';
 import { ICON_PATHS } from '../src/ui/icons/generated';
 import { e2eState, screenshot } from './support/browser';
@@ -52,6 +53,19 @@ describe('the start scripts', () => {
     const navigation = holding("Couldn't find a navigation object");
     expect(navigation.length).toBeGreaterThan(0);
     expect(navigation.filter((name) => startScripts.includes(name))).toEqual([]);
+  });
+
+  it("are marked for eager compilation, with the stack's chunk and the shared chunk; the sheets are not", () => {
+    const marked = readdirSync(scriptsDir).filter(
+      (name) =>
+        name.endsWith('.js') &&
+        readFileSync(join(scriptsDir, name), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`),
+    );
+    const chunk = (prefix: string) => marked.filter((name) => name.startsWith(`${prefix}-`));
+    expect(startScripts.filter((name) => !marked.includes(name))).toEqual([]);
+    expect(chunk('startedStack')).toHaveLength(1);
+    expect(chunk('__common')).toHaveLength(1);
+    expect(marked).toHaveLength(startScripts.length + 2);
   });
 });
 

@@ -7,6 +7,7 @@
  */
 import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { markStartScripts } from './eagerCompile';
 import { deferSharedChunk } from './webPage';
 import { buildWebWorkers } from './webWorkers';
 
@@ -32,9 +33,10 @@ export interface WebExportOptions {
 }
 
 /**
- * Exports the web app into `outDir` (cleared first), with the project's worker scripts beside it and
- * the shared script out of the page's start scripts; the exit status and output of `expo export`. A
- * worker that does not build raises.
+ * Exports the web app into `outDir` (cleared first), with the project's worker scripts beside it, the
+ * shared script out of the page's start scripts, and the scripts that run at start marked for eager
+ * compilation (`eagerCompile.ts`); the exit status and output of `expo export`. A worker that does not
+ * build raises.
  */
 export function exportWebApp(options: WebExportOptions): SpawnSyncReturns<string> {
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
@@ -49,6 +51,7 @@ export function exportWebApp(options: WebExportOptions): SpawnSyncReturns<string
   if (build.status === 0 && isProject) {
     buildWebWorkers(options.root, options.outDir);
     deferSharedChunk(options.outDir);
+    markStartScripts(options.outDir, { stackChunk: true });
   }
   return build;
 }
