@@ -98,6 +98,37 @@ describe("the stack's code", () => {
   );
 });
 
+// Notes whether the splash is still there, and whether the home tab is in sight, when the tab is first
+// put in the page.
+const FIRST_HOME_WATCH = `
+  new MutationObserver(function (_records, observer) {
+    var home = document.querySelector('[data-testid="home-address"]');
+    if (!home) return;
+    observer.disconnect();
+    window.__firstHome = {
+      splash: document.querySelector('[data-testid="splash-screen"]') !== null,
+      inSight: home.checkVisibility({ visibilityProperty: true }),
+    };
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+describe("the stack's code coming late", () => {
+  it('after the pause (a slow network): the tabs are uncovered in the drawing that puts them in', async () => {
+    const { page, context, errors } = await journey.openApp({ phrase: freshWallet().phrase });
+    await context.route('**/startedStack-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await context.addInitScript({ content: FIRST_HOME_WATCH });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+    expect(await page.evaluate('window.__firstHome')).toEqual({ splash: false, inSight: true });
+    await button(page, 'Send').click();
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
+    expect(errors).toEqual([]);
+  });
+});
+
 /** Each svg inside `within`: whether it is hidden from screen readers, its namespace and its paths. */
 function iconsIn(within: Locator) {
   return within.locator('svg').evaluateAll((svgs) =>

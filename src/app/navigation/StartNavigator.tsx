@@ -175,8 +175,11 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
 
   // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
   // (a later reset of the wallet moves to onboarding in the open). Set while drawing, so the cover
-  // goes in the drawing that settles the outcome, not in one after it.
-  if (!revealed && outcome !== undefined && root === outcome) setRevealed(true);
+  // goes in the drawing that settles the outcome, not in one after it. Until the stack reports its
+  // root (after its first drawing) it is the one it is made with: a stack whose code came after the
+  // pause (a slow network, a slow phone) is uncovered in the drawing that puts it in.
+  const drawnRoot = root ?? target?.navigation.root;
+  if (!revealed && outcome !== undefined && drawnRoot === outcome) setRevealed(true);
 
   const covered = !revealed;
   return (
@@ -186,7 +189,8 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
         aria-hidden={covered}
         pointerEvents={covered ? 'none' : 'auto'}
       >
-        <StartCoverContext value={covered}>
+        {/* Its screens leave their extras until it has reported its root, even if uncovered before. */}
+        <StartCoverContext value={covered || root === undefined}>
           {target !== undefined ? (
             <target.Stack links={links} initial={target.navigation} onRootChange={setRoot} />
           ) : null}

@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 
 /**
- * Whether the splash still covers the screens drawn beneath it at start (see `StartNavigator`): a
- * screen may leave what is not needed at first sight until it is uncovered.
+ * Whether the screens drawn at start are still beneath the splash, or in the drawing that uncovers
+ * them (see `StartNavigator`): a screen may leave what is not needed at first sight until this turns
+ * false.
  */
 export const StartCoverContext = createContext(false);
 
