@@ -2,7 +2,7 @@
  * What the web page loads at start and how its icons reach the screen: the start scripts (the
  * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use,
  * and the stack (React Navigation, the tabs, home) with the code it shares with the sheets to the app,
- * which fetches them as the splash is drawn (both marked for eager compilation, as the start scripts are);
+ * which fetches them as the splash is drawn (the start scripts and the stack marked for eager compilation);
  * the home tab's and the tab bar's icons are the browser's own SVG elements, hidden from screen
  * readers; and Receive still draws its QR code once that module is in.
  */
@@ -55,7 +55,7 @@ describe('the start scripts', () => {
     expect(navigation.filter((name) => startScripts.includes(name))).toEqual([]);
   });
 
-  it("are marked for eager compilation, with the stack's chunk and the shared chunk; the sheets are not", () => {
+  it("are marked for eager compilation, with the stack's chunk; the shared code and the sheets are not", () => {
     const marked = readdirSync(scriptsDir).filter(
       (name) =>
         name.endsWith('.js') &&
@@ -64,8 +64,7 @@ describe('the start scripts', () => {
     const chunk = (prefix: string) => marked.filter((name) => name.startsWith(`${prefix}-`));
     expect(startScripts.filter((name) => !marked.includes(name))).toEqual([]);
     expect(chunk('startedStack')).toHaveLength(1);
-    expect(chunk('__common')).toHaveLength(1);
-    expect(marked).toHaveLength(startScripts.length + 2);
+    expect(marked).toHaveLength(startScripts.length + 1);
   });
 });
 

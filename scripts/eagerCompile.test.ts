@@ -41,22 +41,19 @@ describe('the start scripts marked for eager compilation', () => {
   });
   afterEach(() => rmSync(out, { recursive: true, force: true }));
 
-  it("are the page's scripts, the shared chunk it names and the stack's chunk, with their maps a line lower", () => {
+  it("are the page's scripts and the stack's chunk, with their maps a line lower", () => {
     const marked = markStartScripts(out, { stackChunk: true });
-    expect(marked).toEqual([
-      '__expo-metro-runtime-1f8f.js',
-      'index-2e2d.js',
-      '__common-c2d4.js',
-      'startedStack-77aa.js',
-    ]);
+    expect(marked).toEqual(['__expo-metro-runtime-1f8f.js', 'index-2e2d.js', 'startedStack-77aa.js']);
     for (const name of marked) {
       expect(code(name).split('\n')[0]).toBe(EAGER_COMPILE_HINT);
       expect(code(name).split('\n')[1]).toBe('__d(function(){});');
       expect(mappings(name)).toBe(';AAAA;AACA');
     }
-    // A screen loaded on first use stays as it was.
-    expect(code('SendSheet-90ef.js').startsWith('__d(')).toBe(true);
-    expect(mappings('SendSheet-90ef.js')).toBe('AAAA;AACA');
+    // A screen loaded on first use and the code the screens share stay as they were.
+    for (const name of ['SendSheet-90ef.js', '__common-c2d4.js']) {
+      expect(code(name).startsWith('__d(')).toBe(true);
+      expect(mappings(name)).toBe('AAAA;AACA');
+    }
     // Done once: a second pass marks nothing and leaves the maps where they are.
     expect(markStartScripts(out, { stackChunk: true })).toEqual([]);
     expect(mappings('index-2e2d.js')).toBe(';AAAA;AACA');
@@ -68,16 +65,14 @@ describe('the start scripts marked for eager compilation', () => {
     expect(markStartScripts(out, { stackChunk: false })).toEqual([
       '__expo-metro-runtime-1f8f.js',
       'index-2e2d.js',
-      '__common-c2d4.js',
     ]);
   });
 
-  it("read the page's scripts in order, with the shared chunk only when the page names one", () => {
-    expect(pageStartScripts(page(''))).toEqual([
+  it("read the page's script tags in order, not the shared chunk its meta names", () => {
+    expect(pageStartScripts(page(SHARED_META))).toEqual([
       `${WEB}/__expo-metro-runtime-1f8f.js`,
       `${WEB}/index-2e2d.js`,
     ]);
-    expect(pageStartScripts(page(SHARED_META)).at(-1)).toBe(`${WEB}/__common-c2d4.js`);
   });
 
   it('keep the rest of a source map, and refuse one without mappings', () => {

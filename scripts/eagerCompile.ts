@@ -5,18 +5,14 @@
  * every function of these scripts; marked, all of them are compiled while the script downloads, on the
  * browser's background threads. Phones run Hermes bytecode, compiled at build time.
  *
- * Marked: the page's start scripts, the stack's chunk, which the start fetches as the splash is drawn
- * (src/app/navigation/startModules.ts), and the shared chunk the page names, which the stack needs
- * (React Navigation's core is in it). The screens loaded on first use are not: most of their code may
- * never run, and compiling it would cost time on the page's thread when they load.
- *
- * Measured in alternating cold loads at CPU ×4, marking the shared chunk too brought the balance
- * 100–250 ms sooner; in Chromium the opening of an imported phrase on the page's thread then took about
- * 2 ms longer (about 8 against 6 ms).
+ * Marked: the page's start scripts and the stack's chunk, which the start fetches as the splash is
+ * drawn (src/app/navigation/startModules.ts). Not marked: the screens loaded on first use, most of whose
+ * code may never run, and the code they share (the shared chunk the page names): marked, it brought
+ * the balance sooner, but its code then ran slower when used (an imported phrase's opening on the
+ * page's thread, a key in Send's amount field).
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SHARED_CHUNK_META } from '../src/platform/sharedChunk.types';
 
 /** It must be the first line of the script. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -39,11 +35,9 @@ export function mapWithLineAbove(mapText: string): string {
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
 }
 
-/** The script addresses the page loads at start, and the one its shared-chunk meta names. */
+/** The script addresses the page loads at start (its `<script src>` tags), in order. */
 export function pageStartScripts(html: string): string[] {
-  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const meta = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)"`).exec(html);
-  return meta ? [...tags, meta[1]] : tags;
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
 /** Marks one script of the export (and shifts its source map, if written); false when it was marked. */
