@@ -14,8 +14,8 @@
 //     against a one-`Text` Expo app of the same dependencies (support/referenceApp.ts), alternating:
 //     the entry bundle run, the balance shown (against the splash pause plus the reference's first
 //     text), the long tasks until then, and the same two against the reference with its start script
-//     marked for eager compilation as the app's are (scripts/eagerCompile.ts); and a key in Send's amount field to the next frame against a
-//     plain `<input>` in the same page;
+//     marked for eager compilation as the app's are (scripts/eagerCompile.ts); and a key in Send's
+//     amount field to the next frame against a plain `<input>` in the same page;
 //   - the service requests of an import and of a refresh with nothing new, for a wallet of 300
 //     transactions against one of 10.
 import {
