@@ -2,9 +2,10 @@
  * What the web page loads at start and how its icons reach the screen: the start scripts (the
  * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use,
  * and the stack (React Navigation, the tabs, home) with the code it shares with the sheets to the app,
- * which fetches them as the splash is drawn (the start scripts and the stack marked for eager compilation);
- * the home tab's and the tab bar's icons are the browser's own SVG elements, hidden from screen
- * readers; and Receive still draws its QR code once that module is in.
+ * which fetches them as the splash is drawn (the start scripts and the stack are marked for eager
+ * compilation); a stack that comes late is uncovered as it is put in; the home tab's and the tab
+ * bar's icons are the browser's own SVG elements, hidden from screen readers; and Receive still draws
+ * its QR code once that module is in.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
