@@ -10,7 +10,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { EAGER_COMPILE_HINT } from '../scripts/eagerCompile';
+import { EAGER_COMPILE_HINT, pageStartScripts } from '../scripts/eagerCompile';
 import { SHARED_CHUNK_META } from '../src/platform/sharedChunk.types';
 import { ICON_PATHS } from '../src/ui/icons/generated';
 import { e2eState, screenshot } from './support/browser';
@@ -27,9 +27,9 @@ const SVG_LIBRARY_MARK = 'When extending `WebShape`';
 
 describe('the start scripts', () => {
   const scriptsDir = join(WEB_BUILD, '_expo', 'static', 'js', 'web');
-  const startScripts = [
-    ...readFileSync(join(WEB_BUILD, 'index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-  ].map((m) => m[1].split('/').pop() ?? '');
+  const startScripts = pageStartScripts(readFileSync(join(WEB_BUILD, 'index.html'), 'utf8')).map(
+    (src) => src.split('/').pop() ?? '',
+  );
   const holding = (mark: string) =>
     readdirSync(scriptsDir).filter(
       (name) => name.endsWith('.js') && readFileSync(join(scriptsDir, name), 'utf8').includes(mark),
