@@ -13,8 +13,12 @@ type CurveModules = typeof import('./curveModules');
 // before the first address. Table and seven public keys in a cold Chromium page took about 25 ms
 // against 33 ms (120 against 175 ms at CPU ×4); each later multiplication adds a few point additions.
 const BASE_TABLE_WINDOW = 4;
+// The library's own window: a table about three times the size, and each multiplication about a
+// third fewer point additions. Worth building where there is time before the keys are needed.
+const WIDE_BASE_TABLE_WINDOW = 6;
 
 let curve: typeof Secp256k1 | undefined;
+let tableWindow = BASE_TABLE_WINDOW;
 
 export function secp256k1(): typeof Secp256k1 {
   if (!curve) {
@@ -24,6 +28,22 @@ export function secp256k1(): typeof Secp256k1 {
     curve = made;
   }
   return curve;
+}
+
+/**
+ * Builds the base-point table with the library's wider window now, replacing the start's narrow one:
+ * for a run with time before its first derivation (onboarding, where a phrase is still to come), so
+ * the opening's six multiplications each take fewer additions. Once per run.
+ */
+export function widenBaseTable(): void {
+  if (tableWindow === WIDE_BASE_TABLE_WINDOW) return;
+  secp256k1().Point.BASE.precompute(WIDE_BASE_TABLE_WINDOW, false);
+  tableWindow = WIDE_BASE_TABLE_WINDOW;
+}
+
+/** The window of the base-point table in use: the start's narrow one until `widenBaseTable`. */
+export function baseTableWindow(): number {
+  return tableWindow;
 }
 
 let keyClass: typeof HDKey | undefined;

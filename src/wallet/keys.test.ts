@@ -246,6 +246,25 @@ describe('keys of several addresses from one seed', () => {
   });
 });
 
+describe('the warm-up before a phrase is entered', () => {
+  it('widens the base-point table, and the keys stay the same', async () => {
+    const phrase = TREZOR[1][1];
+    await jest.isolateModulesAsync(async () => {
+      const curve: typeof import('./curve') = require('./curve');
+      const fresh: typeof import('./keys') = require('./keys');
+      const before = await fresh.deriveOpeningKeysAsync(phrase, 3);
+      expect(curve.baseTableWindow()).toBe(4);
+      await fresh.warmUpKeyDerivation();
+      expect(curve.baseTableWindow()).toBe(6);
+      const after = await fresh.deriveOpeningKeysAsync(phrase, 3);
+      expect(after.publicKeys.map(bytesToHex)).toEqual(before.publicKeys.map(bytesToHex));
+      expect(bytesToHex(after.privateKey)).toBe(bytesToHex(before.privateKey));
+      const signed = fresh.privateKeyToPublicKey(after.privateKey);
+      expect(bytesToHex(signed)).toBe(bytesToHex(before.publicKeys[0]));
+    });
+  });
+});
+
 describe('mnemonic store', () => {
   afterEach(() => setSecureStore(null));
 

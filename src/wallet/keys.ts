@@ -199,10 +199,11 @@ let warmUp: Promise<void> | null = null;
 
 /**
  * Gets the opening's code ready for a phrase still to come (onboarding: the user is about to type or
- * create one), once per run: the platform's PBKDF2 once, the base-point table (`prepareKeyDerivation`)
- * in one task, then a phrase check and a few openings (derivation and address) on fixed public seeds
- * in the next, so the import or creation runs on cached tables and compiled code instead of the
- * engine's first, interpreted pass (in a cold page that pass costs many times the derivation itself).
+ * create one), once per run: the platform's PBKDF2 once, the base-point table in one task (with the
+ * library's wider window: there is time for it here, and it makes the opening's multiplications
+ * cheaper), then a phrase check and a few openings (derivation and address) on fixed public seeds in
+ * the next, so the import or creation runs on cached tables and compiled code instead of the engine's
+ * first, interpreted pass (in a cold page that pass costs many times the derivation itself).
  * Never raises: a failed warm-up only leaves the first opening slower.
  */
 export function warmUpKeyDerivation(): Promise<void> {
@@ -211,7 +212,7 @@ export function warmUpKeyDerivation(): Promise<void> {
     // of a public text, beside the table (off the event thread on the web).
     const stretched = warmUpStretching();
     await nextTask();
-    prepareKeyDerivation();
+    prepareKeyDerivation({ wide: true });
     await nextTask();
     validateMnemonic(WARM_UP_PHRASE, wordlist);
     for (let round = 0; round < WARM_UP_ROUNDS; round++) openWarmUpSeed(round);

@@ -7,7 +7,7 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HDKey } from '@scure/bip32';
 import { pbkdf2Sha512 } from '../platform/pbkdf2Sha512';
-import { hdKeyClass, secp256k1 } from './curve';
+import { hdKeyClass, secp256k1, widenBaseTable } from './curve';
 import { pubKeyToAddress } from './primitives';
 import { WALLET_NETWORK } from './types';
 
@@ -123,9 +123,11 @@ let tableBuilt = false;
 /**
  * Builds the secp256k1 base-point table now. The first public key of a run builds it otherwise, which
  * makes the first wallet opening several times slower than the next (tens of milliseconds in a cold
- * page). Uses the public scalar 1, no secret. Cheap once the table exists.
+ * page). Uses the public scalar 1, no secret. Cheap once the table exists. `wide` builds the table
+ * with the library's wider window (`widenBaseTable`), for a run with time to spare before its keys.
  */
-export function prepareKeyDerivation(): void {
+export function prepareKeyDerivation({ wide = false }: { wide?: boolean } = {}): void {
+  if (wide) widenBaseTable();
   if (tableBuilt) return;
   secp256k1().getPublicKey(SCALAR_ONE, true);
   tableBuilt = true;
