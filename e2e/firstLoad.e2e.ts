@@ -164,11 +164,10 @@ describe('the icons on the first screen', () => {
       ['Discover', 'map-pin'],
       ['Settings', 'cog'],
     ] as const) {
-      // The tab bar draws each icon twice, in its active and its inactive colour, and fades between them.
-      const drawn = await iconsIn(page.getByRole('tab', { name: label }).first());
-      expect(drawn.length).toBeGreaterThan(0);
-      for (const svg of drawn)
-        expect(svg).toEqual({ hidden: 'true', namespace: SVG, paths: [...ICON_PATHS[icon]] });
+      // Once, in the tab's tint (not twice, in both tints, to fade between them).
+      expect(await iconsIn(page.getByRole('tab', { name: label }).first())).toEqual([
+        { hidden: 'true', namespace: SVG, paths: [...ICON_PATHS[icon]] },
+      ]);
     }
     await screenshot(page, 'firstload-home-icons');
 

@@ -1,4 +1,8 @@
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import { type ComponentType, useMemo } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +15,7 @@ import { fontFamily } from '../../ui/fonts';
 import { Icon, type IconName } from '../../ui/Icon';
 import { CAPPED_TEXT_SCALE } from '../../ui/kitStyles';
 import { HomeScreen } from '../screens/HomeScreen';
+import { TabBar } from './TabBar';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -62,11 +67,13 @@ export function tabScreenOptions(bottomInset: number): BottomTabNavigationOption
   };
 }
 
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   const screenOptions = useMemo(() => tabScreenOptions(bottom), [bottom]);
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
       {MAIN_TABS.map((tab) => (
         <Tab.Screen
           key={tab.name}
