@@ -244,7 +244,11 @@ async function startLoad(browser: Browser, webUrl: string): Promise<StartLoad> {
     page.on('pageerror', (e) => console.error(`[web.bench] page error: ${String(e)}`));
     await page.goto(webUrl);
     try {
-      await page.waitForFunction('window.__bench.balanceShown !== undefined', undefined, { timeout: 60000 });
+      // Polled on a timer, not at every frame (see `coldStart.ts`).
+      await page.waitForFunction('window.__bench.balanceShown !== undefined', undefined, {
+        timeout: 60000,
+        polling: 250,
+      });
     } catch (error) {
       const shot = join(tmpdir(), 'varn-web-bench-timeout.png');
       await page.screenshot({ path: shot });

@@ -82,7 +82,12 @@ export async function coldLoad(
     page.on('pageerror', (e) => console.error(`[coldStart] page error: ${String(e)}`));
     await slowCpu(page);
     await page.goto(url);
-    await page.waitForFunction('window.__cold.shown !== undefined', undefined, { timeout: 120000 });
+    // The page's own watch takes the times; the wait polls on a timer, not at every frame, so the
+    // runner adds no script to the frames it measures.
+    await page.waitForFunction('window.__cold.shown !== undefined', undefined, {
+      timeout: 120000,
+      polling: 250,
+    });
     // Long tasks are reported when they end: let the one that drew the text be reported too.
     await page.waitForTimeout(300);
     const raw = (await page.evaluate('window.__cold')) as {
