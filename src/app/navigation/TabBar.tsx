@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     backgroundColor: colors.bg,
-  } as ViewStyle,
+  },
   content: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', borderRadius: 10, padding: 5 },
   tabBelow: { flexDirection: 'column', justifyContent: 'flex-start' },
