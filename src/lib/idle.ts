@@ -34,3 +34,29 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+interface PostTaskScheduler {
+  postTask(
+    run: () => void,
+    options: { priority: 'user-blocking'; delay: number; signal: AbortSignal },
+  ): Promise<unknown>;
+}
+
+/**
+ * Runs `run` once `ms` have passed, ahead of the other work then waiting for the event thread where
+ * the browser can order it (`scheduler.postTask` at user-blocking priority): a plain timer waits
+ * behind every task queued before it comes due, which a page drawing in slices keeps queueing. A
+ * timer elsewhere. Returns the cancel.
+ */
+export function afterDelayFirst(run: () => void, ms: number): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
+    const stop = new AbortController();
+    scheduler
+      .postTask(run, { priority: 'user-blocking', delay: Math.max(0, ms), signal: stop.signal })
+      .catch(() => undefined);
+    return () => stop.abort();
+  }
+  const timer = setTimeout(run, Math.max(0, ms));
+  return () => clearTimeout(timer);
+}

@@ -1,6 +1,6 @@
 import { errorMessage, messageOf } from './errors';
 import { isNonNegativeInteger, isObject, isPlainObject, isSafeInteger } from './guards';
-import { nextTask } from './idle';
+import { afterDelayFirst, nextTask } from './idle';
 import { createLogger } from './log';
 import { createSlot } from './slot';
 
@@ -85,5 +85,48 @@ describe('nextTask', () => {
     order.push('sync');
     await later;
     expect(order).toEqual(['sync', 'job', 'second job', 'next task']);
+  });
+});
+
+describe('afterDelayFirst', () => {
+  type Posted = { run: () => void; options: { priority: string; delay: number; signal: AbortSignal } };
+  const scope = globalThis as { scheduler?: unknown };
+  afterEach(() => {
+    delete scope.scheduler;
+    jest.useRealTimers();
+  });
+
+  it('asks a browser scheduler for the delay at user-blocking priority, and the cancel aborts it', () => {
+    const posted: Posted[] = [];
+    scope.scheduler = {
+      postTask: (run: Posted['run'], options: Posted['options']) => {
+        posted.push({ run, options });
+        return new Promise(() => undefined);
+      },
+    };
+    const run = jest.fn();
+    const cancel = afterDelayFirst(run, 800);
+    expect(posted.map((p) => [p.options.priority, p.options.delay])).toEqual([['user-blocking', 800]]);
+    expect(posted[0].run).toBe(run);
+    expect(posted[0].options.signal.aborted).toBe(false);
+    cancel();
+    expect(posted[0].options.signal.aborted).toBe(true);
+    // A delay already passed is none.
+    afterDelayFirst(run, -5);
+    expect(posted[1].options.delay).toBe(0);
+  });
+
+  it('is a timer where there is no such scheduler', () => {
+    jest.useFakeTimers();
+    const run = jest.fn();
+    afterDelayFirst(run, 800);
+    jest.advanceTimersByTime(799);
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    const cancelled = jest.fn();
+    afterDelayFirst(cancelled, 800)();
+    jest.advanceTimersByTime(1000);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

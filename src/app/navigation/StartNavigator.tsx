@@ -8,6 +8,7 @@
  */
 import { type ComponentType, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { afterDelayFirst } from '../../lib/idle';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { getOnboardingStore } from '../../shell/onboardingState';
 // The kit's modules, not its index, which runs the whole kit (see `AppRoot`).
@@ -119,10 +120,11 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     let active = true;
     const { mnemonic: phrase, biometrics: prompt } = latest.current;
     const hasWallet = typeof phrase === 'string' && phrase !== '';
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelPause: (() => void) | undefined;
     const since = Date.now() - (initializedAt.current ?? Date.now());
+    // Ends when it is due, not after the slices of the drawing beneath that are queued by then.
     const pause = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, Math.max(0, SPLASH_PAUSE_MS - since));
+      cancelPause = afterDelayFirst(resolve, SPLASH_PAUSE_MS - since);
     });
     // The home tab's formatter (the page's first loads the locale's data, a long step on a slow phone)
     // is made in a task of its own during the pause, not inside the drawing of the home tab, and not
@@ -167,7 +169,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
     });
     return () => {
       active = false;
-      clearTimeout(timer);
+      cancelPause?.();
       clearTimeout(formats);
       modules.cancel();
     };

@@ -141,6 +141,35 @@ describe('home refresh and actions', () => {
     expect(shell.chain.calls).toMatchObject({ balance: 2, utxos: 2 });
   });
 
+  it('opens beneath the splash without the refreshing flag, which a pull-down still shows', async () => {
+    const chain = scriptedChain({ balance: 4321 });
+    // Each balance read waits to be answered: the open refresh's is still out when the splash lifts.
+    const answers: (() => void)[] = [];
+    const ops = chain.factory;
+    chain.factory = (ctx) => {
+      const base = ops(ctx);
+      const refreshBalance = () =>
+        new Promise<void>((resolve) => answers.push(resolve)).then(() => base.refreshBalance());
+      return { ...base, refreshBalance };
+    };
+    await openHome(chain);
+    const control = () => screen.getByTestId('home-scroll').props.refreshControl.props;
+    expect(answers).toHaveLength(1);
+    expect(control().refreshing).toBe(false);
+    await act(async () => answers[0]());
+    await settle();
+    expect(screen.getByTestId('home-balance')).toHaveTextContent(new Intl.NumberFormat().format(4321));
+
+    await act(async () => {
+      void control().onRefresh();
+    });
+    expect(answers).toHaveLength(2);
+    expect(control().refreshing).toBe(true);
+    await act(async () => answers[1]());
+    await settle();
+    expect(control().refreshing).toBe(false);
+  });
+
   it('shows the wallet address', async () => {
     const shell = await openHome();
     expect(screen.getByTestId('home-address')).toHaveTextContent(shell.store.getSnapshot().address);

@@ -77,15 +77,18 @@ export function HomeScreen() {
 
   // The code of the sheets its buttons open, once the balance is on screen.
   usePreloadWhenIdle(balance !== undefined);
+  // Whether the tab opened beneath the splash (kept from its first drawing).
+  const coveredAtOpen = useRef(useStartCovered());
 
   const runRefresh = useCallback(
     async (atOpen: boolean) => {
       if (running.current) return;
       running.current = true;
-      // At open the flag's redraw of the tab is drawn in slices: the tab opens beneath the splash, whose
-      // lifting must not wait behind it.
-      if (atOpen) startTransition(() => setRefreshing(true));
-      else setRefreshing(true);
+      // Beneath the splash the tab opens without the flag: its redraw, even in slices, would hold up
+      // the splash's lifting, which waits for a drawing in slices to end. Opened in sight (after
+      // onboarding) it shows, drawn in slices.
+      if (!atOpen) setRefreshing(true);
+      else if (!coveredAtOpen.current) startTransition(() => setRefreshing(true));
       const quietly = async (run: () => Promise<void>) => {
         try {
           await run();
