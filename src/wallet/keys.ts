@@ -193,16 +193,17 @@ export async function derivePrivateKeysAtIndicesAsync(
 // The first BIP39 test vector, checked as an import checks one.
 const WARM_UP_PHRASE = `${'abandon '.repeat(11)}about`;
 // An engine that compiles code while it runs (V8, JavaScriptCore) optimises the hashing and field
-// arithmetic after a few runs; Hermes runs precompiled bytecode and gains nothing from them.
-const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesInternal ? 0 : 3;
+// arithmetic over the first runs: in Chromium an import's derivation after twelve took about 3.3 ms
+// against 3.8 ms after three. Hermes runs precompiled bytecode and gains nothing from them.
+const WARM_UP_ROUNDS = (globalThis as { HermesInternal?: unknown }).HermesInternal ? 0 : 12;
 let warmUp: Promise<void> | null = null;
 
 /**
  * Gets the opening's code ready for a phrase still to come (onboarding: the user is about to type or
  * create one), once per run: the platform's PBKDF2 once, the base-point table in one task (with the
  * library's wider window: there is time for it here, and it makes the opening's multiplications
- * cheaper), then a phrase check and a few openings (derivation and address) on fixed public seeds in
- * the next, so the import or creation runs on cached tables and compiled code instead of the engine's
+ * cheaper), then a phrase check and a dozen openings (derivation and address) on fixed public seeds,
+ * one per task, so the import or creation runs on cached tables and compiled code instead of the engine's
  * first, interpreted pass (in a cold page that pass costs many times the derivation itself).
  * Never raises: a failed warm-up only leaves the first opening slower.
  */
@@ -215,7 +216,11 @@ export function warmUpKeyDerivation(): Promise<void> {
     prepareKeyDerivation({ wide: true });
     await nextTask();
     validateMnemonic(WARM_UP_PHRASE, wordlist);
-    for (let round = 0; round < WARM_UP_ROUNDS; round++) openWarmUpSeed(round);
+    // One opening per task: the onboarding screen answers keys between them.
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      openWarmUpSeed(round);
+      await nextTask();
+    }
     await stretched;
   })().catch(() => undefined);
   return warmUp;
