@@ -141,9 +141,9 @@ describe('home refresh and actions', () => {
     expect(shell.chain.calls).toMatchObject({ balance: 2, utxos: 2 });
   });
 
-  it('opens beneath the splash without the refreshing flag, which a pull-down still shows', async () => {
+  it('draws the refreshing flag of its opening only once the splash has lifted', async () => {
     const chain = scriptedChain({ balance: 4321 });
-    // Each balance read waits to be answered: the open refresh's is still out when the splash lifts.
+    // Each balance read waits to be answered: the opening's is still out when the splash lifts.
     const answers: (() => void)[] = [];
     const ops = chain.factory;
     chain.factory = (ctx) => {
@@ -152,22 +152,23 @@ describe('home refresh and actions', () => {
         new Promise<void>((resolve) => answers.push(resolve)).then(() => base.refreshBalance());
       return { ...base, refreshBalance };
     };
-    await openHome(chain);
-    const control = () => screen.getByTestId('home-scroll').props.refreshControl.props;
+    const shell = await renderShell({ stored: { [MNEMONIC_KEY]: KNOWN_PHRASE }, chain });
+    await shell.start();
+    await settle();
+    const flag = () =>
+      screen.getByTestId('home-scroll', { includeHiddenElements: true }).props.refreshControl.props
+        .refreshing;
+    // Beneath the splash: the refresh is out, its flag not drawn.
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
     expect(answers).toHaveLength(1);
-    expect(control().refreshing).toBe(false);
+    expect(flag()).toBe(false);
+    await advance(SPLASH_PAUSE_MS);
+    await screen.findByText('TESTNET');
+    expect(flag()).toBe(true);
     await act(async () => answers[0]());
     await settle();
+    expect(flag()).toBe(false);
     expect(screen.getByTestId('home-balance')).toHaveTextContent(new Intl.NumberFormat().format(4321));
-
-    await act(async () => {
-      void control().onRefresh();
-    });
-    expect(answers).toHaveLength(2);
-    expect(control().refreshing).toBe(true);
-    await act(async () => answers[1]());
-    await settle();
-    expect(control().refreshing).toBe(false);
   });
 
   it('shows the wallet address', async () => {

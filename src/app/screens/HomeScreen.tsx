@@ -77,18 +77,19 @@ export function HomeScreen() {
 
   // The code of the sheets its buttons open, once the balance is on screen.
   usePreloadWhenIdle(balance !== undefined);
-  // Whether the tab opened beneath the splash (kept from its first drawing).
-  const coveredAtOpen = useRef(useStartCovered());
+  const covered = useStartCovered();
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
 
   const runRefresh = useCallback(
     async (atOpen: boolean) => {
       if (running.current) return;
       running.current = true;
-      // Beneath the splash the tab opens without the flag: its redraw, even in slices, would hold up
-      // the splash's lifting, which waits for a drawing in slices to end. Opened in sight (after
-      // onboarding) it shows, drawn in slices.
+      // Beneath the splash the flag waits for the splash to lift (below): its redraw, even in slices,
+      // would hold up the lifting, which waits for a drawing in slices to end. Opened in sight (after
+      // onboarding) it shows at once, drawn in slices.
       if (!atOpen) setRefreshing(true);
-      else if (!coveredAtOpen.current) startTransition(() => setRefreshing(true));
+      else if (!coveredNow.current) startTransition(() => setRefreshing(true));
       const quietly = async (run: () => Promise<void>) => {
         try {
           await run();
@@ -106,6 +107,11 @@ export function HomeScreen() {
     [refreshBalance, refreshUtxos],
   );
   const refresh = useCallback(() => runRefresh(false), [runRefresh]);
+
+  // The splash lifted while the refresh of the opening is still out: now the flag shows.
+  useEffect(() => {
+    if (!covered && running.current) setRefreshing(true);
+  }, [covered]);
 
   // Once when the screen opens.
   const refreshOnOpen = useRef(runRefresh);
