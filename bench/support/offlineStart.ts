@@ -64,17 +64,26 @@ export async function offlineStartRows(
       (route) => route.abort('connectionrefused'),
     );
   };
+  // The same route, passing the requests on: with a route in place the browser hands every request
+  // of the page (scripts and fonts too) to the runner before it goes out, so the loads compared both
+  // pay that, and differ only in the service answering.
+  const answering = async (context: BrowserContext) => {
+    await context.route(
+      (url) => url.origin === service,
+      (route) => route.continue(),
+    );
+  };
   // Warm-ups, not counted.
   await coldLoad(browser, webUrl, watch, checkBalance, stopped);
-  await coldLoad(browser, webUrl, watch, checkBalance);
+  await coldLoad(browser, webUrl, watch, checkBalance, answering);
   const online: ColdMarks[] = [];
   const offline: ColdMarks[] = [];
   for (let i = 0; i < loads; i++) {
     if (i % 2 === 0) {
       offline.push(await coldLoad(browser, webUrl, watch, checkBalance, stopped));
-      online.push(await coldLoad(browser, webUrl, watch, checkBalance));
+      online.push(await coldLoad(browser, webUrl, watch, checkBalance, answering));
     } else {
-      online.push(await coldLoad(browser, webUrl, watch, checkBalance));
+      online.push(await coldLoad(browser, webUrl, watch, checkBalance, answering));
       offline.push(await coldLoad(browser, webUrl, watch, checkBalance, stopped));
     }
   }
