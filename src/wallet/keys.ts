@@ -203,8 +203,8 @@ let warmUp: Promise<void> | null = null;
  * create one), once per run: the platform's PBKDF2 once, the base-point table in one task (with the
  * library's wider window: there is time for it here, and it makes the opening's multiplications
  * cheaper), then a phrase check and a dozen openings (derivation and address) on fixed public seeds,
- * one per task, so the import or creation runs on cached tables and compiled code instead of the engine's
- * first, interpreted pass (in a cold page that pass costs many times the derivation itself).
+ * one per task, so the import or creation runs on cached tables and compiled code instead of the
+ * engine's first, interpreted pass (in a cold page that pass costs many times the derivation itself).
  * Never raises: a failed warm-up only leaves the first opening slower.
  */
 export function warmUpKeyDerivation(): Promise<void> {
