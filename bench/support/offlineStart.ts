@@ -58,21 +58,17 @@ export async function offlineStartRows(
     }
   };
   const service = new URL(serviceUrl).origin;
-  const stopped = async (context: BrowserContext) => {
+  // Both kinds of load go through the same route: with a route in place the browser hands every
+  // request of the page (scripts and fonts too) to the runner before it goes out, so the loads compared
+  // both pay that, and differ only in the service answering.
+  const serviceRoute = (answers: boolean) => async (context: BrowserContext) => {
     await context.route(
       (url) => url.origin === service,
-      (route) => route.abort('connectionrefused'),
+      (route) => (answers ? route.continue() : route.abort('connectionrefused')),
     );
   };
-  // The same route, passing the requests on: with a route in place the browser hands every request
-  // of the page (scripts and fonts too) to the runner before it goes out, so the loads compared both
-  // pay that, and differ only in the service answering.
-  const answering = async (context: BrowserContext) => {
-    await context.route(
-      (url) => url.origin === service,
-      (route) => route.continue(),
-    );
-  };
+  const stopped = serviceRoute(false);
+  const answering = serviceRoute(true);
   // Warm-ups, not counted.
   await coldLoad(browser, webUrl, watch, checkBalance, stopped);
   await coldLoad(browser, webUrl, watch, checkBalance, answering);
