@@ -130,6 +130,56 @@ describe("the stack's code coming late", () => {
   });
 });
 
+// Holds the splash's pause (the one delayed task at user-blocking priority) until the home tab is in
+// the page beneath it, then ends it and notes, before any other task runs, whether the tab and the
+// splash are in sight.
+const PAUSE_END_WATCH = `
+  (function () {
+    var post = scheduler.postTask.bind(scheduler);
+    scheduler.postTask = function (run, options) {
+      if (!options || options.priority !== 'user-blocking' || !(options.delay > 0)) return post(run, options);
+      return post(function () {
+        var drawn = function () { return document.querySelector('[data-testid="home-address"]'); };
+        var end = function () {
+          run();
+          var hops = 0;
+          var look = function () {
+            if (++hops < 100) return Promise.resolve().then(look);
+            var splash = document.querySelector('[data-testid="splash-screen"]');
+            window.__atPauseEnd = {
+              home: drawn().checkVisibility({ visibilityProperty: true }),
+              splash: !!splash && splash.checkVisibility({ visibilityProperty: true }),
+            };
+          };
+          look();
+        };
+        if (drawn()) return end();
+        new MutationObserver(function (_records, observer) {
+          if (!drawn()) return;
+          observer.disconnect();
+          setTimeout(end, 50);
+        }).observe(document, { subtree: true, childList: true });
+      }, options);
+    };
+  })();
+`;
+
+describe('the splash lifting', () => {
+  it('puts the home tab drawn beneath it in sight as the pause ends, not in a later drawing', async () => {
+    const { page, context, errors } = await journey.openApp({ phrase: freshWallet().phrase });
+    await context.addInitScript({ content: PAUSE_END_WATCH });
+    await page.goto(e2eState().webUrl);
+    await homeAddress(page);
+    await page.waitForFunction('window.__atPauseEnd !== undefined');
+    expect(await page.evaluate('window.__atPauseEnd')).toEqual({ home: true, splash: false });
+    // The drawing that follows leaves the page so: the splash gone, the tab read out and working.
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+    await button(page, 'Send').click();
+    await sendHeader(page).waitFor({ state: 'visible', timeout: 30000 });
+    expect(errors).toEqual([]);
+  });
+});
+
 /** Each svg inside `within`: whether it is hidden from screen readers, its namespace and its paths. */
 function iconsIn(within: Locator) {
   return within.locator('svg').evaluateAll((svgs) =>

@@ -9,6 +9,7 @@
 import { type ComponentType, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { afterDelayFirst } from '../../lib/idle';
+import { uncoverInPage } from '../../platform/uncoverInPage';
 import { authenticateWithBiometrics, getBiometricLockEnabled } from '../../shell/biometricLock';
 import { getOnboardingStore } from '../../shell/onboardingState';
 // The kit's modules, not its index, which runs the whole kit (see `AppRoot`).
@@ -24,6 +25,7 @@ import type { StartedNavigation } from './appNavigation';
 import type { RootNavigatorProps } from './RootNavigator';
 import { StartCoverContext } from './startCover';
 import { loadStartedStack, prepareFirstScreens } from './startModules';
+import { createStartUncover } from './startUncover';
 
 export interface StartNavigatorProps {
   /** Holds and applies inbound links; a new one by default. */
@@ -109,6 +111,13 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   const [outcome, setOutcome] = useState<SplashTarget>();
   const [root, setRoot] = useState<string>();
   const [revealed, setRevealed] = useState(false);
+  // On the web the page is uncovered the moment the outcome and the stack drawn for it are both in,
+  // ahead of the render below, which waits for the effects of a drawing just put in the page.
+  const screenRef = useRef<View>(null);
+  const coverRef = useRef<View>(null);
+  const [uncover] = useState(() =>
+    createStartUncover(() => uncoverInPage(screenRef.current, coverRef.current)),
+  );
 
   // The run reads the fields current when the wallet state has looked for a stored phrase.
   const latest = useRef({ mnemonic, biometrics });
@@ -165,6 +174,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       if (!active || result === 'stay') return;
       // On the way to onboarding a link held through the splash is dropped.
       if (result === 'Onboarding') links.enterOnboarding();
+      uncover.settled(result);
       setOutcome(result);
     });
     return () => {
@@ -173,7 +183,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
       clearTimeout(formats);
       modules.cancel();
     };
-  }, [isInitialized, links, initializedAt, startPath, attempt]);
+  }, [isInitialized, links, initializedAt, startPath, attempt, uncover]);
 
   // Uncovered once the pause is over and the screen beneath is the one decided; never covered again
   // (a later reset of the wallet moves to onboarding in the open). Set while drawing, so the cover
@@ -184,9 +194,11 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
   if (!revealed && outcome !== undefined && drawnRoot === outcome) setRevealed(true);
 
   const covered = !revealed;
+  useLayoutEffect(() => uncover.drawn(drawnRoot));
   return (
     <View style={styles.fill}>
       <View
+        ref={screenRef}
         style={[styles.fill, covered && hidden]}
         aria-hidden={covered}
         pointerEvents={covered ? 'none' : 'auto'}
@@ -199,7 +211,7 @@ export function StartNavigator({ links: given }: StartNavigatorProps) {
         </StartCoverContext>
       </View>
       {covered ? (
-        <View style={styles.cover}>
+        <View ref={coverRef} style={styles.cover}>
           {failed ? (
             <ErrorView
               action="Try Again"
