@@ -2,10 +2,10 @@
  * What the web page loads at start and how its icons reach the screen: the start scripts (the
  * page's own `<script src>` tags) leave react-native-svg to the QR module, which loads on first use,
  * and the stack (React Navigation, the tabs, home) with the code it shares with the sheets to the app,
- * which fetches them as the splash is drawn (the start scripts and the stack are marked for eager
- * compilation); a stack that comes late is uncovered as it is put in; the home tab's and the tab
- * bar's icons are the browser's own SVG elements, hidden from screen readers; and Receive still draws
- * its QR code once that module is in.
+ * which fetches them as the splash is drawn (the start scripts, the stack and the shared code are
+ * marked for eager compilation); a stack that comes late is uncovered as it is put in; the home tab's
+ * and the tab bar's icons are the browser's own SVG elements, hidden from screen readers; and Receive
+ * still draws its QR code once that module is in.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,7 +56,7 @@ describe('the start scripts', () => {
     expect(navigation.filter((name) => startScripts.includes(name))).toEqual([]);
   });
 
-  it("are marked for eager compilation, with the stack's chunk; the shared code and the sheets are not", () => {
+  it("are marked for eager compilation, with the stack's chunk and the code it shares with the sheets; the sheets are not", () => {
     const marked = readdirSync(scriptsDir).filter(
       (name) =>
         name.endsWith('.js') &&
@@ -65,7 +65,8 @@ describe('the start scripts', () => {
     const chunk = (prefix: string) => marked.filter((name) => name.startsWith(`${prefix}-`));
     expect(startScripts.filter((name) => !marked.includes(name))).toEqual([]);
     expect(chunk('startedStack')).toHaveLength(1);
-    expect(marked).toHaveLength(startScripts.length + 1);
+    expect(chunk('__common')).toHaveLength(1);
+    expect(marked).toHaveLength(startScripts.length + 2);
   });
 });
 

@@ -5,7 +5,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SHARED_CHUNK_META } from '../src/platform/sharedChunk.types';
-import { EAGER_COMPILE_HINT, mapWithLineAbove, markStartScripts, pageStartScripts } from './eagerCompile';
+import {
+  EAGER_COMPILE_HINT,
+  mapWithLineAbove,
+  markStartScripts,
+  pageSharedChunk,
+  pageStartScripts,
+} from './eagerCompile';
 
 const WEB = '/_expo/static/js/web';
 const page = (meta: string) =>
@@ -41,19 +47,22 @@ describe('the start scripts marked for eager compilation', () => {
   });
   afterEach(() => rmSync(out, { recursive: true, force: true }));
 
-  it("are the page's scripts and the stack's chunk, with their maps a line lower", () => {
+  it("are the page's scripts, the shared chunk it names and the stack's chunk, with their maps a line lower", () => {
     const marked = markStartScripts(out, { stackChunk: true });
-    expect(marked).toEqual(['__expo-metro-runtime-1f8f.js', 'index-2e2d.js', 'startedStack-77aa.js']);
+    expect(marked).toEqual([
+      '__expo-metro-runtime-1f8f.js',
+      'index-2e2d.js',
+      '__common-c2d4.js',
+      'startedStack-77aa.js',
+    ]);
     for (const name of marked) {
       expect(code(name).split('\n')[0]).toBe(EAGER_COMPILE_HINT);
       expect(code(name).split('\n')[1]).toBe('__d(function(){});');
       expect(mappings(name)).toBe(';AAAA;AACA');
     }
-    // A screen loaded on first use and the code the screens share stay as they were.
-    for (const name of ['SendSheet-90ef.js', '__common-c2d4.js']) {
-      expect(code(name).startsWith('__d(')).toBe(true);
-      expect(mappings(name)).toBe('AAAA;AACA');
-    }
+    // A screen loaded on first use stays as it was.
+    expect(code('SendSheet-90ef.js').startsWith('__d(')).toBe(true);
+    expect(mappings('SendSheet-90ef.js')).toBe('AAAA;AACA');
     // Done once: a second pass marks nothing and leaves the maps where they are.
     expect(markStartScripts(out, { stackChunk: true })).toEqual([]);
     expect(mappings('index-2e2d.js')).toBe(';AAAA;AACA');
@@ -65,14 +74,26 @@ describe('the start scripts marked for eager compilation', () => {
     expect(markStartScripts(out, { stackChunk: false })).toEqual([
       '__expo-metro-runtime-1f8f.js',
       'index-2e2d.js',
+      '__common-c2d4.js',
     ]);
   });
 
-  it("read the page's script tags in order, not the shared chunk its meta names", () => {
+  it('leave the shared chunk alone when the page names none (the reference app)', () => {
+    writeFileSync(join(out, 'index.html'), page(''));
+    expect(markStartScripts(out, { stackChunk: false })).toEqual([
+      '__expo-metro-runtime-1f8f.js',
+      'index-2e2d.js',
+    ]);
+    expect(code('__common-c2d4.js').startsWith('__d(')).toBe(true);
+  });
+
+  it("read the page's script tags in order, and apart the shared chunk its meta names", () => {
     expect(pageStartScripts(page(SHARED_META))).toEqual([
       `${WEB}/__expo-metro-runtime-1f8f.js`,
       `${WEB}/index-2e2d.js`,
     ]);
+    expect(pageSharedChunk(page(SHARED_META))).toBe(`${WEB}/__common-c2d4.js`);
+    expect(pageSharedChunk(page(''))).toBeUndefined();
   });
 
   it('keep the rest of a source map, and refuse one without mappings', () => {

@@ -5,14 +5,15 @@
  * every function of these scripts; marked, all of them are compiled while the script downloads, on the
  * browser's background threads. Phones run Hermes bytecode, compiled at build time.
  *
- * Marked: the page's start scripts and the stack's chunk, which the start fetches as the splash is
- * drawn (src/app/navigation/startModules.ts). Not marked: the screens loaded on first use, most of whose
- * code may never run, and the code they share (the shared chunk the page names): marked, it brought
- * the balance sooner, but its code then ran slower when used (an imported phrase's opening on the
- * page's thread, a key in Send's amount field).
+ * Marked: the page's start scripts, the stack's chunk, which the start fetches as the splash is drawn
+ * (src/app/navigation/startModules.ts), and the code the stack shares with the screens loaded on first
+ * use (the shared chunk the page names, fetched just before the stack's): React Navigation's core and
+ * the kit are in it, and the stack runs them beneath the splash. Not marked: the screens loaded on
+ * first use, most of whose code may never run.
  */
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SHARED_CHUNK_META } from '../src/platform/sharedChunk.types';
 
 /** It must be the first line of the script. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -40,6 +41,11 @@ export function pageStartScripts(html: string): string[] {
   return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
+/** The shared chunk the page names in its meta (see `webPage.ts`), if it names one. */
+export function pageSharedChunk(html: string): string | undefined {
+  return new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+\\.js)"`).exec(html)?.[1];
+}
+
 /** Marks one script of the export (and shifts its source map, if written); false when it was marked. */
 function markScript(file: string): boolean {
   const code = readFileSync(file, 'utf8');
@@ -59,7 +65,9 @@ export interface EagerScriptsOptions {
 /** Marks the start scripts of the web export in `outDir`; the names of the scripts marked. */
 export function markStartScripts(outDir: string, { stackChunk }: EagerScriptsOptions): string[] {
   const dir = join(outDir, ...SCRIPTS_DIR);
-  const names = pageStartScripts(readFileSync(join(outDir, 'index.html'), 'utf8')).map(
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const shared = pageSharedChunk(html);
+  const names = [...pageStartScripts(html), ...(shared ? [shared] : [])].map(
     (src) => src.split('/').pop() ?? src,
   );
   if (stackChunk) {
